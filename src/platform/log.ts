@@ -1,0 +1,7 @@
+/**
+ * The module's debug log: one plain line per entry. In the WebView the console goes to the host's
+ * log; the development host shows it in its traffic panel.
+ */
+export function debugLog(line: string): void {
+  console.log(line);
+}
