@@ -1,0 +1,66 @@
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { registerBackend, type BackendHandle } from '../../backend/app';
+import type { HttpTransport } from '../../src/api/http/transport';
+import { NodeTransport } from './node_transport';
+import { registerRelay } from './relay';
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the demo backend's SQLite file and uploads. */
+  dataDir: string;
+  /** How the relay reaches the network; undici by default. */
+  transport?: HttpTransport;
+}
+
+export interface DevServer {
+  /** Origin of the server, e.g. http://127.0.0.1:5173 (no trailing slash). */
+  url: string;
+  backend: BackendHandle;
+  close(): Promise<void>;
+}
+
+const HOST_PAGE_DIR = fileURLToPath(new URL('../../dist-devhost', import.meta.url));
+const MODULE_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+
+function requireBuilt(dir: string, what: string): void {
+  if (!existsSync(dir)) throw new Error(`${what} is not built (${dir} is missing): run npm run build`);
+}
+
+/**
+ * The one server of the development host: the host page at "/", the module at "/module/", the demo
+ * backend at "/backend" and the network relay at POST "/relay/http".
+ */
+export async function createDevServer(options: DevServerOptions): Promise<DevServer> {
+  const { port = 0, host = '127.0.0.1', dataDir } = options;
+  requireBuilt(HOST_PAGE_DIR, 'The development host page');
+  requireBuilt(MODULE_DIR, 'The module');
+
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: HOST_PAGE_DIR, prefix: '/' });
+  await app.register(fastifyStatic, { root: MODULE_DIR, prefix: '/module/', decorateReply: false });
+  const backend = await registerBackend(app, { prefix: '/backend', dataDir });
+  registerRelay(app, options.transport ?? new NodeTransport());
+
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    await backend.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    backend,
+    async close() {
+      await app.close();
+      await backend.close();
+    },
+  };
+}
