@@ -1,4 +1,4 @@
-import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { decodeMessage, encodeMessage, MessageCorruptedError } from '../bridge/standard_codec';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FrameSendError, MessengerError, NoReplyError } from './errors';
 import { debugLog } from './log';
@@ -47,6 +47,7 @@ interface PendingSend {
 }
 
 function describe(error: unknown): string {
+  if (error instanceof MessageCorruptedError) return `${error.message}: ${error.detail}`;
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 

@@ -1,0 +1,45 @@
+import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { MalformedReplyError } from './errors';
+import { debugLog } from './log';
+import { getMessenger, type BinaryMessenger } from './messenger';
+
+// The module's own channels, for what a web page cannot do by itself.
+export const READY_CHANNEL = 'sfa/platform.ready';
+export const CLOSE_CHANNEL = 'sfa/platform.close';
+export const BACK_CHANNEL = 'sfa/platform.back';
+export const FILE_STAT_CHANNEL = 'sfa/files.stat';
+
+async function notify(channel: string, messenger: BinaryMessenger): Promise<void> {
+  try {
+    await messenger.send(channel, null);
+  } catch (error) {
+    debugLog(`${channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Tells the host that the inbound handler is registered, so it may deliver the arguments. */
+export function sendReady(messenger: BinaryMessenger = getMessenger()): Promise<void> {
+  return notify(READY_CHANNEL, messenger);
+}
+
+/** Asks the host to close the module's screen. */
+export function closeModule(messenger: BinaryMessenger = getMessenger()): Promise<void> {
+  return notify(CLOSE_CHANNEL, messenger);
+}
+
+/** Runs the listener on each system back action; gives a function that stops listening. */
+export function onSystemBack(listener: () => void, messenger: BinaryMessenger = getMessenger()): () => void {
+  messenger.setMessageHandler(BACK_CHANNEL, () => {
+    listener();
+    return null;
+  });
+  return () => messenger.setMessageHandler(BACK_CHANNEL, null);
+}
+
+/** The size in bytes of the host file at `path`, or null when there is no file there. */
+export async function statFile(path: string, messenger: BinaryMessenger = getMessenger()): Promise<number | null> {
+  const reply = decodeMessage(await messenger.send(FILE_STAT_CHANNEL, encodeMessage(path)));
+  if (reply === null || reply === undefined) return null;
+  if (typeof reply === 'number' && Number.isSafeInteger(reply) && reply >= 0) return reply;
+  throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(reply)} for ${path}`);
+}
