@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeMessage } from '../../../src/bridge/standard_codec';
+import { closeModule, onSystemBack, sendReady, statFile } from '../../../src/platform/channels';
+import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
+import { FakeMessenger } from './fake_messenger';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('module channels', () => {
+  it('sends ready and close without data, and logs instead of failing when unanswered', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const messenger = new FakeMessenger();
+    await sendReady(messenger);
+    messenger.reply = () => Promise.reject(new NoReplyError('sfa/platform.close', 60000));
+    await closeModule(messenger);
+
+    expect(messenger.sent.map(({ channel, data }) => [channel, data])).toEqual([
+      ['sfa/platform.ready', null],
+      ['sfa/platform.close', null],
+    ]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('sfa/platform.close'));
+  });
+
+  it('runs the back listener on each system back and answers without data', async () => {
+    const messenger = new FakeMessenger();
+    const listener = vi.fn();
+    const stop = onSystemBack(listener, messenger);
+    const handler = messenger.handlers.get('sfa/platform.back');
+
+    expect(await handler?.(null)).toBeNull();
+    expect(await handler?.(null)).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    expect(messenger.handlers.has('sfa/platform.back')).toBe(false);
+  });
+
+  it.each([
+    ['a size', encodeMessage(2048), 2048],
+    ['an empty file', encodeMessage(0), 0],
+    ['no file (null value)', encodeMessage(null), null],
+    ['no file (no data)', null, null],
+  ])('stats a host file: %s', async (_name, reply, expected) => {
+    const messenger = new FakeMessenger(() => reply);
+    await expect(statFile('/storage/emulated/0/DCIM/IMG_0001.jpg', messenger)).resolves.toBe(expected);
+    expect(messenger.sent).toEqual([
+      { channel: 'sfa/files.stat', value: '/storage/emulated/0/DCIM/IMG_0001.jpg', data: expect.any(Uint8Array) },
+    ]);
+  });
+
+  it.each([['a text', 'big'], ['a negative size', -1], ['a fraction', 1.5]])(
+    'refuses a stat reply that is %s',
+    async (_name, value) => {
+      const messenger = new FakeMessenger(() => encodeMessage(value));
+      await expect(statFile('/x', messenger)).rejects.toBeInstanceOf(MalformedReplyError);
+    },
+  );
+});

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
+import type { TransportRequest } from '../../../src/api/http/transport';
+import { encodeMessage } from '../../../src/bridge/standard_codec';
+import { NoReplyError } from '../../../src/platform/errors';
+import { HostHttpTransport } from '../../../src/platform/host_http_transport';
+import { entries, FakeMessenger } from './fake_messenger';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+const jsonPost: TransportRequest = {
+  method: 'POST',
+  url: 'http://127.0.0.1:8080/backend/tolvanapp/replenish/list',
+  headers: { 'content-type': 'application/json; charset=utf-8', cookie: 'sid=1' },
+  body: utf8('{"userId":"U001"}'),
+  multipart: null,
+  connectTimeoutMs: 15000,
+  receiveTimeoutMs: 15000,
+};
+
+const okReply = () =>
+  encodeMessage(
+    new Map<string, unknown>([
+      ['status', 200],
+      ['headers', new Map([['content-type', ['application/json']], ['set-cookie', ['a=1', 'b=2']]])],
+      ['body', utf8('{}')],
+    ]),
+  );
+
+const errorReply = (kind: string, message: unknown) =>
+  encodeMessage(new Map([['error', new Map([['kind', kind], ['message', message]])]]));
+
+describe('HostHttpTransport', () => {
+  it('sends the request as one map on sfa/http and reads the reply', async () => {
+    const messenger = new FakeMessenger(okReply);
+    const response = await new HostHttpTransport(messenger).send(jsonPost);
+
+    expect(messenger.sent).toHaveLength(1);
+    expect(messenger.sent[0]?.channel).toBe('sfa/http');
+    const request = entries(messenger.sent[0]?.value);
+    expect(request.map(([key]) => key)).toEqual([
+      'method', 'url', 'headers', 'body', 'multipart', 'connectTimeoutMs', 'receiveTimeoutMs', 'proxy',
+    ]);
+    expect(Object.fromEntries(request)).toEqual({
+      method: 'POST',
+      url: jsonPost.url,
+      headers: new Map(Object.entries(jsonPost.headers)),
+      body: jsonPost.body,
+      multipart: null,
+      connectTimeoutMs: 15000,
+      receiveTimeoutMs: 15000,
+      proxy: 'DIRECT',
+    });
+    expect(response).toEqual({
+      status: 200,
+      headers: { 'content-type': ['application/json'], 'set-cookie': ['a=1', 'b=2'] },
+      body: utf8('{}'),
+    });
+  });
+
+  it('sends multipart parts by host path or by bytes', async () => {
+    const messenger = new FakeMessenger(okReply);
+    const photo = new Uint8Array([0xff, 0xd8]);
+    await new HostHttpTransport(messenger).send({
+      ...jsonPost,
+      headers: {},
+      body: null,
+      multipart: [
+        { name: 'file', filename: 'IMG_0001.jpg', contentType: 'image/jpeg', path: '/storage/emulated/0/DCIM/IMG_0001.jpg' },
+        { name: 'file', filename: 'pick.jpg', contentType: 'image/jpeg', bytes: photo },
+      ],
+    });
+
+    const request = new Map(entries(messenger.sent[0]?.value));
+    expect(request.get('body')).toBeNull();
+    expect((request.get('multipart') as unknown[]).map(entries)).toEqual([
+      [['name', 'file'], ['filename', 'IMG_0001.jpg'], ['contentType', 'image/jpeg'], ['path', '/storage/emulated/0/DCIM/IMG_0001.jpg']],
+      [['name', 'file'], ['filename', 'pick.jpg'], ['contentType', 'image/jpeg'], ['bytes', photo]],
+    ]);
+  });
+
+  it('keeps every value of a header and lower-cases names', async () => {
+    const reply = encodeMessage(
+      new Map<string, unknown>([
+        ['status', 404],
+        ['headers', new Map([['Set-Cookie', ['a=1']], ['set-cookie', ['b=2']]])],
+        ['body', new Uint8Array()],
+      ]),
+    );
+    const response = await new HostHttpTransport(new FakeMessenger(() => reply)).send(jsonPost);
+    expect(response).toEqual({ status: 404, headers: { 'set-cookie': ['a=1', 'b=2'] }, body: new Uint8Array() });
+  });
+
+  it.each([
+    ['connectTimeout', ConnectTimeoutError, 'Connecting timed out[15000ms]'],
+    ['receiveTimeout', ReceiveTimeoutError, 'Receiving data timeout[15000ms]'],
+    ['other', ConnectionError, 'connect ECONNREFUSED 127.0.0.1:9'],
+  ])('maps a host error of kind %s', async (kind, type, message) => {
+    const transport = new HostHttpTransport(new FakeMessenger(() => errorReply(kind, 'connect ECONNREFUSED 127.0.0.1:9')));
+    const failure = await transport.send(jsonPost).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(type);
+    expect((failure as Error).message).toBe(message);
+  });
+
+  it.each([
+    ['no data', () => null],
+    ['not a map', () => encodeMessage([200])],
+    ['a status that is text', () => encodeMessage(new Map<string, unknown>([['status', '200'], ['headers', new Map()], ['body', new Uint8Array()]]))],
+    ['headers that are not lists', () => encodeMessage(new Map<string, unknown>([['status', 200], ['headers', new Map([['a', 'b']])], ['body', new Uint8Array()]]))],
+    ['a body that is text', () => encodeMessage(new Map<string, unknown>([['status', 200], ['headers', new Map()], ['body', '{}']]))],
+    ['an error that is not a map', () => encodeMessage(new Map([['error', 'boom']]))],
+    ['bytes that do not decode', () => new Uint8Array([0xff])],
+    ['no reply at all', () => Promise.reject(new NoReplyError('sfa/http', 60000))],
+  ])('fails the request with a ConnectionError on %s', async (_name, reply) => {
+    const transport = new HostHttpTransport(new FakeMessenger(reply));
+    await expect(transport.send(jsonPost)).rejects.toBeInstanceOf(ConnectionError);
+  });
+});
