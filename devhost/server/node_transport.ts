@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { Agent, request } from 'undici';
+import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
+import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/api/http/transport';
+
+/** A header parameter value in quotes, with quotes and line breaks escaped as browsers do. */
+function quoted(value: string): string {
+  return `"${value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
+}
+
+async function partBytes(part: MultipartPart): Promise<Uint8Array> {
+  return 'bytes' in part ? part.bytes : new Uint8Array(await readFile(part.path));
+}
+
+async function multipartBody(parts: readonly MultipartPart[]): Promise<{ body: Buffer; contentType: string }> {
+  const boundary = `----sfa-${randomBytes(12).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\n` +
+          `Content-Disposition: form-data; name=${quoted(part.name)}; filename=${quoted(part.filename)}\r\n` +
+          `Content-Type: ${part.contentType.replace(/[\r\n]/g, '')}\r\n\r\n`,
+      ),
+      Buffer.from(await partBytes(part)),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function responseHeaders(raw: Record<string, string | string[] | undefined>): Record<string, string[]> {
+  const headers: Record<string, string[]> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    const key = name.toLowerCase();
+    headers[key] = [...(headers[key] ?? []), ...(Array.isArray(value) ? value : [value])];
+  }
+  return headers;
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+/**
+ * Performs exchanges from Node with undici, over agents of its own: connections are always direct
+ * (no proxy from the environment), and server certificates are validated as usual.
+ */
+export class NodeTransport implements HttpTransport {
+  /** One agent per connect timeout, since undici fixes that timeout per agent. */
+  private readonly agents = new Map<number, Agent>();
+
+  async send(req: TransportRequest): Promise<TransportResponse> {
+    let body: Uint8Array | Buffer | null = req.body;
+    const headers: Record<string, string> = { ...req.headers };
+    if (req.multipart !== null) {
+      let form: { body: Buffer; contentType: string };
+      try {
+        form = await multipartBody(req.multipart);
+      } catch (error) {
+        throw new ConnectionError(describe(error), { cause: error });
+      }
+      body = form.body;
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+      headers['content-type'] = form.contentType;
+    }
+
+    try {
+      const response = await request(req.url, {
+        method: req.method,
+        headers,
+        body,
+        dispatcher: this.agent(req.connectTimeoutMs),
+        headersTimeout: req.receiveTimeoutMs,
+        bodyTimeout: req.receiveTimeoutMs,
+      });
+      const bytes = new Uint8Array(await response.body.arrayBuffer());
+      return { status: response.statusCode, headers: responseHeaders(response.headers), body: bytes };
+    } catch (error) {
+      switch (errorCode(error)) {
+        case 'UND_ERR_CONNECT_TIMEOUT':
+          throw new ConnectTimeoutError(req.connectTimeoutMs, { cause: error });
+        case 'UND_ERR_HEADERS_TIMEOUT':
+        case 'UND_ERR_BODY_TIMEOUT':
+          throw new ReceiveTimeoutError(req.receiveTimeoutMs, { cause: error });
+        default:
+          throw new ConnectionError(describe(error), { cause: error });
+      }
+    }
+  }
+
+  /** Closes the agents and their connections. */
+  async close(): Promise<void> {
+    const agents = [...this.agents.values()];
+    this.agents.clear();
+    await Promise.all(agents.map((agent) => agent.close()));
+  }
+
+  private agent(connectTimeoutMs: number): Agent {
+    let agent = this.agents.get(connectTimeoutMs);
+    if (agent === undefined) {
+      agent = new Agent({ connect: { timeout: connectTimeoutMs, rejectUnauthorized: true } });
+      this.agents.set(connectTimeoutMs, agent);
+    }
+    return agent;
+  }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.message !== '') return error.message;
+  // Trying several addresses of one host ends in an AggregateError without a message of its own.
+  if (error instanceof AggregateError) {
+    const inner = error.errors.map((e: unknown) => (e instanceof Error ? e.message : String(e))).filter(Boolean);
+    if (inner.length > 0) return inner.join('; ');
+  }
+  const code = errorCode(error);
+  return typeof code === 'string' ? code : error.name;
+}

@@ -1,0 +1,45 @@
+import { ActivityHistory, ActivityModel } from '../model/activity';
+import type { SfaResponse } from '../model/common';
+import { callEnvelope, callEnvelopeRequired, listResult } from './call';
+import type { HttpClient } from './http/client';
+import type { RequestParams } from './http/types';
+
+const storeQuery = (path: string, storeId: string | undefined): RequestParams => ({
+  method: 'GET',
+  path,
+  query: storeId === undefined ? {} : { storeId },
+});
+
+/** The store's activities in their three lists, and the gift reports of one activity. */
+export class ActivityApi {
+  constructor(private readonly client: HttpClient) {}
+
+  getActivityList(storeId: string | undefined): Promise<SfaResponse<ActivityModel[]> | undefined> {
+    return callEnvelope(this.client, storeQuery('/activity/list', storeId), listResult(ActivityModel.fromJson));
+  }
+
+  getActivityHistoryList(storeId: string | undefined): Promise<SfaResponse<ActivityModel[]> | undefined> {
+    return callEnvelope(
+      this.client,
+      storeQuery('/activity/history/list', storeId),
+      listResult(ActivityModel.fromJson),
+    );
+  }
+
+  /** Unlike the other lists, a reply whose JSON body is null fails. */
+  getActivityUnReportList(storeId: string | undefined): Promise<SfaResponse<ActivityModel[]>> {
+    return callEnvelopeRequired(
+      this.client,
+      storeQuery('/activity/un-report/list', storeId),
+      listResult(ActivityModel.fromJson),
+    );
+  }
+
+  getGiftReportList(activityId: number): Promise<SfaResponse<ActivityHistory[]> | undefined> {
+    return callEnvelope(
+      this.client,
+      { method: 'GET', path: '/gift-report/list', query: { activityId: String(activityId) } },
+      listResult(ActivityHistory.fromJson),
+    );
+  }
+}

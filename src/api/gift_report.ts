@@ -1,0 +1,41 @@
+import type { SfaResponse } from '../model/common';
+import { GiftReportModel, type GiftReportSubmitModel } from '../model/gift_report';
+import { callEnvelope, presentKeys, untypedResult } from './call';
+import type { HttpClient } from './http/client';
+
+/** The gift report form of an activity, and its submission. */
+export class GiftReportApi {
+  constructor(private readonly client: HttpClient) {}
+
+  /** `isHis` 0 gives the form of a new report, 1 the report that `reportId` names. */
+  getGiftReportDetail(
+    activityId: number,
+    storeId: string | undefined,
+    isHis: number,
+    { reportId }: { reportId?: number } = {},
+  ): Promise<SfaResponse<GiftReportModel> | undefined> {
+    return callEnvelope(
+      this.client,
+      {
+        method: 'POST',
+        path: '/tolvanapp/gift-report-detail',
+        json: presentKeys([
+          ['activityId', activityId],
+          ['storeId', storeId],
+          ['isHis', isHis],
+          ['reportId', reportId],
+        ]),
+      },
+      GiftReportModel.fromJson,
+    );
+  }
+
+  /** Sends every key of the submission, absent ones as null; only code and msg matter. */
+  giftReportSubmit(model: GiftReportSubmitModel): Promise<SfaResponse<unknown> | undefined> {
+    return callEnvelope(
+      this.client,
+      { method: 'POST', path: '/tolvanapp/gift-report-commit', json: model.toJson() },
+      untypedResult,
+    );
+  }
+}

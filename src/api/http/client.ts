@@ -1,0 +1,137 @@
+import { BadStatusError, ConnectionError, HttpError } from './errors';
+import { getDefaultTransport, type HttpTransport, type TransportResponse } from './transport';
+import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams } from './types';
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Defaults to the transport set with setDefaultTransport, looked up per request. */
+  transport?: HttpTransport;
+  interceptors?: Interceptor[];
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export class HttpClient {
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly transport: HttpTransport | undefined;
+  readonly interceptors: Interceptor[];
+
+  constructor(options: HttpClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 15000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 15000;
+    this.transport = options.transport;
+    this.interceptors = options.interceptors ?? [];
+  }
+
+  async request(params: RequestParams): Promise<HttpResponse> {
+    const interceptors = [...this.interceptors];
+    const options = await runHooks(interceptors, 'onRequest', this.buildOptions(params));
+
+    let response: HttpResponse;
+    try {
+      const transport = this.transport ?? getDefaultTransport();
+      response = decodeResponse(options, await transport.send(toTransportRequest(options)));
+    } catch (e) {
+      const error = e instanceof HttpError ? e : new ConnectionError(describe(e), { cause: e });
+      error.request ??= options;
+      throw await runHooks(interceptors, 'onError', error);
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      const error = new BadStatusError(response);
+      error.request = options;
+      throw await runHooks(interceptors, 'onError', error);
+    }
+    return runHooks(interceptors, 'onResponse', response);
+  }
+
+  private buildOptions(params: RequestParams): RequestOptions {
+    const query = params.query ?? {};
+    const headers: Record<string, string> = {};
+    if (params.json !== undefined) headers['content-type'] = JSON_CONTENT_TYPE;
+    return {
+      method: params.method,
+      url: buildUrl(this.baseUrl, params.path, query),
+      path: params.path,
+      query,
+      headers,
+      ...(params.json !== undefined ? { json: params.json } : {}),
+      ...(params.multipart !== undefined ? { multipart: params.multipart } : {}),
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+    };
+  }
+}
+
+export function buildUrl(baseUrl: string, path: string, query: Record<string, string>): string {
+  const url = baseUrl.endsWith('/') && path.startsWith('/') ? baseUrl + path.slice(1) : baseUrl + path;
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+type HookName = keyof Interceptor;
+type HookItem<K extends HookName> = Parameters<NonNullable<Interceptor[K]>>[0];
+
+/** Runs one hook of every interceptor, in list order, each waiting for the previous one's next(). */
+async function runHooks<K extends HookName>(
+  interceptors: readonly Interceptor[],
+  name: K,
+  item: HookItem<K>,
+): Promise<HookItem<K>> {
+  let current = item;
+  for (const interceptor of interceptors) {
+    const hook = interceptor[name] as
+      | ((this: Interceptor, item: HookItem<K>, handler: Handler<HookItem<K>>) => void)
+      | undefined;
+    if (hook === undefined) continue;
+    current = await new Promise<HookItem<K>>((resolve, reject) => {
+      try {
+        hook.call(interceptor, current, { next: resolve });
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(describe(e)));
+      }
+    });
+  }
+  return current;
+}
+
+function toTransportRequest(options: RequestOptions) {
+  return {
+    method: options.method,
+    url: options.url,
+    headers: { ...options.headers },
+    body: options.json !== undefined ? new TextEncoder().encode(JSON.stringify(options.json)) : null,
+    multipart: options.multipart ?? null,
+    connectTimeoutMs: options.connectTimeoutMs,
+    receiveTimeoutMs: options.receiveTimeoutMs,
+  };
+}
+
+function decodeResponse(request: RequestOptions, raw: TransportResponse): HttpResponse {
+  const text = new TextDecoder().decode(raw.body);
+  return { request, status: raw.status, headers: raw.headers, data: decodeBody(raw.headers, text) };
+}
+
+/**
+ * A non-empty application/json body is parsed; anything else, a body that is not valid JSON
+ * included, stays text, so the operation that reads it reports the decoding failure.
+ */
+function decodeBody(headers: Record<string, string[]>, text: string): unknown {
+  const mediaType = (headers['content-type']?.[0] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (mediaType !== 'application/json' || text.length === 0) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

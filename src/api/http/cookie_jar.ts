@@ -1,0 +1,158 @@
+import { parseSetCookie } from 'set-cookie-parser';
+import { BadStatusError, type HttpError } from './errors';
+import type { Handler, HttpResponse, Interceptor, RequestOptions } from './types';
+
+interface StoredCookie {
+  name: string;
+  value: string;
+  /** Lower-case, without a leading dot. */
+  domain: string;
+  hostOnly: boolean;
+  path: string;
+  secure: boolean;
+  /** Epoch ms; undefined for a session cookie, which lives as long as the jar. */
+  expiresAt?: number;
+  createdAt: number;
+}
+
+/** An in-memory cookie store with host, domain, path, expiry and secure matching. */
+export class CookieJar {
+  private cookies: StoredCookie[] = [];
+  private lastCreated = 0;
+
+  /** Stores the cookies of Set-Cookie header values received for `url`; malformed ones are skipped. */
+  save(url: string, setCookieHeaders: readonly string[], now = Date.now()): void {
+    const target = parseUrl(url);
+    if (target === null) return;
+    for (const header of setCookieHeaders) {
+      try {
+        this.saveOne(target, header, now);
+      } catch {
+        // A header the parser cannot read is ignored, like a browser does.
+      }
+    }
+  }
+
+  /** The value of the Cookie header for a request to `url`, or undefined when nothing matches. */
+  cookieHeader(url: string, now = Date.now()): string | undefined {
+    const target = parseUrl(url);
+    if (target === null) return undefined;
+    this.cookies = this.cookies.filter((c) => c.expiresAt === undefined || c.expiresAt > now);
+    const matching = this.cookies
+      .filter(
+        (c) =>
+          (c.hostOnly ? target.host === c.domain : domainMatches(target.host, c.domain)) &&
+          pathMatches(target.path, c.path) &&
+          (!c.secure || target.secure),
+      )
+      .sort((a, b) => b.path.length - a.path.length || a.createdAt - b.createdAt);
+    if (matching.length === 0) return undefined;
+    return matching.map((c) => `${c.name}=${c.value}`).join('; ');
+  }
+
+  private saveOne(target: Target, header: string, now: number): void {
+    const [parsed] = parseSetCookie(header, { decodeValues: false, silent: true, split: false });
+    if (parsed === undefined || parsed.name === '') return;
+
+    let domain = (parsed.domain ?? '').trim().toLowerCase();
+    if (domain.startsWith('.')) domain = domain.slice(1);
+    const hostOnly = domain === '';
+    if (hostOnly) {
+      domain = target.host;
+    } else if (!domainMatches(target.host, domain) || (!domain.includes('.') && domain !== target.host)) {
+      return;
+    }
+
+    const path = parsed.path?.startsWith('/') ? parsed.path : defaultPath(target.path);
+    let expiresAt: number | undefined;
+    if (parsed.maxAge !== undefined) {
+      expiresAt = parsed.maxAge <= 0 ? Number.NEGATIVE_INFINITY : now + parsed.maxAge * 1000;
+    } else if (parsed.expires !== undefined) {
+      expiresAt = parsed.expires.getTime();
+    }
+
+    const index = this.cookies.findIndex((c) => c.name === parsed.name && c.domain === domain && c.path === path);
+    const previous = index >= 0 ? this.cookies[index] : undefined;
+    if (index >= 0) this.cookies.splice(index, 1);
+    if (expiresAt !== undefined && expiresAt <= now) return;
+
+    this.cookies.push({
+      name: parsed.name,
+      value: parsed.value,
+      domain,
+      hostOnly,
+      path,
+      secure: parsed.secure === true,
+      ...(expiresAt !== undefined ? { expiresAt } : {}),
+      createdAt: previous?.createdAt ?? this.nextCreated(now),
+    });
+  }
+
+  /** Creation times stay strictly increasing so cookies set in the same millisecond keep their order. */
+  private nextCreated(now: number): number {
+    this.lastCreated = Math.max(now, this.lastCreated + 1);
+    return this.lastCreated;
+  }
+}
+
+interface Target {
+  host: string;
+  path: string;
+  secure: boolean;
+}
+
+function parseUrl(url: string): Target | null {
+  try {
+    const u = new URL(url);
+    return { host: u.hostname.toLowerCase(), path: u.pathname || '/', secure: u.protocol === 'https:' };
+  } catch {
+    return null;
+  }
+}
+
+function isIpAddress(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.startsWith('[');
+}
+
+function domainMatches(host: string, domain: string): boolean {
+  if (host === domain) return true;
+  return !isIpAddress(host) && host.endsWith('.' + domain);
+}
+
+function defaultPath(requestPath: string): string {
+  if (!requestPath.startsWith('/')) return '/';
+  const last = requestPath.lastIndexOf('/');
+  return last <= 0 ? '/' : requestPath.slice(0, last);
+}
+
+function pathMatches(requestPath: string, cookiePath: string): boolean {
+  if (requestPath === cookiePath) return true;
+  if (!requestPath.startsWith(cookiePath)) return false;
+  return cookiePath.endsWith('/') || requestPath.charAt(cookiePath.length) === '/';
+}
+
+/** Sends the jar's cookies with every request and stores those of every reply, failed ones included. */
+export class CookieHandler implements Interceptor {
+  constructor(readonly jar: CookieJar = new CookieJar()) {}
+
+  onRequest(options: RequestOptions, handler: Handler<RequestOptions>): void {
+    const cookie = this.jar.cookieHeader(options.url);
+    if (cookie !== undefined) options.headers['Cookie'] = cookie;
+    handler.next(options);
+  }
+
+  onResponse(response: HttpResponse, handler: Handler<HttpResponse>): void {
+    this.store(response);
+    handler.next(response);
+  }
+
+  onError(error: HttpError, handler: Handler<HttpError>): void {
+    if (error instanceof BadStatusError) this.store(error.response);
+    handler.next(error);
+  }
+
+  private store(response: HttpResponse): void {
+    const headers = response.headers['set-cookie'];
+    if (headers !== undefined) this.jar.save(response.request.url, headers);
+  }
+}

@@ -1,0 +1,48 @@
+import type { HttpResponse, RequestOptions } from './types';
+
+/** Base of every failure of a request: transport, status and decoding. */
+export class HttpError extends Error {
+  /** The request that failed, once the client knows it. */
+  request?: RequestOptions;
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** No connection could be made within the connect timeout. */
+export class ConnectTimeoutError extends HttpError {
+  constructor(
+    readonly timeoutMs: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`Connecting timed out[${timeoutMs}ms]`, options);
+  }
+}
+
+/** The connection was made but the reply did not arrive within the receive timeout. */
+export class ReceiveTimeoutError extends HttpError {
+  constructor(
+    readonly timeoutMs: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`Receiving data timeout[${timeoutMs}ms]`, options);
+  }
+}
+
+/** A reply arrived with a status outside 200 to 299. */
+export class BadStatusError extends HttpError {
+  readonly status: number;
+
+  constructor(readonly response: HttpResponse) {
+    super(`Http status error [${response.status}]`);
+    this.status = response.status;
+  }
+}
+
+/** Any other transport failure; the message is the platform's description. */
+export class ConnectionError extends HttpError {}
+
+/** A reply that is not the JSON the operation expects. */
+export class ResponseDecodeError extends HttpError {}

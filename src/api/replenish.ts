@@ -1,0 +1,81 @@
+import { Pagination, type SfaResponse } from '../model/common';
+import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
+import { callEnvelope, listResult, presentKeys, untypedResult } from './call';
+import type { HttpClient } from './http/client';
+
+export interface ReplenishListQuery {
+  activityId?: number;
+  id?: number;
+  storeId?: string;
+  type: number;
+}
+
+/** The user's replenishment records and the product lines of one record or new report. */
+export class ReplenishApi {
+  constructor(private readonly client: HttpClient) {}
+
+  replenishDeliverList(
+    pageNo: number,
+    pageSize: number,
+    userId?: string,
+  ): Promise<SfaResponse<Pagination<ReplenishDeliverModel>> | undefined> {
+    return callEnvelope(
+      this.client,
+      {
+        method: 'POST',
+        path: '/tolvanapp/giftdeliver/list',
+        json: presentKeys([
+          ['pageSize', pageSize],
+          ['pageNo', pageNo],
+          ['userId', userId],
+        ]),
+      },
+      (json, path) => Pagination.fromJson(json, ReplenishDeliverModel.fromJson, path),
+    );
+  }
+
+  replenishList(query: ReplenishListQuery): Promise<SfaResponse<ReplenishModel[]> | undefined> {
+    return callEnvelope(
+      this.client,
+      {
+        method: 'POST',
+        path: '/tolvanapp/replenish/list',
+        json: presentKeys([
+          ['activityId', query.activityId],
+          ['storeId', query.storeId],
+          ['id', query.id],
+          ['type', query.type],
+        ]),
+      },
+      listResult(ReplenishModel.fromJson),
+    );
+  }
+
+  /** Saves the lines; only the envelope's code and msg matter. */
+  replenishUpdate(list: readonly ReplenishModel[], userId?: string): Promise<SfaResponse<unknown> | undefined> {
+    return callEnvelope(
+      this.client,
+      {
+        method: 'POST',
+        path: '/tolvanapp/replenish/update',
+        json: presentKeys([
+          ['userId', userId],
+          ['list', list.map((line) => line.toJson())],
+        ]),
+      },
+      untypedResult,
+    );
+  }
+
+  /** Completes on any reply with a status from 200 to 299; the body is not read. */
+  async replenishDelete(id: number, userId?: string): Promise<void> {
+    await this.client.request({
+      method: 'POST',
+      path: '/tolvanapp/replenish/del',
+      json: presentKeys([
+        ['id', id],
+        ['userId', userId],
+      ]),
+    });
+  }
+}

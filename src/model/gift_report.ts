@@ -1,0 +1,293 @@
+import {
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  type Int64,
+  type QuestionnaireFeedback,
+} from '../bridge/messages';
+import {
+  expectObject,
+  expectString,
+  JsonRecord,
+  listOf,
+  orAbsent,
+  orNull,
+  readInt,
+  readList,
+  readOptional,
+  readRequired,
+  readString,
+  type RecordInit,
+} from './json';
+
+/** One gift line of a product: `id` is the line in the store's gift stock. */
+export class GiftReportProductItem extends JsonRecord {
+  id?: number;
+  giftId?: number;
+  giftName?: string;
+  inventory?: number;
+  sendNum?: number;
+
+  constructor(init: RecordInit<GiftReportProductItem> = {}) {
+    super();
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, path = '$'): GiftReportProductItem {
+    const obj = expectObject(json, path);
+    return new GiftReportProductItem({
+      id: readInt(obj, 'id', path),
+      giftId: readInt(obj, 'giftId', path),
+      giftName: readString(obj, 'giftName', path),
+      inventory: readInt(obj, 'inventory', path),
+      sendNum: readInt(obj, 'sendNum', path),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: orNull(this.id),
+      giftId: orNull(this.giftId),
+      giftName: orNull(this.giftName),
+      inventory: orNull(this.inventory),
+      sendNum: orNull(this.sendNum),
+    };
+  }
+}
+
+/** A product of the store with its gift lines. */
+export class GiftReportProduct extends JsonRecord {
+  productId?: number;
+  productName?: string;
+  giftDataList: GiftReportProductItem[] = [];
+
+  constructor(init: RecordInit<GiftReportProduct> = {}) {
+    super();
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, path = '$'): GiftReportProduct {
+    const obj = expectObject(json, path);
+    return new GiftReportProduct({
+      productId: readInt(obj, 'productId', path),
+      productName: readString(obj, 'productName', path),
+      giftDataList: readList(obj, 'giftDataList', path, GiftReportProductItem.fromJson) ?? [],
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      productId: orNull(this.productId),
+      productName: orNull(this.productName),
+      giftDataList: this.giftDataList.map((item) => item.toJson()),
+    };
+  }
+}
+
+/** The gift report form of an activity: the store's products and the activity's questionnaire. */
+export class GiftReportModel extends JsonRecord {
+  list: GiftReportProduct[] = [];
+  /** Always sent; an activity without a questionnaire comes with an empty one. */
+  questionInfo: QuestionnaireInfo = new QuestionnaireInfo();
+
+  constructor(init: RecordInit<GiftReportModel> = {}) {
+    super();
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, path = '$'): GiftReportModel {
+    const obj = expectObject(json, path);
+    return new GiftReportModel({
+      list: readList(obj, 'list', path, GiftReportProduct.fromJson) ?? [],
+      questionInfo: readRequired(obj, 'questionInfo', path, questionnaireInfoFromJson),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      list: this.list.map((product) => product.toJson()),
+      questionInfo: questionnaireInfoToJson(this.questionInfo),
+    };
+  }
+}
+
+/** One submitted quantity of a gift line; `sendNum` is never 0. */
+export class GiftNumInfo extends JsonRecord {
+  storeGoodsGiftId?: number;
+  storeId?: string;
+  sendNum: number;
+  giftId?: number;
+
+  constructor(init: RecordInit<GiftNumInfo> & { sendNum: number }) {
+    super();
+    this.sendNum = init.sendNum;
+    Object.assign(this, init);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      storeGoodsGiftId: orNull(this.storeGoodsGiftId),
+      storeId: orNull(this.storeId),
+      sendNum: this.sendNum,
+      giftId: orNull(this.giftId),
+    };
+  }
+}
+
+/** The body of a gift report submission. */
+export class GiftReportSubmitModel extends JsonRecord {
+  userId?: string;
+  activityId: number;
+  storeId?: string;
+  giftNumInfos: GiftNumInfo[] = [];
+  /** The questionnaire answers, sent as an array of answer objects despite the key's name. */
+  feedBackDetailString: QuestionnaireFeedback[] = [];
+  /** The form's `questionInfo.questionListId`. */
+  questionListId?: Int64;
+
+  constructor(init: RecordInit<GiftReportSubmitModel> & { activityId: number }) {
+    super();
+    this.activityId = init.activityId;
+    Object.assign(this, init);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      userId: orNull(this.userId),
+      activityId: this.activityId,
+      storeId: orNull(this.storeId),
+      giftNumInfos: this.giftNumInfos.map((info) => info.toJson()),
+      feedBackDetailString: this.feedBackDetailString.map(questionnaireFeedbackToJson),
+      questionListId: jsonInt(this.questionListId),
+    };
+  }
+}
+
+/** The answer values; null entries carry nothing and are dropped. */
+const readAnswerValues = (obj: Record<string, unknown>, key: string, path: string) =>
+  readOptional(obj, key, path, listOf(orAbsent(expectString)))?.filter((v): v is string => v !== undefined);
+
+/** Ids from the host may be 64-bit; those of the backend's JSON are always numbers. */
+const jsonInt = (value: Int64 | undefined): number | null =>
+  value === undefined ? null : typeof value === 'bigint' ? Number(value) : value;
+
+const DETAIL_STRING_KEYS = [
+  'content',
+  'sort',
+  'value',
+  'questionType',
+  'answer',
+  'questionParamName',
+  'a',
+  'b',
+  'c',
+  'd',
+  'e',
+  'f',
+  'parentId',
+  'paramSort',
+  'compareId',
+  'maxNumber',
+  'necessary',
+  'childrenId',
+  'compareType',
+  'keyboardType',
+  'questionParam',
+] as const;
+
+function questionnaireParamDetailFromJson(json: unknown, path: string): QuestionnaireParamDetail {
+  const obj = expectObject(json, path);
+  const detail = new QuestionnaireParamDetail();
+  for (const key of DETAIL_STRING_KEYS) detail[key] = readString(obj, key, path);
+  detail.array = readAnswerValues(obj, 'array', path);
+  detail.questionId = readInt(obj, 'questionId', path);
+  return detail;
+}
+
+function questionnaireParamFromJson(json: unknown, path: string): QuestionnaireParam {
+  const obj = expectObject(json, path);
+  const param = new QuestionnaireParam();
+  param.questionParamName = readString(obj, 'questionParamName', path);
+  param.questionDetailList = readRequired(
+    obj,
+    'questionDetailList',
+    path,
+    listOf(orAbsent(questionnaireParamDetailFromJson)),
+  );
+  return param;
+}
+
+/** Reads the form's `questionInfo`; null entries of its lists stay absent entries. */
+export function questionnaireInfoFromJson(json: unknown, path = '$'): QuestionnaireInfo {
+  const obj = expectObject(json, path);
+  const info = new QuestionnaireInfo();
+  info.questionListName = readString(obj, 'questionListName', path);
+  info.isShow = readInt(obj, 'isShow', path);
+  info.questionListId = readInt(obj, 'questionListId', path);
+  info.questionParamList = readList(obj, 'questionParamList', path, orAbsent(questionnaireParamFromJson));
+  return info;
+}
+
+function questionnaireParamDetailToJson(detail: QuestionnaireParamDetail): Record<string, unknown> {
+  return {
+    content: orNull(detail.content),
+    sort: orNull(detail.sort),
+    array: detail.array === undefined ? null : [...detail.array],
+    value: orNull(detail.value),
+    questionType: orNull(detail.questionType),
+    questionId: jsonInt(detail.questionId),
+    answer: orNull(detail.answer),
+    questionParamName: orNull(detail.questionParamName),
+    a: orNull(detail.a),
+    b: orNull(detail.b),
+    c: orNull(detail.c),
+    d: orNull(detail.d),
+    e: orNull(detail.e),
+    f: orNull(detail.f),
+    parentId: orNull(detail.parentId),
+    paramSort: orNull(detail.paramSort),
+    compareId: orNull(detail.compareId),
+    maxNumber: orNull(detail.maxNumber),
+    necessary: orNull(detail.necessary),
+    childrenId: orNull(detail.childrenId),
+    compareType: orNull(detail.compareType),
+    keyboardType: orNull(detail.keyboardType),
+    questionParam: orNull(detail.questionParam),
+  };
+}
+
+function questionnaireParamToJson(param: QuestionnaireParam): Record<string, unknown> {
+  return {
+    questionParamName: orNull(param.questionParamName),
+    questionDetailList:
+      param.questionDetailList === undefined
+        ? null
+        : param.questionDetailList.map((d) => (d === undefined ? null : questionnaireParamDetailToJson(d))),
+  };
+}
+
+export function questionnaireInfoToJson(info: QuestionnaireInfo): Record<string, unknown> {
+  return {
+    questionListName: orNull(info.questionListName),
+    isShow: jsonInt(info.isShow),
+    questionListId: jsonInt(info.questionListId),
+    questionParamList:
+      info.questionParamList === undefined
+        ? null
+        : info.questionParamList.map((p) => (p === undefined ? null : questionnaireParamToJson(p))),
+  };
+}
+
+export function questionnaireFeedbackToJson(feedback: QuestionnaireFeedback): Record<string, unknown> {
+  return {
+    questionContent: orNull(feedback.questionContent),
+    questionId: orNull(feedback.questionId),
+    answer: orNull(feedback.answer),
+    imgs: feedback.imgs === undefined ? null : [...feedback.imgs],
+    necessary: orNull(feedback.necessary),
+    viewIsVisible: orNull(feedback.viewIsVisible),
+    questionType: orNull(feedback.questionType),
+    compareId: orNull(feedback.compareId),
+    compareType: orNull(feedback.compareType),
+  };
+}

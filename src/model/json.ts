@@ -1,0 +1,102 @@
+import { ResponseDecodeError } from '../api/http/errors';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Reads one decoded JSON value found at `path` (such as "$.result[2].id"). */
+export type Converter<T> = (json: unknown, path: string) => T;
+
+/** A reply whose JSON does not have the expected shape; the message names the key path. */
+export class DecodeError extends ResponseDecodeError {
+  constructor(
+    readonly path: string,
+    expected: string,
+    actual: unknown,
+  ) {
+    super(`${path}: expected ${expected}, got ${describeValue(actual)}`);
+  }
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function expectObject(json: unknown, path: string): JsonObject {
+  if (!isJsonObject(json)) throw new DecodeError(path, 'an object', json);
+  return json;
+}
+
+/** Integers must be JSON integers within the exactly representable range: not 1.5, not "1". */
+export function expectInt(json: unknown, path: string): number {
+  if (typeof json !== 'number' || !Number.isSafeInteger(json)) throw new DecodeError(path, 'an integer', json);
+  return json;
+}
+
+export function expectString(json: unknown, path: string): string {
+  if (typeof json !== 'string') throw new DecodeError(path, 'a string', json);
+  return json;
+}
+
+export function expectBool(json: unknown, path: string): boolean {
+  if (typeof json !== 'boolean') throw new DecodeError(path, 'true or false', json);
+  return json;
+}
+
+/** A JSON array whose elements are read in order with `element`. */
+export function listOf<T>(element: Converter<T>): Converter<T[]> {
+  return (json, path) => {
+    if (!Array.isArray(json)) throw new DecodeError(path, 'an array', json);
+    return json.map((item: unknown, i) => element(item, `${path}[${i}]`));
+  };
+}
+
+/** An element that may be null, giving an absent entry. */
+export function orAbsent<T>(element: Converter<T>): Converter<T | undefined> {
+  return (json, path) => (json === null ? undefined : element(json, path));
+}
+
+const keyPath = (path: string, key: string) => `${path}.${key}`;
+
+/** An optional field: a missing key or null gives undefined, anything else must convert. */
+export function readOptional<T>(obj: JsonObject, key: string, path: string, convert: Converter<T>): T | undefined {
+  const value = obj[key];
+  return value === undefined || value === null ? undefined : convert(value, keyPath(path, key));
+}
+
+/** A required field: a missing key or null fails. */
+export function readRequired<T>(obj: JsonObject, key: string, path: string, convert: Converter<T>): T {
+  return convert(obj[key], keyPath(path, key));
+}
+
+export const readInt = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectInt);
+export const readString = (obj: JsonObject, key: string, path: string) =>
+  readOptional(obj, key, path, expectString);
+export const readBool = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectBool);
+export const readObject = <T>(obj: JsonObject, key: string, path: string, convert: Converter<T>) =>
+  readOptional(obj, key, path, convert);
+export const readList = <T>(obj: JsonObject, key: string, path: string, element: Converter<T>) =>
+  readOptional(obj, key, path, listOf(element));
+
+/** The fields of a record class, without its methods, all optional: what its constructor takes. */
+export type RecordInit<T> = Partial<{
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+}>;
+
+/** Turns absent (undefined) into JSON null, for toJson. */
+export const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+
+/** A record read from and written to JSON; its text form is the JSON text of toJson. */
+export abstract class JsonRecord {
+  abstract toJson(): Record<string, unknown>;
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
