@@ -1,0 +1,143 @@
+// The operations between the module and the host, one channel per operation.
+
+import { getMessenger, type BinaryMessenger } from '../platform/messenger';
+import { debugLog } from '../platform/log';
+import { QuestionnaireFeedback, SfaExtArgs, _FlutterSfaApiCodec, _HostSfaApiCodec, type QuestionnaireInfo } from './messages';
+import { MessageCorruptedError } from './standard_codec';
+
+/** A failure that the host reported, or the channel's own failure to reach the host. */
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: unknown;
+
+  constructor(code: string, message?: string, details?: unknown) {
+    super(message ?? '');
+    this.name = 'PlatformException';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof MessageCorruptedError) return `${error.message}: ${error.detail}`;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const FILL_DATA_WITH_ARGS = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
+
+/** What the host calls in the module. */
+export interface FlutterSfaApi {
+  fillDataWithArgs(args: SfaExtArgs): void;
+}
+
+const inboundCodec = new _FlutterSfaApiCodec();
+
+export const FlutterSfaApi = {
+  /** Registers `api` on the inbound channel, or removes the registration when it is null. */
+  setup(api: FlutterSfaApi | null, messenger: BinaryMessenger = getMessenger()): void {
+    if (api === null) {
+      messenger.setMessageHandler(FILL_DATA_WITH_ARGS, null);
+      return;
+    }
+    messenger.setMessageHandler(FILL_DATA_WITH_ARGS, (data) => {
+      let args: unknown;
+      try {
+        const message = inboundCodec.decodeMessage(data);
+        args = Array.isArray(message) ? message[0] : undefined;
+      } catch (error) {
+        debugLog(`FlutterSfaApi.fillDataWithArgs: ${describe(error)}`);
+        return null;
+      }
+      if (!(args instanceof SfaExtArgs)) {
+        debugLog('FlutterSfaApi.fillDataWithArgs: the message does not start with an SfaExtArgs');
+        return null;
+      }
+      try {
+        api.fillDataWithArgs(args);
+      } catch (error) {
+        debugLog(`FlutterSfaApi.fillDataWithArgs: ${describe(error)}`);
+      }
+      return null;
+    });
+  },
+};
+
+const HOST_CHANNEL = 'dev.flutter.pigeon.HostSfaApi.';
+const hostCodec = new _HostSfaApiCodec();
+
+function replyError(channel: string, detail: string): MessageCorruptedError {
+  return new MessageCorruptedError(`reply on ${channel}: ${detail}`);
+}
+
+/** What the module calls in the host. Every call waits for the host's reply. */
+export class HostSfaApi {
+  private readonly messenger: BinaryMessenger | undefined;
+
+  /** Without a messenger, each call uses the module's messenger of the moment. */
+  constructor(messenger?: BinaryMessenger) {
+    this.messenger = messenger;
+  }
+
+  /** Shows the text briefly. */
+  async toast(text: string): Promise<void> {
+    await this.call('toast', [text]);
+  }
+
+  /** Whether every required question of the questionnaire is answered. */
+  async checkAnsweredQuestionnaireData(): Promise<boolean> {
+    const channel = `${HOST_CHANNEL}checkAnsweredQuestionnaireData`;
+    const result = await this.callForResult('checkAnsweredQuestionnaireData', null);
+    if (typeof result !== 'boolean') throw replyError(channel, 'the result is not a boolean');
+    return result;
+  }
+
+  /** The answers to the questionnaire. */
+  async getAnsweredQuestionnaireData(): Promise<(QuestionnaireFeedback | undefined)[]> {
+    const channel = `${HOST_CHANNEL}getAnsweredQuestionnaireData`;
+    const result = await this.callForResult('getAnsweredQuestionnaireData', null);
+    if (!Array.isArray(result)) throw replyError(channel, 'the result is not a list');
+    return result.map((item: unknown) => {
+      if (item === null || item === undefined) return undefined;
+      if (item instanceof QuestionnaireFeedback) return item;
+      throw replyError(channel, 'an element of the result is not a QuestionnaireFeedback');
+    });
+  }
+
+  /** Hands the questionnaire to the host, which shows it in its native view. */
+  async fillQuestionnaireData(info: QuestionnaireInfo): Promise<boolean> {
+    const channel = `${HOST_CHANNEL}fillQuestionnaireData`;
+    const result = await this.callForResult('fillQuestionnaireData', [info]);
+    if (typeof result !== 'boolean') throw replyError(channel, 'the result is not a boolean');
+    return result;
+  }
+
+  private async callForResult(operation: string, message: unknown[] | null): Promise<unknown> {
+    const result = await this.call(operation, message);
+    if (result === null || result === undefined) {
+      throw new PlatformException('null-error', 'Host platform returned null value for non-null return value.');
+    }
+    return result;
+  }
+
+  /** Sends the message and gives the reply's "result", or fails with the reply's "error". */
+  private async call(operation: string, message: unknown[] | null): Promise<unknown> {
+    const channel = HOST_CHANNEL + operation;
+    const messenger = this.messenger ?? getMessenger();
+    const replyBytes = await messenger.send(channel, hostCodec.encodeMessage(message));
+    const reply = hostCodec.decodeMessage(replyBytes);
+    if (reply === null || reply === undefined) {
+      throw new PlatformException('channel-error', 'Unable to establish connection on channel.');
+    }
+    if (!(reply instanceof Map)) throw replyError(channel, 'the reply is not a map');
+    const error: unknown = reply.get('error');
+    if (error !== null && error !== undefined) {
+      if (!(error instanceof Map)) throw replyError(channel, 'the "error" entry is not a map');
+      const code: unknown = error.get('code');
+      const text: unknown = error.get('message') ?? undefined;
+      if (typeof code !== 'string') throw replyError(channel, 'the error has no "code" string');
+      if (text !== undefined && typeof text !== 'string') throw replyError(channel, 'the error\'s "message" is not a string');
+      throw new PlatformException(code, text, error.get('details') ?? undefined);
+    }
+    return reply.get('result');
+  }
+}

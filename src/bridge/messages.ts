@@ -1,0 +1,385 @@
+// The records exchanged with the host and the two codecs that carry them. A record travels as its
+// type byte followed by a map of every field name, in a fixed order, absent fields as null.
+
+import { MessageCorruptedError, ReadBuffer, StandardMessageCodec, WriteBuffer } from './standard_codec';
+
+/** A 64-bit integer as it comes from the host: a number when it is a safe integer, else a bigint. */
+export type Int64 = number | bigint;
+
+export enum PageType {
+  GiftReport = 0,
+  ReplenishManage = 1,
+}
+
+type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
+
+function fail(record: string, key: string, expected: string, value: unknown): never {
+  const kind = value instanceof Map ? 'map' : Array.isArray(value) ? 'list' : typeof value;
+  throw new MessageCorruptedError(`${record}.${key}: expected ${expected}, got a ${kind}`);
+}
+
+/** The field map of a record, with typed lookups that treat a missing key and null alike as absent. */
+class FieldReader {
+  constructor(
+    private readonly record: string,
+    private readonly map: Map<unknown, unknown>,
+  ) {}
+
+  static of(record: string, value: unknown): FieldReader {
+    if (!(value instanceof Map)) {
+      throw new MessageCorruptedError(`${record}: expected a map, got ${value === null || value === undefined ? 'nothing' : `a ${typeof value}`}`);
+    }
+    return new FieldReader(record, value);
+  }
+
+  private get(key: string): unknown {
+    const value = this.map.get(key);
+    return value === null ? undefined : value;
+  }
+
+  string(key: string): string | undefined {
+    const value = this.get(key);
+    if (value === undefined || typeof value === 'string') return value;
+    return fail(this.record, key, 'a string', value);
+  }
+
+  boolean(key: string): boolean | undefined {
+    const value = this.get(key);
+    if (value === undefined || typeof value === 'boolean') return value;
+    return fail(this.record, key, 'a boolean', value);
+  }
+
+  int(key: string): Int64 | undefined {
+    const value = this.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    if (typeof value === 'bigint' && value >= -(2n ** 63n) && value < 2n ** 63n) {
+      return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+    }
+    return fail(this.record, key, 'a 64-bit integer', value);
+  }
+
+  pageType(key: string): PageType | undefined {
+    const index = this.int(key);
+    if (index === undefined) return undefined;
+    if (index === 0) return PageType.GiftReport;
+    if (index === 1) return PageType.ReplenishManage;
+    throw new MessageCorruptedError(`${this.record}.${key}: ${index} is not a page type`);
+  }
+
+  strings(key: string): string[] | undefined {
+    const value = this.get(key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) return fail(this.record, key, 'a list of strings', value);
+    for (const item of value) if (typeof item !== 'string') fail(this.record, `${key}[]`, 'a string', item);
+    return value as string[];
+  }
+
+  records<R>(key: string, type: abstract new () => R, name: string): (R | undefined)[] | undefined {
+    const value = this.get(key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) return fail(this.record, key, `a list of ${name}`, value);
+    return value.map((item: unknown) => {
+      if (item === null || item === undefined) return undefined;
+      if (item instanceof type) return item;
+      return fail(this.record, `${key}[]`, `a ${name}`, item);
+    });
+  }
+}
+
+function orNull(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+function listOrNull(list: readonly unknown[] | undefined): unknown {
+  return list === undefined ? null : list.map(orNull);
+}
+
+/** The arguments with which the host opens the module. */
+export class SfaExtArgs {
+  title?: string;
+  storeId?: string;
+  userId?: string;
+  baseUrl?: string;
+  pageType?: PageType;
+  extras?: string;
+
+  constructor(fields: Fields<SfaExtArgs> = {}) {
+    Object.assign(this, fields);
+  }
+
+  encode(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['title', orNull(this.title)],
+      ['storeId', orNull(this.storeId)],
+      ['userId', orNull(this.userId)],
+      ['baseUrl', orNull(this.baseUrl)],
+      ['pageType', orNull(this.pageType)],
+      ['extras', orNull(this.extras)],
+    ]);
+  }
+
+  static decode(value: unknown): SfaExtArgs {
+    const map = FieldReader.of('SfaExtArgs', value);
+    return new SfaExtArgs({
+      title: map.string('title'),
+      storeId: map.string('storeId'),
+      userId: map.string('userId'),
+      baseUrl: map.string('baseUrl'),
+      pageType: map.pageType('pageType'),
+      extras: map.string('extras'),
+    });
+  }
+}
+
+/** One question of a questionnaire, with its recorded answer. */
+export class QuestionnaireParamDetail {
+  content?: string;
+  sort?: string;
+  /** The answer values: photo URLs for a photo question ("800003"), otherwise texts. */
+  array?: string[];
+  value?: string;
+  questionType?: string;
+  questionId?: Int64;
+  answer?: string;
+  questionParamName?: string;
+  a?: string;
+  b?: string;
+  c?: string;
+  d?: string;
+  e?: string;
+  f?: string;
+  parentId?: string;
+  paramSort?: string;
+  compareId?: string;
+  maxNumber?: string;
+  necessary?: string;
+  childrenId?: string;
+  compareType?: string;
+  keyboardType?: string;
+  questionParam?: string;
+
+  constructor(fields: Fields<QuestionnaireParamDetail> = {}) {
+    Object.assign(this, fields);
+  }
+
+  encode(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['content', orNull(this.content)],
+      ['sort', orNull(this.sort)],
+      ['array', listOrNull(this.array)],
+      ['value', orNull(this.value)],
+      ['questionType', orNull(this.questionType)],
+      ['questionId', orNull(this.questionId)],
+      ['answer', orNull(this.answer)],
+      ['questionParamName', orNull(this.questionParamName)],
+      ['a', orNull(this.a)],
+      ['b', orNull(this.b)],
+      ['c', orNull(this.c)],
+      ['d', orNull(this.d)],
+      ['e', orNull(this.e)],
+      ['f', orNull(this.f)],
+      ['parentId', orNull(this.parentId)],
+      ['paramSort', orNull(this.paramSort)],
+      ['compareId', orNull(this.compareId)],
+      ['maxNumber', orNull(this.maxNumber)],
+      ['necessary', orNull(this.necessary)],
+      ['childrenId', orNull(this.childrenId)],
+      ['compareType', orNull(this.compareType)],
+      ['keyboardType', orNull(this.keyboardType)],
+      ['questionParam', orNull(this.questionParam)],
+    ]);
+  }
+
+  static decode(value: unknown): QuestionnaireParamDetail {
+    const map = FieldReader.of('QuestionnaireParamDetail', value);
+    return new QuestionnaireParamDetail({
+      content: map.string('content'),
+      sort: map.string('sort'),
+      array: map.strings('array'),
+      value: map.string('value'),
+      questionType: map.string('questionType'),
+      questionId: map.int('questionId'),
+      answer: map.string('answer'),
+      questionParamName: map.string('questionParamName'),
+      a: map.string('a'),
+      b: map.string('b'),
+      c: map.string('c'),
+      d: map.string('d'),
+      e: map.string('e'),
+      f: map.string('f'),
+      parentId: map.string('parentId'),
+      paramSort: map.string('paramSort'),
+      compareId: map.string('compareId'),
+      maxNumber: map.string('maxNumber'),
+      necessary: map.string('necessary'),
+      childrenId: map.string('childrenId'),
+      compareType: map.string('compareType'),
+      keyboardType: map.string('keyboardType'),
+      questionParam: map.string('questionParam'),
+    });
+  }
+}
+
+/** One section of a questionnaire. */
+export class QuestionnaireParam {
+  questionParamName?: string;
+  questionDetailList?: (QuestionnaireParamDetail | undefined)[];
+
+  constructor(fields: Fields<QuestionnaireParam> = {}) {
+    Object.assign(this, fields);
+  }
+
+  encode(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['questionParamName', orNull(this.questionParamName)],
+      ['questionDetailList', listOrNull(this.questionDetailList)],
+    ]);
+  }
+
+  static decode(value: unknown): QuestionnaireParam {
+    const map = FieldReader.of('QuestionnaireParam', value);
+    return new QuestionnaireParam({
+      questionParamName: map.string('questionParamName'),
+      questionDetailList: map.records('questionDetailList', QuestionnaireParamDetail, 'QuestionnaireParamDetail'),
+    });
+  }
+}
+
+/** A questionnaire: its name, id and sections. */
+export class QuestionnaireInfo {
+  questionListName?: string;
+  isShow?: Int64;
+  questionListId?: Int64;
+  questionParamList?: (QuestionnaireParam | undefined)[];
+
+  constructor(fields: Fields<QuestionnaireInfo> = {}) {
+    Object.assign(this, fields);
+  }
+
+  encode(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['questionListName', orNull(this.questionListName)],
+      ['isShow', orNull(this.isShow)],
+      ['questionListId', orNull(this.questionListId)],
+      ['questionParamList', listOrNull(this.questionParamList)],
+    ]);
+  }
+
+  static decode(value: unknown): QuestionnaireInfo {
+    const map = FieldReader.of('QuestionnaireInfo', value);
+    return new QuestionnaireInfo({
+      questionListName: map.string('questionListName'),
+      isShow: map.int('isShow'),
+      questionListId: map.int('questionListId'),
+      questionParamList: map.records('questionParamList', QuestionnaireParam, 'QuestionnaireParam'),
+    });
+  }
+}
+
+/** One answer as the host returns it. */
+export class QuestionnaireFeedback {
+  questionContent?: string;
+  questionId?: string;
+  answer?: string;
+  /** Paths of photo files on the device. */
+  imgs?: string[];
+  necessary?: boolean;
+  viewIsVisible?: boolean;
+  questionType?: string;
+  compareId?: string;
+  compareType?: string;
+
+  constructor(fields: Fields<QuestionnaireFeedback> = {}) {
+    Object.assign(this, fields);
+  }
+
+  encode(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['questionContent', orNull(this.questionContent)],
+      ['questionId', orNull(this.questionId)],
+      ['answer', orNull(this.answer)],
+      ['imgs', listOrNull(this.imgs)],
+      ['necessary', orNull(this.necessary)],
+      ['viewIsVisible', orNull(this.viewIsVisible)],
+      ['questionType', orNull(this.questionType)],
+      ['compareId', orNull(this.compareId)],
+      ['compareType', orNull(this.compareType)],
+    ]);
+  }
+
+  static decode(value: unknown): QuestionnaireFeedback {
+    const map = FieldReader.of('QuestionnaireFeedback', value);
+    return new QuestionnaireFeedback({
+      questionContent: map.string('questionContent'),
+      questionId: map.string('questionId'),
+      answer: map.string('answer'),
+      imgs: map.strings('imgs'),
+      necessary: map.boolean('necessary'),
+      viewIsVisible: map.boolean('viewIsVisible'),
+      questionType: map.string('questionType'),
+      compareId: map.string('compareId'),
+      compareType: map.string('compareType'),
+    });
+  }
+}
+
+const SFA_EXT_ARGS = 128;
+
+/** The codec of the inbound channel: the host's arguments. */
+export class _FlutterSfaApiCodec extends StandardMessageCodec {
+  override writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (value instanceof SfaExtArgs) {
+      buffer.putUint8(SFA_EXT_ARGS);
+      this.writeValue(buffer, value.encode());
+    } else {
+      super.writeValue(buffer, value);
+    }
+  }
+
+  override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    if (type === SFA_EXT_ARGS) return SfaExtArgs.decode(this.readValue(buffer));
+    return super.readValueOfType(type, buffer);
+  }
+}
+
+const QUESTIONNAIRE_FEEDBACK = 128;
+const QUESTIONNAIRE_INFO = 129;
+const QUESTIONNAIRE_PARAM = 130;
+const QUESTIONNAIRE_PARAM_DETAIL = 131;
+
+/** The codec of the outbound channels: the questionnaire and its answers. */
+export class _HostSfaApiCodec extends StandardMessageCodec {
+  override writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (value instanceof QuestionnaireFeedback) {
+      buffer.putUint8(QUESTIONNAIRE_FEEDBACK);
+      this.writeValue(buffer, value.encode());
+    } else if (value instanceof QuestionnaireInfo) {
+      buffer.putUint8(QUESTIONNAIRE_INFO);
+      this.writeValue(buffer, value.encode());
+    } else if (value instanceof QuestionnaireParam) {
+      buffer.putUint8(QUESTIONNAIRE_PARAM);
+      this.writeValue(buffer, value.encode());
+    } else if (value instanceof QuestionnaireParamDetail) {
+      buffer.putUint8(QUESTIONNAIRE_PARAM_DETAIL);
+      this.writeValue(buffer, value.encode());
+    } else {
+      super.writeValue(buffer, value);
+    }
+  }
+
+  override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    switch (type) {
+      case QUESTIONNAIRE_FEEDBACK:
+        return QuestionnaireFeedback.decode(this.readValue(buffer));
+      case QUESTIONNAIRE_INFO:
+        return QuestionnaireInfo.decode(this.readValue(buffer));
+      case QUESTIONNAIRE_PARAM:
+        return QuestionnaireParam.decode(this.readValue(buffer));
+      case QUESTIONNAIRE_PARAM_DETAIL:
+        return QuestionnaireParamDetail.decode(this.readValue(buffer));
+      default:
+        return super.readValueOfType(type, buffer);
+    }
+  }
+}
