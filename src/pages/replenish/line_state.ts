@@ -1,0 +1,83 @@
+import { joinPhotos, splitPhotos, type ReplenishModel } from '../../model/replenish';
+import { canAddPhoto, withoutPhoto } from './line_rules';
+
+export interface LineSnapshot {
+  readonly expanded: boolean;
+  readonly photos: readonly string[];
+  /** One ticket per upload still running, in the order they started. */
+  readonly uploads: readonly number[];
+}
+
+/**
+ * What one report line shows beyond its record: expanded or not, its photos and its running
+ * uploads. It lives with the record rather than with the row on screen, because the list only keeps
+ * visible rows mounted and an upload must land in its record even when its row has scrolled away.
+ */
+export class ReplenishLineState {
+  private snapshot: LineSnapshot;
+  private nextTicket = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly record: ReplenishModel) {
+    this.snapshot = { expanded: false, photos: splitPhotos(record.photos), uploads: [] };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): LineSnapshot => this.snapshot;
+
+  toggleExpanded(): void {
+    this.update({ expanded: !this.snapshot.expanded });
+  }
+
+  /** Whether the camera button is offered: photos held and uploads running stay within the limit. */
+  canAddPhoto(): boolean {
+    return canAddPhoto(this.snapshot.photos.length, this.snapshot.uploads.length);
+  }
+
+  removePhoto(url: string): void {
+    this.setPhotos(withoutPhoto(this.snapshot.photos, url));
+  }
+
+  /** Reserves a place for an upload; undefined when the line is already full. */
+  beginUpload(): number | undefined {
+    if (!this.canAddPhoto()) return undefined;
+    const ticket = this.nextTicket++;
+    this.update({ uploads: [...this.snapshot.uploads, ticket] });
+    return ticket;
+  }
+
+  /** Ends an upload, adding its photo when it gave one. */
+  endUpload(ticket: number, url?: string): void {
+    this.update({ uploads: this.snapshot.uploads.filter((t) => t !== ticket) });
+    if (url !== undefined) this.setPhotos([...this.snapshot.photos, url]);
+  }
+
+  /** Every change rewrites the record's text from the whole list, so no upload loses another's photo. */
+  private setPhotos(photos: string[]): void {
+    this.update({ photos });
+    this.record.photos = joinPhotos(photos);
+  }
+
+  private update(change: Partial<LineSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const states = new WeakMap<ReplenishModel, ReplenishLineState>();
+
+/** The line state of a record, made on first use and kept as long as the record lives. */
+export function lineStateOf(record: ReplenishModel): ReplenishLineState {
+  let state = states.get(record);
+  if (!state) {
+    state = new ReplenishLineState(record);
+    states.set(record, state);
+  }
+  return state;
+}

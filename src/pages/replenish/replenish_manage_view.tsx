@@ -1,0 +1,35 @@
+import { DeleteOutline } from 'antd-mobile-icons';
+import type { ReplenishDeliverModel } from '../../model/replenish';
+
+export interface ReplenishRecordRowProps {
+  record: ReplenishDeliverModel;
+  divided: boolean;
+  onOpen: (record: ReplenishDeliverModel) => void;
+  onDelete: (record: ReplenishDeliverModel) => void;
+}
+
+/** One record: who changed it last and when, and its delete button. */
+export function ReplenishRecordRow({ record, divided, onOpen, onDelete }: ReplenishRecordRowProps) {
+  return (
+    <div>
+      {divided && <div className="rp-divider" />}
+      <div className="rp-record" data-testid="replenish-record" onClick={() => onOpen(record)}>
+        <button type="button" className="rp-record-title">
+          <span>{record.updaterByName ?? ''}</span>
+          <span>{record.updaterTime ?? ''}</span>
+        </button>
+        <button
+          type="button"
+          className="rp-icon-button"
+          aria-label="删除"
+          onClick={(event) => {
+            event.stopPropagation();
+            onDelete(record);
+          }}
+        >
+          <DeleteOutline />
+        </button>
+      </div>
+    </div>
+  );
+}

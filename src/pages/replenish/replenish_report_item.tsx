@@ -1,0 +1,62 @@
+import { useState, useSyncExternalStore } from 'react';
+import { DownOutline, RightOutline } from 'antd-mobile-icons';
+import { ImagePreview } from '../../kit/image_previewer';
+import type { ReplenishModel } from '../../model/replenish';
+import { lineStateOf } from './line_state';
+import { PhotoRow } from './photo_row';
+import { PhotoSourceSheet } from './photo_source_sheet';
+import { QuantityField } from './quantity_field';
+import { ReplenishReportType } from './replenish_report_type';
+import { uploadLinePhoto } from './upload_photo';
+import './replenish.css';
+
+export interface ReplenishReportItemProps {
+  record: ReplenishModel;
+  type: ReplenishReportType;
+}
+
+/** One product line: name, quantity, unit, and under it (expanded) up to three photos. */
+export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) {
+  const line = lineStateOf(record);
+  const { expanded, photos, uploads } = useSyncExternalStore(line.subscribe, line.getSnapshot, line.getSnapshot);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const editable = type === ReplenishReportType.Report;
+
+  const _pickImage = () => setSheetOpen(true);
+  const _uploadImage = (file: File) => {
+    void uploadLinePhoto(line, file);
+  };
+
+  return (
+    <div className="rp-line">
+      <div className="rp-columns rp-line-row" onClick={() => line.toggleExpanded()}>
+        <button type="button" className="rp-col-sku rp-line-name" aria-expanded={expanded}>
+          <span className="rp-col-arrow" aria-hidden>
+            {expanded ? <DownOutline /> : <RightOutline />}
+          </span>
+          <span>{record.productName ?? ''}</span>
+        </button>
+        {editable ? (
+          <div className="rp-col-qty" onClick={(event) => event.stopPropagation()}>
+            <QuantityField key={`${record.productName}${record.id}`} record={record} />
+          </div>
+        ) : (
+          <span className="rp-col-qty">{record.number ?? ''}</span>
+        )}
+        <span className="rp-col-unit">{record.statisticalUnit ?? ''}</span>
+      </div>
+      {expanded && (
+        <PhotoRow
+          photos={photos}
+          uploads={uploads}
+          editable={editable}
+          canAdd={line.canAddPhoto()}
+          onOpen={(url) => ImagePreview.preview([...photos], { initialUrl: url })}
+          onRemove={(url) => line.removePhoto(url)}
+          onAdd={_pickImage}
+        />
+      )}
+      {editable && <PhotoSourceSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onPicked={_uploadImage} />}
+    </div>
+  );
+}
