@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { SfaApi } from '../../api/sfa_api';
+import { hostSfaApi, showToast, userData } from '../../handler';
+import { hideLoading, showLoading } from '../../kit/dialog';
+import { navigator } from '../../kit/navigator';
+import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
+import { debugLog } from '../../platform/log';
+import { filterProducts } from './gift_search';
+import { GiftReportPageView } from './report_page_view';
+import { giftReportServices } from './report_services';
+import { submitGiftReport } from './report_submit';
+import { usePlatformView } from './use_platform_view';
+
+const SEARCH_DEBOUNCE_MS = 400;
+const LOAD_FAILED = '赠品提报信息加载失败，请稍后重试';
+const SUBMIT_FAILED = '提交失败，请稍后重试';
+const UNNAMED_QUESTIONNAIRE = '调查问卷';
+
+interface Shown {
+  products: GiftReportProduct[];
+  searchText: string;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Runs `callback` once, after the component's first frame has been painted. */
+function useAfterFirstFrame(callback: () => void): void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => latest.current(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
+/** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
+export function SalesGiftReportPage({ activityId }: { activityId: number }) {
+  const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
+  const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
+  const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });
+  const formRef = useRef<GiftReportModel | undefined>(undefined);
+  const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const submitting = useRef(false);
+  const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
+
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
+
+  const _initData = async () => {
+    showLoading();
+    try {
+      const { userId, storeId } = userData();
+      const reply = await SfaApi.giftReportApi.getGiftReportDetail(activityId, storeId, 0);
+      if (reply?.code !== '0') {
+        showToast(reply?.msg || LOAD_FAILED);
+        return;
+      }
+      const loaded = reply.result;
+      formRef.current = loaded;
+      setForm(loaded);
+      setShown((current) => ({ ...current, products: loaded?.list ?? [] }));
+      const questionListId = loaded?.questionInfo.questionListId;
+      if (loaded !== undefined && questionListId !== undefined) {
+        await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
+      }
+      recordRef.current = new GiftReportSubmitModel({ userId, activityId, storeId, questionListId });
+    } catch (error) {
+      debugLog(`gift report form of activity ${activityId} failed: ${describe(error)}`);
+    } finally {
+      hideLoading();
+    }
+  };
+  useAfterFirstFrame(() => void _initData());
+
+  const _filter = (text: string) => {
+    setShown({ products: filterProducts(formRef.current?.list ?? [], text), searchText: text });
+  };
+
+  const _onSearchChanged = useCallback((text: string) => {
+    clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = undefined;
+      _filter(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }, []);
+
+  const _submitData = async () => {
+    const loaded = formRef.current;
+    const record = recordRef.current;
+    // The back action can close the loading dialog while a submission runs; "提交" is then
+    // reachable again and must not send the report a second time.
+    if (loaded === undefined || record === undefined || submitting.current) return;
+    submitting.current = true;
+    showLoading({ title: '正在提交数据……' });
+    try {
+      const outcome = await submitGiftReport(loaded, record, userData().storeId, giftReportServices);
+      hideLoading();
+      if (outcome.kind === 'noData') {
+        showToast('无数据提交！');
+      } else if (outcome.kind === 'sent') {
+        if (outcome.reply?.code === '0') {
+          showToast('提交成功');
+          navigator.pop();
+        } else {
+          showToast(outcome.reply?.msg || SUBMIT_FAILED);
+        }
+      }
+    } catch (error) {
+      hideLoading();
+      debugLog(`gift report submission of activity ${activityId} failed: ${describe(error)}`);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const questionInfo = form?.questionInfo;
+  const questionnaireTitle =
+    questionInfo?.questionListId === undefined
+      ? undefined
+      : (questionInfo.questionListName ?? UNNAMED_QUESTIONNAIRE);
+
+  return (
+    <GiftReportPageView
+      questionnaireOpen={questionnaireOpen}
+      questionnaireTitle={questionnaireTitle}
+      products={shown.products}
+      searchText={shown.searchText}
+      canSubmit={form !== undefined}
+      nativeViewArea={nativeViewArea}
+      onToggleSection={() => setQuestionnaireOpen((open) => !open)}
+      onSearchChanged={_onSearchChanged}
+      onSubmit={() => void _submitData()}
+    />
+  );
+}

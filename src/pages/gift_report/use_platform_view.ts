@@ -1,0 +1,64 @@
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { encodeMessage } from '../../bridge/standard_codec';
+import { navigator, useRouteActive } from '../../kit/navigator';
+import { createPlatformView, type PlatformViewHandle } from '../../platform/platform_views';
+
+/** Whether a dialog is the top entry of the navigation stack. */
+function useDialogOnTop(): boolean {
+  return useSyncExternalStore(navigator.subscribe, () => navigator.isTopDialog());
+}
+
+/**
+ * Embeds a native host view over the returned placeholder element: created with the component,
+ * disposed with it, and kept on the placeholder's rectangle. The host draws the view above the
+ * page, so it is reported hidden while another page or a dialog is on top, not only while
+ * `shown` is false; hidden, it stays alive with what the user entered in it.
+ */
+export function usePlatformView<T extends HTMLElement>(viewType: string, shown: boolean): RefObject<T | null> {
+  const placeholder = useRef<T>(null);
+  const handle = useRef<PlatformViewHandle | null>(null);
+  const routeActive = useRouteActive();
+  const dialogOnTop = useDialogOnTop();
+  const visibleNow = shown && routeActive && !dialogOnTop;
+  const visible = useRef(false);
+
+  const report = useCallback(() => {
+    const element = placeholder.current;
+    if (element === null || handle.current === null) return;
+    const rect = element.getBoundingClientRect();
+    handle.current.layout({
+      x: rect.left,
+      y: rect.top,
+      width: rect.width,
+      height: rect.height,
+      visible: visible.current,
+    });
+  }, []);
+
+  useLayoutEffect(() => {
+    const view = createPlatformView(viewType, encodeMessage(new Map()) ?? new Uint8Array(0));
+    handle.current = view;
+    report();
+    const observer = new ResizeObserver(report);
+    const element = placeholder.current;
+    if (element !== null) {
+      observer.observe(element);
+      if (element.parentElement !== null) observer.observe(element.parentElement);
+    }
+    window.addEventListener('resize', report);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', report);
+      handle.current = null;
+      view.dispose();
+    };
+  }, [viewType, report]);
+
+  // The placeholder moves when the sections above it open or close; the handle drops repeats.
+  useLayoutEffect(() => {
+    visible.current = visibleNow;
+    report();
+  });
+
+  return placeholder;
+}
