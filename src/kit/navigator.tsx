@@ -1,0 +1,159 @@
+import { createContext, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import './kit.css';
+
+export interface PushOptions {
+  /** A dialog is drawn over the entry below it, which stays visible under its mask. */
+  dialog?: boolean;
+  /** Whether a tap on the dialog's mask closes it (without a result). */
+  barrierDismissible?: boolean;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly build: () => ReactNode;
+  readonly dialog: boolean;
+  readonly barrierDismissible: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+/**
+ * The module's one navigation stack. The home page is not an entry: it is always at the bottom and
+ * cannot be popped. Every entry's promise settles exactly once, with the result given to `pop`
+ * (undefined when the entry is closed without one).
+ */
+class NavigatorStack {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  push<T>(build: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = {
+        id: this.nextId++,
+        build,
+        dialog: options.dialog ?? false,
+        barrierDismissible: options.barrierDismissible ?? false,
+        settle: (result) => resolve(result as T | undefined),
+      };
+      this.update([...this.entries, entry]);
+    });
+  }
+
+  /** Closes the top entry with `result`; does nothing when only the home page is left. */
+  pop(result?: unknown): void {
+    const top = this.entries.at(-1);
+    if (!top) return;
+    this.update(this.entries.slice(0, -1));
+    top.settle(result);
+  }
+
+  /** Closes the top `n` entries at once (never the home page); each settles without a result. */
+  popCount(n: number): void {
+    const count = Math.max(0, Math.min(Math.floor(n), this.entries.length));
+    if (count === 0) return;
+    const closed = this.entries.slice(this.entries.length - count).reverse();
+    this.update(this.entries.slice(0, this.entries.length - count));
+    for (const entry of closed) entry.settle(undefined);
+  }
+
+  isTopDialog(): boolean {
+    return this.entries.at(-1)?.dialog ?? false;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 0;
+  }
+
+  /**
+   * The system back action: closes the top entry, a dialog included, and answers true; answers
+   * false when only the home page is left, so that the caller closes the module.
+   */
+  handleSystemBack(): boolean {
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  /** Closes the given entry if it is still the top one (a tap on a dialog's mask). */
+  dismiss(id: number): void {
+    if (this.entries.at(-1)?.id === id) this.pop();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  snapshot = (): readonly Entry[] => this.entries;
+
+  /** The number of entries above the home page. */
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  private update(entries: readonly Entry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export type { NavigatorStack };
+
+export const navigator = new NavigatorStack();
+
+const RouteActiveContext = createContext(true);
+
+/** True while this entry is the top page; a dialog above it does not count as covering it. */
+export function useRouteActive(): boolean {
+  return useContext(RouteActiveContext);
+}
+
+/** Renders the home page and every entry of the stack above it. */
+export function NavigatorHost({ home }: { home: ReactNode }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  let topPage = -1;
+  entries.forEach((entry, i) => {
+    if (!entry.dialog) topPage = i;
+  });
+  return (
+    <div className="kit-nav-host">
+      <RouteLayer covered={topPage >= 0}>{home}</RouteLayer>
+      {entries.map((entry, i) =>
+        entry.dialog ? (
+          <DialogLayer key={entry.id} entry={entry} covered={i < topPage} />
+        ) : (
+          <RouteLayer key={entry.id} covered={i < topPage}>
+            {entry.build()}
+          </RouteLayer>
+        ),
+      )}
+    </div>
+  );
+}
+
+function RouteLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
+  return (
+    <div className={covered ? 'kit-route kit-route-covered' : 'kit-route'} aria-hidden={covered || undefined} inert={covered}>
+      <RouteActiveContext.Provider value={!covered}>
+        <Suspense fallback={null}>{children}</Suspense>
+      </RouteActiveContext.Provider>
+    </div>
+  );
+}
+
+function DialogLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
+  return (
+    <div className={covered ? 'kit-dialog-layer kit-route-covered' : 'kit-dialog-layer'} aria-hidden={covered || undefined} inert={covered}>
+      <div
+        className="kit-dialog-mask"
+        data-testid="dialog-mask"
+        onClick={entry.barrierDismissible ? () => navigator.dismiss(entry.id) : undefined}
+      />
+      <RouteActiveContext.Provider value={!covered}>
+        <Suspense fallback={null}>{entry.build()}</Suspense>
+      </RouteActiveContext.Provider>
+    </div>
+  );
+}

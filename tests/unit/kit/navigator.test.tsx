@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { navigator, NavigatorHost, useRouteActive } from '../../../src/kit/navigator';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const active = useRouteActive();
+  return (
+    <div>
+      <button onClick={() => setCount((c) => c + 1)}>
+        {label} {count}
+      </button>
+      <span>{`${label} active: ${active}`}</span>
+    </div>
+  );
+}
+
+function clearStack() {
+  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+}
+
+afterEach(() => {
+  clearStack();
+  cleanup();
+});
+
+describe('navigator', () => {
+  it('resolves a push with the result given to pop, and undefined when popped without one', async () => {
+    render(<NavigatorHost home={<Counter label="home" />} />);
+    let withResult!: Promise<string | undefined>;
+    act(() => {
+      withResult = navigator.push<string>(() => <p>first</p>);
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => navigator.pop('done'));
+    await expect(withResult).resolves.toBe('done');
+
+    let without!: Promise<unknown>;
+    act(() => {
+      without = navigator.push(() => <p>second</p>);
+    });
+    act(() => navigator.pop());
+    await expect(without).resolves.toBeUndefined();
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('popCount closes several entries at once, settling each, and never the home page', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const pushed: Promise<unknown>[] = [];
+    act(() => {
+      pushed.push(navigator.push(() => <p>a</p>), navigator.push(() => <p>b</p>), navigator.push(() => <p>c</p>));
+    });
+    act(() => navigator.popCount(2));
+    await expect(Promise.all([pushed[1], pushed[2]])).resolves.toEqual([undefined, undefined]);
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(screen.queryByText('b')).toBeNull();
+    expect(screen.queryByText('c')).toBeNull();
+
+    act(() => navigator.popCount(5));
+    await expect(pushed[0]).resolves.toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('keeps a covered page mounted with its state, and tells pages whether they are on top', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorHost home={<Counter label="home" />} />);
+    await user.click(screen.getByRole('button', { name: 'home 0' }));
+    expect(screen.getByText('home active: true')).toBeTruthy();
+
+    act(() => void navigator.push(() => <Counter label="page" />));
+    expect(screen.getByText('home active: false')).toBeTruthy();
+    expect(screen.getByText('page active: true')).toBeTruthy();
+
+    act(() => void navigator.push(() => <p>dialog</p>, { dialog: true }));
+    expect(screen.getByText('page active: true')).toBeTruthy();
+
+    act(() => navigator.popCount(2));
+    expect(screen.getByText('home active: true')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
+  });
+
+  it('system back pops the top entry, dialogs included, and answers false at home', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    let page!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      page = navigator.push(() => <p>page</p>);
+      dialog = navigator.push(() => <p>dialog</p>, { dialog: true });
+    });
+    expect(navigator.isTopDialog()).toBe(true);
+
+    let answer = false;
+    act(() => {
+      answer = navigator.handleSystemBack();
+    });
+    expect(answer).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(navigator.isTopDialog()).toBe(false);
+    expect(screen.getByText('page')).toBeTruthy();
+
+    act(() => {
+      answer = navigator.handleSystemBack();
+    });
+    expect(answer).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+    expect(navigator.handleSystemBack()).toBe(false);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});

@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RefreshController } from '../../../src/kit/refresh_controller';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RefreshController', () => {
+  it('starts its first refresh when a list attaches, once, only with initialRefresh', () => {
+    const refresh = vi.fn();
+    const initial = new RefreshController({ initialRefresh: true });
+    const detach = initial.attach({ refresh });
+    detach();
+    initial.attach({ refresh });
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    const manual = new RefreshController();
+    manual.attach({ refresh: vi.fn() });
+    expect(manual.state.header).toBe('idle');
+  });
+
+  it('ignores a refresh asked for while one runs', async () => {
+    const controller = new RefreshController();
+    const run = deferred();
+    const refresh = vi.fn(() => run.promise);
+    controller.attach({ refresh });
+    controller.requestRefresh();
+    expect(controller.state.header).toBe('refreshing');
+    controller.requestRefresh();
+    controller.refreshCompleted();
+    controller.requestRefresh();
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    run.resolve();
+    await flush();
+    controller.requestRefresh();
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs a refresh asked for before any list is attached once one attaches', () => {
+    const controller = new RefreshController();
+    controller.requestRefresh();
+    const refresh = vi.fn();
+    controller.attach({ refresh });
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends an unreported refresh or load by how its callback settled', async () => {
+    const controller = new RefreshController();
+    let fail = false;
+    controller.attach({
+      refresh: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve()),
+      load: () => {
+        if (fail) throw new Error('down');
+      },
+    });
+    controller.requestRefresh();
+    controller.requestLoad();
+    await flush();
+    expect(controller.state).toEqual({ header: 'completed', footer: 'idle' });
+    controller.requestLoad();
+    await flush();
+    expect(controller.state.footer).toBe('idle');
+
+    fail = true;
+    controller.requestRefresh();
+    await flush();
+    controller.requestLoad();
+    await flush();
+    expect(controller.state).toEqual({ header: 'failed', footer: 'failed' });
+  });
+
+  it('keeps the outcome the page reported', async () => {
+    const controller = new RefreshController();
+    controller.attach({
+      refresh: async () => controller.refreshFailed(),
+      load: async () => controller.loadNoData(),
+    });
+    controller.requestRefresh();
+    await flush();
+    controller.requestLoad();
+    await flush();
+    expect(controller.state).toEqual({ header: 'failed', footer: 'noMore' });
+  });
+
+  it('loads no more after no-more-data until a completed refresh puts the footer back to idle', async () => {
+    const controller = new RefreshController();
+    const load = vi.fn(async () => controller.loadNoData());
+    controller.attach({ refresh: async () => controller.refreshCompleted(), load });
+    controller.requestLoad();
+    await flush();
+    controller.requestLoad();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(controller.state.footer).toBe('noMore');
+
+    controller.requestRefresh();
+    await flush();
+    expect(controller.state.footer).toBe('idle');
+    controller.requestLoad();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('never runs a load during a refresh, and defers a refresh asked for during a load', async () => {
+    const controller = new RefreshController();
+    const loadRun = deferred();
+    const refresh = vi.fn();
+    const load = vi.fn(() => loadRun.promise);
+    controller.attach({ refresh, load });
+
+    controller.requestLoad();
+    controller.requestLoad();
+    controller.requestRefresh();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(refresh).not.toHaveBeenCalled();
+
+    loadRun.resolve();
+    await flush();
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    const refreshRun = deferred();
+    refresh.mockImplementation(() => refreshRun.promise);
+    await flush();
+    controller.requestRefresh();
+    controller.requestLoad();
+    expect(load).toHaveBeenCalledTimes(1);
+    refreshRun.reject(new Error('down'));
+    await flush();
+    expect(controller.state.header).toBe('failed');
+  });
+
+  it('tells listeners about each change until they unsubscribe', () => {
+    const controller = new RefreshController();
+    const listener = vi.fn();
+    const unsubscribe = controller.subscribe(listener);
+    controller.loadFailed();
+    unsubscribe();
+    controller.loadCompleted();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
