@@ -1,0 +1,276 @@
+import { _FlutterSfaApiCodec, _HostSfaApiCodec, QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/messages';
+import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
+import { FrameMessenger } from '../../src/platform/messenger';
+import { argsFromForm, type ArgsForm } from './args_form';
+import { watchConsole } from './console_hook';
+import { FileStore } from './file_store';
+import { IframeCarrier, TappedCarrier } from './host_carrier';
+import { fetchRelay, relayHttp, type RelayPost } from './http_relay';
+import { buildFeedback, EMPTY_ENTRY, unansweredRequired, type Entries, type Entry } from './questionnaire';
+import { FrameDecoder, type NewTrafficEntry, type TrafficEntry } from './traffic';
+import { applyViewOp, type NativeView } from './views';
+
+export type ModuleState = 'idle' | 'loading' | 'open' | 'closed';
+
+export interface Toast {
+  id: number;
+  text: string;
+}
+
+export interface HostState {
+  moduleState: ModuleState;
+  /** Changes with every opening, so that each opening gets a fresh iframe. */
+  frameKey: number;
+  /** How many times fillDataWithArgs has been sent. */
+  argsSent: number;
+  toasts: Toast[];
+  views: NativeView[];
+  questionnaire: QuestionnaireInfo | undefined;
+  entries: Entries;
+  traffic: TrafficEntry[];
+}
+
+const HOST_API = 'dev.flutter.pigeon.HostSfaApi.';
+const FILL_DATA_WITH_ARGS = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
+const TOAST_MS = 2000;
+const TRAFFIC_LIMIT = 2000;
+export const REQUIRED_MISSING_TOAST = '请完成必填项';
+
+const hostCodec = new _HostSfaApiCodec();
+const inboundCodec = new _FlutterSfaApiCodec();
+
+function hostResult(result: unknown): Uint8Array | null {
+  return hostCodec.encodeMessage(new Map<string, unknown>([['result', result]]));
+}
+
+function hostError(code: string, message: string): Uint8Array | null {
+  return hostCodec.encodeMessage(
+    new Map<string, unknown>([['error', new Map<string, unknown>([['code', code], ['message', message], ['details', null]])]]),
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The first element of a HostSfaApi message list. */
+function firstArgument(data: Uint8Array | null): unknown {
+  const message = hostCodec.decodeMessage(data);
+  if (!Array.isArray(message)) throw new Error('the message is not a list');
+  return message[0];
+}
+
+/**
+ * Plays the Android host for one page: opens the module in an iframe, answers its channels, and
+ * keeps what the page shows (toasts, native views, the questionnaire entries, the traffic).
+ */
+export class HostController {
+  readonly files = new FileStore();
+  /** The module's debug log lines, in order. */
+  readonly debugLog: string[] = [];
+
+  private state: HostState = {
+    moduleState: 'idle',
+    frameKey: 0,
+    argsSent: 0,
+    toasts: [],
+    views: [],
+    questionnaire: undefined,
+    entries: {},
+    traffic: [],
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private messenger: FrameMessenger | null = null;
+  private frame: HTMLIFrameElement | null = null;
+  private stopConsoleWatch: (() => void) | null = null;
+  private pendingArgs: SfaExtArgs | null = null;
+  private trafficSeq = 0;
+  private toastSeq = 0;
+
+  constructor(private readonly relayPost: RelayPost = fetchRelay) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HostState => this.state;
+
+  private update(change: Partial<HostState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private record(entry: NewTrafficEntry): void {
+    const traffic = [...this.state.traffic, { ...entry, seq: ++this.trafficSeq } as TrafficEntry];
+    this.update({ traffic: traffic.length > TRAFFIC_LIMIT ? traffic.slice(-TRAFFIC_LIMIT) : traffic });
+  }
+
+  /** Opens the module afresh with the form's arguments; throws ArgsFormError for a bad form. */
+  open(form: ArgsForm): void {
+    const args = argsFromForm(form);
+    this.teardown();
+    this.pendingArgs = args;
+    this.update({ moduleState: 'loading', frameKey: this.state.frameKey + 1, views: [] });
+  }
+
+  /** Sends the form's arguments again to the open module, as a later arrival. */
+  resend(form: ArgsForm): void {
+    const args = argsFromForm(form);
+    this.pendingArgs = args;
+    if (this.state.moduleState === 'open') this.sendArgs(args);
+  }
+
+  /** The system back action. */
+  back(): void {
+    this.messenger?.send('sfa/platform.back', null).catch((error: unknown) => {
+      this.record({ type: 'log', value: `[host] sfa/platform.back failed: ${describe(error)}` });
+    });
+  }
+
+  showToast(text: string): void {
+    const id = ++this.toastSeq;
+    this.update({ toasts: [...this.state.toasts, { id, text }] });
+    this.later(() => this.update({ toasts: this.state.toasts.filter((t) => t.id !== id) }), TOAST_MS);
+  }
+
+  setEntry(key: string, change: (entry: Entry) => Entry): void {
+    const entry = this.state.entries[key] ?? EMPTY_ENTRY;
+    this.update({ entries: { ...this.state.entries, [key]: change(entry) } });
+  }
+
+  async takePhotos(key: string, files: Iterable<File>): Promise<void> {
+    const paths: string[] = [];
+    for (const file of files) {
+      paths.push(this.files.addPhoto(file.name, file.type, new Uint8Array(await file.arrayBuffer())));
+    }
+    this.setEntry(key, (entry) => ({ ...entry, photos: [...entry.photos, ...paths] }));
+  }
+
+  removePhoto(key: string, index: number): void {
+    this.setEntry(key, (entry) => ({ ...entry, photos: entry.photos.filter((_, i) => i !== index) }));
+  }
+
+  clearTraffic(): void {
+    this.update({ traffic: [] });
+  }
+
+  /** Deletes a photo file from the device while the answer still names it. */
+  deletePhotoFile(path: string): void {
+    this.files.delete(path);
+    this.update({ entries: { ...this.state.entries } });
+  }
+
+  /** Called with the module's iframe element once it is mounted, before it loads the module. */
+  attachFrame = (frame: HTMLIFrameElement): void => {
+    if (frame === this.frame) return;
+    this.teardown();
+    this.frame = frame;
+    const decoder = new FrameDecoder();
+    const carrier = new TappedCarrier(new IframeCarrier(frame), (direction, raw) =>
+      this.record(decoder.decode(direction === 'out' ? 'host→module' : 'module→host', raw)),
+    );
+    this.messenger = new FrameMessenger(carrier);
+    this.registerHandlers(this.messenger);
+    this.stopConsoleWatch = watchConsole(frame, (line) => {
+      this.debugLog.push(line);
+      this.record({ type: 'log', value: line });
+    });
+  };
+
+  detachFrame = (frame: HTMLIFrameElement): void => {
+    if (frame === this.frame) this.teardown();
+  };
+
+  dispose(): void {
+    this.teardown();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private teardown(): void {
+    this.stopConsoleWatch?.();
+    this.stopConsoleWatch = null;
+    this.messenger?.dispose();
+    this.messenger = null;
+    this.frame = null;
+  }
+
+  private sendArgs(args: SfaExtArgs): void {
+    const messenger = this.messenger;
+    if (messenger === null) return;
+    messenger.send(FILL_DATA_WITH_ARGS, inboundCodec.encodeMessage([args])).catch((error: unknown) => {
+      this.record({ type: 'log', value: `[host] fillDataWithArgs failed: ${describe(error)}` });
+    });
+    this.update({ argsSent: this.state.argsSent + 1 });
+  }
+
+  private registerHandlers(messenger: FrameMessenger): void {
+    messenger.setMessageHandler('sfa/platform.ready', () => {
+      this.update({ moduleState: 'open' });
+      const args = this.pendingArgs;
+      // after the reply to "ready" has gone out
+      if (args !== null) this.later(() => this.messenger === messenger && this.sendArgs(args), 0);
+      return null;
+    });
+    messenger.setMessageHandler('sfa/platform.close', () => {
+      this.later(() => {
+        if (this.messenger !== messenger) return;
+        this.teardown();
+        this.update({ moduleState: 'closed', views: [] });
+      }, 0);
+      return null;
+    });
+    messenger.setMessageHandler('sfa/views', (data) => {
+      try {
+        this.update({ views: applyViewOp(this.state.views, decodeMessage(data)) });
+      } catch (error) {
+        this.record({ type: 'log', value: `[host] sfa/views refused: ${describe(error)}` });
+      }
+      return null;
+    });
+    messenger.setMessageHandler('sfa/http', (data) => relayHttp(data, this.files, this.relayPost));
+    messenger.setMessageHandler('sfa/files.stat', (data) => {
+      const path = decodeMessage(data);
+      return encodeMessage(typeof path === 'string' ? this.files.size(path) : null);
+    });
+
+    messenger.setMessageHandler(`${HOST_API}toast`, (data) => {
+      try {
+        const text = firstArgument(data);
+        if (typeof text !== 'string') return hostError('bad-argument', 'toast expects a text');
+        this.showToast(text);
+        return hostResult(null);
+      } catch (error) {
+        return hostError('bad-message', describe(error));
+      }
+    });
+    messenger.setMessageHandler(`${HOST_API}fillQuestionnaireData`, (data) => {
+      try {
+        const info = firstArgument(data);
+        if (!(info instanceof QuestionnaireInfo)) return hostError('bad-argument', 'fillQuestionnaireData expects a QuestionnaireInfo');
+        this.update({ questionnaire: info, entries: {} });
+        return hostResult(true);
+      } catch (error) {
+        return hostError('bad-message', describe(error));
+      }
+    });
+    messenger.setMessageHandler(`${HOST_API}checkAnsweredQuestionnaireData`, () => {
+      const complete = unansweredRequired(this.state.questionnaire, this.state.entries).length === 0;
+      if (!complete) this.showToast(REQUIRED_MISSING_TOAST);
+      return hostResult(complete);
+    });
+    messenger.setMessageHandler(`${HOST_API}getAnsweredQuestionnaireData`, () =>
+      hostResult(buildFeedback(this.state.questionnaire, this.state.entries)),
+    );
+  }
+}

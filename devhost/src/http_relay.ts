@@ -1,0 +1,75 @@
+import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
+import type { FileStore } from './file_store';
+
+export const RELAY_URL = '/relay/http';
+
+/** Posts the request bytes to the server's relay and gives its reply bytes. */
+export type RelayPost = (bytes: Uint8Array) => Promise<Uint8Array>;
+
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+  }
+}
+
+export class MalformedHttpRequestError extends Error {
+  override readonly name = 'MalformedHttpRequestError';
+}
+
+export function httpErrorReply(kind: 'connectTimeout' | 'receiveTimeout' | 'other', message: string): Uint8Array {
+  const reply = new Map<string, unknown>([['error', new Map<string, unknown>([['kind', kind], ['message', message]])]]);
+  return encodeMessage(reply) ?? new Uint8Array();
+}
+
+/**
+ * The request map with every multipart part that names a host file by `path` carrying that file's
+ * `bytes` instead, since the relay runs on another machine than the device's storage.
+ */
+export function withFileBytes(request: Map<unknown, unknown>, store: FileStore): Map<unknown, unknown> {
+  const parts = request.get('multipart');
+  if (parts === null || parts === undefined) return request;
+  if (!Array.isArray(parts)) throw new MalformedHttpRequestError('multipart must be a list or null');
+  const resolved = parts.map((part: unknown) => {
+    if (!(part instanceof Map)) throw new MalformedHttpRequestError('a multipart part must be a map');
+    const path = part.get('path');
+    if (path === undefined || path === null) return part;
+    if (typeof path !== 'string') throw new MalformedHttpRequestError('a part path must be a string');
+    const file = store.get(path);
+    if (file === undefined) throw new FileNotFoundError(path);
+    const copy = new Map(part);
+    copy.delete('path');
+    copy.set('bytes', file.bytes);
+    return copy;
+  });
+  return new Map(request).set('multipart', resolved);
+}
+
+/** The host's answer to one "sfa/http" message; failures become error replies, never rejections. */
+export async function relayHttp(data: Uint8Array | null, store: FileStore, post: RelayPost): Promise<Uint8Array> {
+  let request: Map<unknown, unknown>;
+  try {
+    const decoded = decodeMessage(data);
+    if (!(decoded instanceof Map)) throw new MalformedHttpRequestError('the request is not a map');
+    request = withFileBytes(decoded, store);
+  } catch (error) {
+    return httpErrorReply('other', error instanceof Error ? error.message : String(error));
+  }
+  try {
+    return await post(encodeMessage(request) ?? new Uint8Array());
+  } catch (error) {
+    return httpErrorReply('other', `Relay unreachable: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Posts to the development server's relay with fetch. */
+export const fetchRelay: RelayPost = async (bytes) => {
+  const response = await fetch(RELAY_URL, {
+    method: 'POST',
+    headers: { 'content-type': 'application/octet-stream' },
+    body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+  });
+  if (!response.ok) throw new Error(`relay answered status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+};
