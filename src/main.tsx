@@ -1,0 +1,29 @@
+import { createRoot } from 'react-dom/client';
+import { setDefaultTransport } from './api/http/transport';
+import { MyApp } from './app';
+import { navigator } from './kit/navigator';
+import { pickCarrier } from './platform/carriers';
+import { closeModule, onSystemBack } from './platform/channels';
+import { HostHttpTransport } from './platform/host_http_transport';
+import { FrameMessenger, setMessenger } from './platform/messenger';
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('index.html has no #root element');
+const root = createRoot(container);
+const carrier = pickCarrier();
+
+if (carrier === null) {
+  root.render(
+    <p style={{ margin: 0, padding: '40vh 24px 0', textAlign: 'center', fontSize: 16, color: '#333' }}>
+      请在销售助手应用中打开
+    </p>,
+  );
+} else {
+  const messenger = new FrameMessenger(carrier);
+  setMessenger(messenger);
+  setDefaultTransport(new HostHttpTransport(messenger));
+  onSystemBack(() => {
+    if (!navigator.handleSystemBack()) void closeModule();
+  });
+  root.render(<MyApp />);
+}
