@@ -1,10 +1,17 @@
 import { SfaApi } from '../../api/sfa_api';
 import { showToast } from '../../handler';
 import { debugLog } from '../../platform/log';
+import type { UploadImgResult } from '../../model/activity';
+import type { SfaResponse } from '../../model/common';
 import type { ReplenishLineState } from './line_state';
 
 /** Shown when a refused upload comes without a message of its own. */
 export const UPLOAD_FAILED_TEXT = '图片上传失败';
+
+function describeReply(reply: SfaResponse<UploadImgResult> | undefined): string {
+  if (reply === undefined) return 'null';
+  return JSON.stringify({ code: reply.code, msg: reply.msg, result: reply.result?.toJson() ?? null });
+}
 
 /**
  * Uploads a picked photo for a line and adds its address when the backend keeps it. Runs on its
@@ -18,12 +25,12 @@ export async function uploadLinePhoto(line: ReplenishLineState, file: File): Pro
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const reply = await SfaApi.commonApi.uploadFile({ kind: 'bytes', name: file.name, bytes });
-    debugLog(`${reply}`);
+    debugLog(`upload reply: ${describeReply(reply)}`);
     if (reply?.code === '0') {
       url = reply.result?.url;
       if (reply.result && url === undefined) debugLog('upload reply without url: nothing added');
     } else {
-      void showToast(reply?.msg || UPLOAD_FAILED_TEXT);
+      showToast(reply?.msg || UPLOAD_FAILED_TEXT);
     }
   } catch (error) {
     debugLog(`upload failed: ${String(error)}`);

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
+import { UploadImgResult } from '../../../../src/model/activity';
+import { SfaResponse } from '../../../../src/model/common';
+import { ReplenishModel } from '../../../../src/model/replenish';
+import { ReplenishReportItem } from '../../../../src/pages/replenish/replenish_report_item';
+import { ReplenishReportType } from '../../../../src/pages/replenish/replenish_report_type';
+
+const api = vi.hoisted(() => ({ uploadFile: vi.fn(), toast: vi.fn(), preview: vi.fn() }));
+
+vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { commonApi: { uploadFile: api.uploadFile } } }));
+vi.mock('../../../../src/handler', () => ({ showToast: api.toast }));
+vi.mock('../../../../src/kit/image_previewer', () => ({ ImagePreview: { preview: api.preview } }));
+
+type UploadReply = SfaResponse<UploadImgResult> | undefined;
+
+/** Upload replies the test hands out one by one, in the order it chooses. */
+function pendingUploads() {
+  const waiting: ((reply: UploadReply) => void)[] = [];
+  api.uploadFile.mockImplementation(() => new Promise<UploadReply>((resolve) => waiting.push(resolve)));
+  return {
+    count: () => waiting.length,
+    answer: (index: number, reply: UploadReply) => waiting[index]?.(reply),
+  };
+}
+
+function uploaded(url: string): UploadReply {
+  return new SfaResponse('0', 'ok', new UploadImgResult({ url }));
+}
+
+function photo(name: string): File {
+  return new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
+}
+
+async function renderExpanded(record: ReplenishModel, type = ReplenishReportType.Report) {
+  // The action sheet takes no pointer events while it slides in.
+  const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
+  render(<ReplenishReportItem record={record} type={type} />);
+  await user.click(screen.getByRole('button', { name: record.productName ?? '' }));
+  return user;
+}
+
+function albumInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type=file][data-source=album]');
+  if (!input) throw new Error('no album input');
+  return input;
+}
+
+beforeEach(() => {
+  api.uploadFile.mockReset();
+  api.toast.mockReset();
+  api.preview.mockReset();
+});
+
+afterEach(cleanup);
+
+describe('report line photos', () => {
+  it('counts a running upload against three photos and shows it until it ends', async () => {
+    const uploads = pendingUploads();
+    const record = new ReplenishModel({ id: 7, productName: '矿泉水', photos: 'https://img.test/a.jpg;https://img.test/b.jpg;' });
+    const user = await renderExpanded(record);
+
+    expect(screen.getAllByRole('button', { name: /查看照片/ })).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: '添加照片' }));
+    await user.click(await screen.findByText('相册'));
+    await user.upload(albumInput(), photo('c.jpg'));
+
+    await waitFor(() => expect(uploads.count()).toBe(1));
+    expect(api.uploadFile).toHaveBeenCalledWith({ kind: 'bytes', name: 'c.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
+    expect(screen.getByRole('status', { name: '照片上传中' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
+
+    uploads.answer(0, uploaded('https://img.test/c.jpg'));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /查看照片/ })).toHaveLength(3));
+    expect(screen.queryByRole('status', { name: '照片上传中' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
+    expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/b.jpg;https://img.test/c.jpg');
+
+    await user.click(screen.getAllByRole('button', { name: '删除照片' })[1]!);
+    expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/c.jpg');
+    expect(screen.getByRole('button', { name: '添加照片' })).toBeTruthy();
+  });
+
+  it.each<[string, UploadReply, string]>([
+    ['a refusal', new SfaResponse('1', '文件类型不支持'), '文件类型不支持'],
+    ['a refusal without message', new SfaResponse('1', ''), '图片上传失败'],
+    ['no envelope', undefined, '图片上传失败'],
+  ])('%s is toasted, adds nothing and frees the place', async (_name, reply, toast) => {
+    const uploads = pendingUploads();
+    const record = new ReplenishModel({ id: 1, productName: '可乐', photos: 'https://img.test/a.jpg;https://img.test/b.jpg' });
+    const user = await renderExpanded(record);
+    await user.click(screen.getByRole('button', { name: '添加照片' }));
+    await user.click(await screen.findByText('相册'));
+    await user.upload(albumInput(), photo('x.txt'));
+    await waitFor(() => expect(uploads.count()).toBe(1));
+    uploads.answer(0, reply);
+
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith(toast));
+    expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/b.jpg');
+    expect(await screen.findByRole('button', { name: '添加照片' })).toBeTruthy();
+  });
+
+  it('shows a stored line read-only, with its photos still opening the previewer', async () => {
+    const record = new ReplenishModel({ id: 3, productName: '饼干', number: '12', statisticalUnit: '箱', photos: 'https://img.test/a.jpg;https://img.test/b.jpg' });
+    const user = await renderExpanded(record, ReplenishReportType.Detail);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: '删除照片' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
+    expect(screen.getByText('12')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '查看照片2' }));
+    expect(api.preview).toHaveBeenCalledWith(['https://img.test/a.jpg', 'https://img.test/b.jpg'], { initialUrl: 'https://img.test/b.jpg' });
+  });
+});
+
+describe('report line quantity', () => {
+  it('takes digits only, at most four, and writes the whole text into the record', async () => {
+    const record = new ReplenishModel({ id: 5, productName: '牛奶', number: '3' });
+    const user = userEvent.setup();
+    render(<ReplenishReportItem record={record} type={ReplenishReportType.Report} />);
+    const field = screen.getByRole('textbox', { name: '牛奶进货数量' });
+    expect(field.getAttribute('inputmode')).toBe('numeric');
+
+    await user.type(field, 'a4x56');
+    expect(record.number).toBe('3456');
+    await user.type(field, '7');
+    expect((field as HTMLInputElement).value).toBe('3456');
+    expect(record.number).toBe('3456');
+    await user.clear(field);
+    expect(record.number).toBe('');
+    expect(screen.getByRole('button', { name: '牛奶' }).getAttribute('aria-expanded')).toBe('false');
+  });
+});
