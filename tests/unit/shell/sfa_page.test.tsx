@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { SfaApi } from '../../../src/api/sfa_api';
+import { _FlutterSfaApiCodec, _HostSfaApiCodec, PageType, SfaExtArgs } from '../../../src/bridge/messages';
+import { setUserData, userData } from '../../../src/handler';
+import { navigator } from '../../../src/kit/navigator';
+import type { RefreshController } from '../../../src/kit/refresh_list';
+import { ActivityListType } from '../../../src/pages/common/activity_list_type';
+import { setMessenger } from '../../../src/platform/messenger';
+import { FakeMessenger } from '../platform/fake_messenger';
+
+vi.mock('../../../src/api/sfa_api', () => ({ SfaApi: { setup: vi.fn() } }));
+
+// Stand-ins for the pages: each shows what it was given and the user context it starts with.
+const mounts: string[] = [];
+vi.mock('../../../src/pages/common/activity_list_page', () => ({
+  ActivityListWidget: ({ listType }: { listType: ActivityListType }) => {
+    useEffect(() => void mounts.push(`activities ${ActivityListType[listType]} ${userData().storeId}`), [listType]);
+    return <p>activity list {ActivityListType[listType]}</p>;
+  },
+  ActivityListHistoryPage: () => <p>history page</p>,
+  ActivityListReplenishPage: () => (
+    <div>
+      <p>delivery records</p>
+      <button onClick={() => navigator.pop('reported')}>report done</button>
+      <button onClick={() => navigator.pop()}>leave</button>
+    </div>
+  ),
+}));
+const refreshes: string[] = [];
+vi.mock('../../../src/pages/replenish/replenish_manage_widget', () => ({
+  ReplenishManageWidget: ({ controller }: { controller: RefreshController }) => {
+    useEffect(() => {
+      mounts.push(`replenish ${userData().userId}`);
+      return controller.attach({ refresh: () => void refreshes.push(userData().userId) });
+    }, [controller]);
+    return <p>replenish list</p>;
+  },
+}));
+
+const FILL = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
+const TOAST = 'dev.flutter.pigeon.HostSfaApi.toast';
+const inbound = new _FlutterSfaApiCodec();
+const hostCodec = new _HostSfaApiCodec();
+
+const complete = {
+  title: 'SFA测试',
+  storeId: 'S001',
+  userId: 'U001',
+  baseUrl: 'http://127.0.0.1:9000/backend/',
+  pageType: PageType.GiftReport,
+};
+
+let messenger: FakeMessenger;
+let log: MockInstance<typeof console.log>;
+
+/** Delivers the arguments as the host does: one message on the inbound channel. */
+async function arrive(fields: ConstructorParameters<typeof SfaExtArgs>[0]): Promise<void> {
+  const handler = messenger.handlers.get(FILL);
+  if (handler === undefined) throw new Error('the shell registered no handler');
+  await act(async () => {
+    await handler(inbound.encodeMessage([new SfaExtArgs(fields)]));
+  });
+}
+
+async function openShell() {
+  const { MyApp } = await import('../../../src/app');
+  const view = render(<MyApp />);
+  await act(async () => undefined);
+  return view;
+}
+
+const channels = () => messenger.sent.map(({ channel }) => channel);
+const toasts = () =>
+  messenger.sent.filter(({ channel }) => channel === TOAST).map(({ data }) => (hostCodec.decodeMessage(data) as string[])[0]);
+const actionButtons = () => screen.queryAllByRole('button').filter((b) => b.getAttribute('aria-label') !== '返回');
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  messenger = new FakeMessenger((channel) => (channel === TOAST ? hostCodec.encodeMessage(new Map([['result', null]])) : null));
+  setMessenger(messenger);
+  setUserData(null);
+  mounts.length = 0;
+  refreshes.length = 0;
+  vi.mocked(SfaApi.setup).mockReset();
+});
+
+afterEach(() => {
+  cleanup();
+  navigator.popCount(navigator.depth);
+  setMessenger(null);
+  log.mockRestore();
+});
+
+describe('SfaPage', () => {
+  it('waits with a back button, an empty title, no action and no body, after telling the host it is ready', async () => {
+    let handlerAtReady = false;
+    messenger.reply = (channel) => {
+      if (channel === 'sfa/platform.ready') handlerAtReady = messenger.handlers.has(FILL);
+      return null;
+    };
+    await openShell();
+
+    expect(handlerAtReady).toBe(true);
+    expect(channels()).toEqual(['sfa/platform.ready']);
+    expect(document.title).toBe('SFA');
+    expect(document.documentElement.style.getPropertyValue('--adm-color-primary')).toBe('#2388F3');
+    expect(screen.getByRole('heading').textContent).toBe('');
+    expect(actionButtons()).toEqual([]);
+    expect(screen.queryByText(/activity list|replenish list/)).toBeNull();
+    expect(() => userData()).toThrow();
+
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(channels()).toEqual(['sfa/platform.ready', 'sfa/platform.close']);
+  });
+
+  it('on arrival fills the user context before setting up the client, then shows the gift page', async () => {
+    vi.mocked(SfaApi.setup).mockImplementation(() => {
+      expect(userData()).toEqual({ userId: 'U001', storeId: 'S001' });
+    });
+    await openShell();
+    await arrive(complete);
+
+    expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([['http://127.0.0.1:9000/backend/']]);
+    expect(screen.getByRole('heading').textContent).toBe('SFA测试');
+    expect(await screen.findByText('activity list GiftReport')).toBeTruthy();
+    expect(mounts).toEqual(['activities GiftReport S001']);
+    expect(actionButtons().map((b) => b.textContent)).toEqual(['历史记录']);
+
+    await userEvent.click(screen.getByRole('button', { name: '历史记录' }));
+    expect(await screen.findByText('history page')).toBeTruthy();
+  });
+
+  it.each([['a report made', 'report done'], ['nothing reported', 'leave']])(
+    'reloads the replenishment list exactly once when the delivery records close (%s)',
+    async (_case, closeWith) => {
+      await openShell();
+      await arrive({ ...complete, pageType: PageType.ReplenishManage });
+      await screen.findByText('replenish list');
+      expect(refreshes).toEqual(['U001']);
+
+      await userEvent.click(screen.getByRole('button', { name: '新增' }));
+      await userEvent.click(await screen.findByRole('button', { name: closeWith }));
+      await act(async () => undefined);
+
+      expect(screen.queryByText('delivery records')).toBeNull();
+      expect(refreshes).toEqual(['U001', 'U001']);
+    },
+  );
+
+  it.each([
+    ['no title', { ...complete, title: undefined }, '', ['历史记录'], ['activities GiftReport S001']],
+    ['no page type', { ...complete, pageType: undefined }, 'SFA测试', [], []],
+  ])('with %s shows the title, actions and body that follow', async (_case, args, title, actions, bodies) => {
+    await openShell();
+    await arrive(args);
+    await act(async () => undefined);
+
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    expect(actionButtons().map((b) => b.textContent)).toEqual(actions);
+    expect(mounts).toEqual(bodies);
+  });
+
+  it.each([
+    ['userId', { userId: undefined }, '打开参数不完整，缺少：userId'],
+    ['userId and baseUrl', { userId: undefined, baseUrl: undefined }, '打开参数不完整，缺少：userId、baseUrl'],
+    ['an empty storeId', { storeId: '' }, '打开参数不完整，缺少：storeId'],
+  ])('without %s shows the notice instead of a page, once as toast and log line', async (_case, gaps, notice) => {
+    await openShell();
+    await arrive({ ...complete, ...gaps });
+
+    expect(screen.getByRole('heading').textContent).toBe('SFA测试');
+    expect(screen.getByRole('alert').textContent).toBe(notice);
+    expect(actionButtons()).toEqual([]);
+    expect(mounts).toEqual([]);
+    expect(SfaApi.setup).not.toHaveBeenCalled();
+    expect(() => userData()).toThrow();
+    await vi.waitFor(() => expect(toasts()).toEqual([notice]));
+    expect(log.mock.calls.filter(([line]) => line === notice)).toHaveLength(1);
+
+    await arrive(complete);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByText('activity list GiftReport')).toBeTruthy();
+    expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([[complete.baseUrl]]);
+  });
+
+  it('replaces the page, user context and client on each later arrival, with a fresh body each time', async () => {
+    await openShell();
+    await arrive(complete);
+    await screen.findByText('activity list GiftReport');
+    await arrive({ ...complete, storeId: 'S002', baseUrl: 'http://127.0.0.1:9001/other/' });
+    await act(async () => undefined);
+    await arrive({ ...complete, title: '补货', userId: 'U002', pageType: PageType.ReplenishManage });
+    await screen.findByText('replenish list');
+
+    expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([
+      [complete.baseUrl],
+      ['http://127.0.0.1:9001/other/'],
+      [complete.baseUrl],
+    ]);
+    expect(mounts).toEqual(['activities GiftReport S001', 'activities GiftReport S002', 'replenish U002']);
+    expect(refreshes).toEqual(['U002']);
+    expect(screen.queryByText('activity list GiftReport')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('补货');
+    expect(actionButtons().map((b) => b.textContent)).toEqual(['新增']);
+
+    await arrive({ ...complete, userId: 'U003', pageType: PageType.ReplenishManage });
+    await act(async () => undefined);
+    expect(mounts.at(-1)).toBe('replenish U003');
+    expect(refreshes).toEqual(['U002', 'U003']);
+  });
+
+  it('ignores an arrival once the shell is gone', async () => {
+    const view = await openShell();
+    const handler = messenger.handlers.get(FILL);
+    view.unmount();
+
+    await handler?.(inbound.encodeMessage([new SfaExtArgs(complete)]));
+
+    expect(SfaApi.setup).not.toHaveBeenCalled();
+    expect(() => userData()).toThrow();
+  });
+});
