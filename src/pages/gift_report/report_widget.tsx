@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { DownOutline, RightOutline, SearchOutline } from 'antd-mobile-icons';
 import {
   useCallback,
@@ -17,6 +17,13 @@ import styles from './report_widget.module.css';
 
 const HEADER_HEIGHT = 44;
 const LINE_HEIGHT = 45;
+
+/** Where layout is not computed (tests without a browser), pretend to a phone-sized viewport. */
+const fallbackRect: Rect = { width: 400, height: 800 };
+
+function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.width === 0 && rect.height === 0 ? fallbackRect : rect));
+}
 
 export interface SalesGiftReportWidgetProps {
   products: GiftReportProduct[];
@@ -49,13 +56,14 @@ export function SalesGiftReportWidget({
     setRowsTop(rowsRef.current?.offsetTop ?? 0);
   }, [editable]);
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (rows[index]?.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
     getItemKey: (index) => rows[index]?.key ?? index,
     scrollMargin: rowsTop,
     overscan: 6,
+    observeElementRect: observeRect,
   });
 
   const toggle = useCallback((product: GiftReportProduct) => {

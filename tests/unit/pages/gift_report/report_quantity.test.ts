@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { parseQuantity, sanitizeQuantity } from '../../../../src/pages/gift_report/quantity_input';
+
+describe('quantity field text', () => {
+  it.each([
+    ['12a3', 500, '123'],
+    ['1234', 500, '123'],
+    ['99', 50, '99'],
+    ['12', 0, '1'],
+    ['1 2-3', 5000, '123'],
+    ['１２', 500, ''],
+    ['12345', undefined, '1234'],
+    ['', 10, ''],
+  ])('%j with stock %s keeps %j', (typed, inventory, kept) => {
+    expect(sanitizeQuantity(typed, inventory)).toBe(kept);
+  });
+
+  it.each([
+    ['', 0],
+    ['0', 0],
+    ['007', 7],
+    ['123', 123],
+  ])('%j is the quantity %d', (text, value) => {
+    expect(parseQuantity(text)).toBe(value);
+  });
+});
