@@ -331,10 +331,10 @@ export class ReadBuffer {
     return value;
   }
 
-  /** A copy of the next `length` bytes. */
+  /** The next `length` bytes, as a view of the message (no copy). */
   getUint8List(length: number): Uint8Array {
     this.need(length, 'a byte list');
-    const list = this.data.slice(this.position, this.position + length);
+    const list = this.data.subarray(this.position, this.position + length);
     this.position += length;
     return list;
   }
@@ -382,32 +382,91 @@ export class ReadBuffer {
     this.position += alignment - mod;
   }
 
+  /**
+   * Like getUtf8, for map keys: the same few keys come back in every entry of a list, and giving
+   * back one string instance per key spares the map from hashing a fresh string each time.
+   */
+  getKeyUtf8(length: number): string {
+    if (length > KEY_CACHE_MAX_LENGTH) return this.getUtf8(length);
+    this.need(length, 'a string');
+    const start = this.position;
+    const bucket = keyCache[length]!;
+    const data = this.data;
+    search: for (const entry of bucket) {
+      const known = entry.bytes;
+      for (let i = 0; i < length; i++) if (known[i] !== data[start + i]) continue search;
+      this.position += length;
+      return entry.text;
+    }
+    const text = this.getUtf8(length);
+    const entry = { bytes: data.slice(start, start + length), text };
+    if (bucket.length < KEY_CACHE_PER_LENGTH) bucket.push(entry);
+    else bucket[(Math.random() * KEY_CACHE_PER_LENGTH) | 0] = entry;
+    return text;
+  }
+
   /** The next `length` bytes as UTF-8 text. */
   getUtf8(length: number): string {
     this.need(length, 'a string');
     const start = this.position;
     const end = start + length;
     this.position = end;
-    if (length < 32) {
-      const data = this.data;
-      let text = '';
-      for (let i = start; i < end; i++) {
-        const byte = data[i]!;
-        if (byte >= 0x80) return decodeUtf8(data.subarray(start, end), start);
-        text += String.fromCharCode(byte);
-      }
-      return text;
+    // Short strings decode faster by hand than through a call into TextDecoder.
+    const text = length < 64 ? decodeShortUtf8(this.data, start, end) : null;
+    if (text !== null) return text;
+    try {
+      return textDecoder.decode(this.data.subarray(start, end));
+    } catch (error) {
+      throw new MessageCorruptedError(`invalid UTF-8 in the string at offset ${start}`, { cause: error });
     }
-    return decodeUtf8(this.data.subarray(start, end), start);
   }
 }
 
-function decodeUtf8(bytes: Uint8Array, offset: number): string {
-  try {
-    return textDecoder.decode(bytes);
-  } catch (error) {
-    throw new MessageCorruptedError(`invalid UTF-8 in the string at offset ${offset}`, { cause: error });
+const KEY_CACHE_MAX_LENGTH = 16;
+const KEY_CACHE_PER_LENGTH = 16;
+const keyCache: { bytes: Uint8Array; text: string }[][] = Array.from({ length: KEY_CACHE_MAX_LENGTH + 1 }, () => []);
+
+function isContinuation(byte: number | undefined): boolean {
+  return byte !== undefined && (byte & 0xc0) === 0x80;
+}
+
+const units: number[] = [];
+
+/** Well-formed UTF-8 as text; null for anything else, which TextDecoder then reports. */
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
+  units.length = 0;
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      units.push(b0);
+      i += 1;
+      continue;
+    }
+    const b1 = i + 1 < end ? bytes[i + 1] : undefined;
+    if (!isContinuation(b1)) return null;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      units.push(((b0 & 0x1f) << 6) | (b1! & 0x3f));
+      i += 2;
+      continue;
+    }
+    const b2 = i + 2 < end ? bytes[i + 2] : undefined;
+    if (!isContinuation(b2)) return null;
+    if (b0 >= 0xe0 && b0 <= 0xef) {
+      const code = ((b0 & 0x0f) << 12) | ((b1! & 0x3f) << 6) | (b2! & 0x3f);
+      if (code < 0x800 || (code >= 0xd800 && code <= 0xdfff)) return null;
+      units.push(code);
+      i += 3;
+      continue;
+    }
+    const b3 = i + 3 < end ? bytes[i + 3] : undefined;
+    if (!isContinuation(b3) || b0 < 0xf0 || b0 > 0xf4) return null;
+    const code = ((b0 & 0x07) << 18) | ((b1! & 0x3f) << 12) | ((b2! & 0x3f) << 6) | (b3! & 0x3f);
+    if (code < 0x10000 || code > 0x10ffff) return null;
+    units.push(0xd800 + ((code - 0x10000) >> 10), 0xdc00 + ((code - 0x10000) & 0x3ff));
+    i += 4;
   }
+  return String.fromCharCode.apply(null, units);
 }
 
 /**
@@ -615,12 +674,18 @@ export class StandardMessageCodec {
     if (size * 2 > buffer.remaining) throw new MessageCorruptedError(`a map of ${size} at offset ${start} with ${buffer.remaining} bytes left`);
     this.descend(buffer, start);
     const map = new Map<unknown, unknown>();
+    const data = buffer.data;
     for (let i = 0; i < size; i++) {
-      const key = this.readValue(buffer);
+      const key = data[buffer.position] === STRING ? this.readKey(buffer) : this.readValue(buffer);
       map.set(key, this.readValue(buffer));
     }
     buffer.depth--;
     return map;
+  }
+
+  private readKey(buffer: ReadBuffer): string {
+    buffer.position++;
+    return buffer.getKeyUtf8(this.readSize(buffer));
   }
 
   private descend(buffer: ReadBuffer, offset: number): void {

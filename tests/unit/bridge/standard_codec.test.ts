@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MAX_NESTING_DEPTH,
   MessageCorruptedError,
+  ReadBuffer,
   StandardMessageCodec,
   UnsupportedValueError,
   decodeMessage,
@@ -181,10 +182,25 @@ describe('StandardMessageCodec corrupt input', () => {
     expect(decodeMessage(bytes(nested(MAX_NESTING_DEPTH)))).toEqual(expected);
   });
 
-  it('gives decoded bytes as copies, not views of the message', () => {
-    const message = bytes('08 02 0102');
-    const decoded = decodeMessage(message) as Uint8Array;
-    message[2] = 9;
-    expect(Array.from(decoded)).toEqual([1, 2]);
+  it.each([
+    ['a character cut by the end of the string', 'e4b8ad', 2],
+    ['an overlong form', 'c080', 2],
+    ['a surrogate', 'eda080', 3],
+    ['a stray continuation byte', '80', 1],
+    ['beyond U+10FFFF', 'f4908080', 4],
+  ])('refuses %s in a string', (_name, input, length) => {
+    expect(() => new ReadBuffer(bytes(input)).getUtf8(length)).toThrow(MessageCorruptedError);
+  });
+
+  it('decodes short and long strings alike', () => {
+    for (const text of ['é中😀a', `${'é中😀a'.repeat(20)}`]) {
+      expect(decodeMessage(encodeMessage(text))).toBe(text);
+      expect(decodeMessage(encodeMessage(new Map([[text, 1]])))).toEqual(new Map([[text, 1]]));
+    }
+  });
+
+  it('keeps map keys apart however many of one length come by', () => {
+    const many = new Map(Array.from({ length: 100 }, (_, i) => [`k${String(i).padStart(3, '0')}`, i]));
+    for (let round = 0; round < 3; round++) expect(decodeMessage(encodeMessage([many, many]))).toEqual([many, many]);
   });
 });
