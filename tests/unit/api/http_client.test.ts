@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildUrl, HttpClient } from '../../../src/api/http/client';
+import { BadStatusError, type HttpError } from '../../../src/api/http/errors';
+import type { Interceptor } from '../../../src/api/http/types';
+import { NodeTransport } from '../../../devhost/server/node_transport';
+import { reply, startServer, type LocalServer } from './local_servers';
+
+let server: LocalServer;
+const transport = new NodeTransport();
+
+beforeAll(async () => {
+  server = await startServer((req, res) => {
+    const [path] = req.url.split('?');
+    if (path === '/json-charset') return reply(res, { a: 1 }, { contentType: 'Application/JSON; charset=UTF-8' });
+    if (path === '/json-empty') return reply(res, '', { contentType: 'application/json' });
+    if (path === '/json-broken') return reply(res, '{"a":', { contentType: 'application/json' });
+    if (path === '/problem-json') return reply(res, '{"a":1}', { contentType: 'application/problem+json' });
+    if (path === '/text') return reply(res, '中文', { contentType: 'text/plain; charset=utf-8' });
+    if (path === '/missing') return reply(res, { code: '404' }, { status: 404 });
+    return reply(res, JSON.parse(req.body.toString() || 'null') as unknown);
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await transport.close();
+});
+
+describe('HttpClient', () => {
+  it.each([
+    ['http://h/api/', '/x', {}, 'http://h/api/x'],
+    ['http://h/api', '/x', {}, 'http://h/api/x'],
+    ['http://h/', '/x', { a: '1 2', 'b&': '中' }, 'http://h/x?a=1%202&b%26=%E4%B8%AD'],
+    ['http://h/?k=v', '', { a: '1' }, 'http://h/?k=v&a=1'],
+  ])('joins %s and %s', (base, path, query, url) => {
+    expect(buildUrl(base, path, query)).toBe(url);
+  });
+
+  it.each([
+    ['/json-charset', { a: 1 }],
+    ['/json-empty', ''],
+    ['/json-broken', '{"a":'],
+    ['/problem-json', '{"a":1}'],
+    ['/text', '中文'],
+  ])('decodes the reply of %s', async (path, data) => {
+    const client = new HttpClient({ baseUrl: server.url, transport });
+    expect((await client.request({ method: 'GET', path })).data).toEqual(data);
+  });
+
+  it('sends a JSON body with its content type', async () => {
+    const client = new HttpClient({ baseUrl: server.url, transport });
+    const response = await client.request({ method: 'POST', path: '/echo', json: { 名: '值' } });
+    expect(response.data).toEqual({ 名: '值' });
+    expect(server.received.at(-1)?.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('runs request hooks in order before sending and reply or error hooks in order after', async () => {
+    const events: string[] = [];
+    const recorder = (name: string): Interceptor => ({
+      onRequest(options, handler) {
+        events.push(`${name}.request sent=${server.received.length - before}`);
+        options.headers[`x-${name}`] = '1';
+        handler.next(options);
+      },
+      onResponse(response, handler) {
+        events.push(`${name}.response ${response.status}`);
+        handler.next(response);
+      },
+      onError(error: HttpError, handler) {
+        events.push(`${name}.error ${error.message}`);
+        handler.next(error);
+      },
+    });
+    const client = new HttpClient({ baseUrl: server.url, transport, interceptors: [recorder('a'), recorder('b')] });
+    const before = server.received.length;
+
+    await client.request({ method: 'GET', path: '/echo' });
+    expect(server.received.at(-1)?.headers).toMatchObject({ 'x-a': '1', 'x-b': '1' });
+    const error = await client.request({ method: 'GET', path: '/missing' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BadStatusError);
+    expect((error as BadStatusError).response.data).toEqual({ code: '404' });
+
+    expect(events).toEqual([
+      'a.request sent=0',
+      'b.request sent=0',
+      'a.response 200',
+      'b.response 200',
+      'a.request sent=1',
+      'b.request sent=1',
+      'a.error Http status error [404]',
+      'b.error Http status error [404]',
+    ]);
+  });
+});

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SfaApi } from '../../../src/api/sfa_api';
+import { BadStatusError, ConnectTimeoutError, ReceiveTimeoutError, ResponseDecodeError } from '../../../src/api/http/errors';
+import { NodeTransport } from '../../../devhost/server/node_transport';
+import { captureLog, fakeHost, ok, reply, startServer, startUnacceptingServer, type LocalServer } from './local_servers';
+
+let transport: NodeTransport;
+let lines: string[];
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeEach(() => {
+  transport = new NodeTransport();
+  lines = captureLog();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(cleanups.splice(0).map((c) => c()));
+  await transport.close();
+});
+
+async function server(route: Parameters<typeof startServer>[0]): Promise<LocalServer> {
+  const s = await startServer(route);
+  cleanups.push(s.close);
+  return s;
+}
+
+function setup(baseUrl: string, extra: { receiveTimeoutMs?: number; connectTimeoutMs?: number } = {}) {
+  const host = fakeHost();
+  SfaApi.setup(baseUrl, { transport, host, ...extra });
+  return host;
+}
+
+describe('cookies', () => {
+  it('sends back what the backend set, until the next setup', async () => {
+    const backend = await server((req, res) =>
+      reply(res, ok([]), {
+        headers: req.url.startsWith('/activity/list') ? { 'set-cookie': ['session=abc123; Path=/; HttpOnly', 'lang=zh; Path=/'] } : {},
+      }),
+    );
+    setup(backend.url);
+    await SfaApi.activityApi.getActivityList('S001');
+    await SfaApi.activityApi.getActivityHistoryList('S001');
+    expect(backend.received[0]?.headers.cookie).toBeUndefined();
+    expect(backend.received[1]?.headers.cookie).toBe('session=abc123; lang=zh');
+
+    setup(backend.url);
+    await SfaApi.activityApi.getActivityHistoryList('S001');
+    expect(backend.received[2]?.headers.cookie).toBeUndefined();
+  });
+
+  it('keeps a cookie set by a reply that fails with status 500', async () => {
+    const backend = await server((req, res) =>
+      req.url.startsWith('/activity/list')
+        ? reply(res, 'boom', { status: 500, contentType: 'text/plain', headers: { 'set-cookie': 'sid=s1' } })
+        : reply(res, ok([])),
+    );
+    const host = setup(backend.url);
+    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(BadStatusError);
+    await SfaApi.activityApi.getActivityHistoryList('S001');
+    expect(backend.received[1]?.headers.cookie).toBe('sid=s1');
+    await vi.waitFor(() => expect(host.toasts).toEqual(['网络异常\nHttp status error [500]']));
+  });
+});
+
+describe('debug log', () => {
+  it('logs url, payload and headers of a request with the cookie value masked, then the reply', async () => {
+    const backend = await server((req, res) =>
+      req.url.startsWith('/activity/list')
+        ? reply(res, ok([]), { headers: { 'set-cookie': 'token=SECRET-VALUE; Path=/' } })
+        : reply(res, ok({ pageSize: 20, pageNo: 1, total: 0 })),
+    );
+    setup(backend.url);
+    await SfaApi.activityApi.getActivityList('S 001');
+    await SfaApi.replenishApi.replenishDeliverList(1, 20, 'U001');
+
+    expect(lines).toEqual([
+      `onRequest url:${backend.url}activity/list?storeId=S%20001`,
+      'onRequest data:{}',
+      'onRequest header:{}',
+      'onResponse response:{"code":"0","msg":"ok","result":[]}',
+      `onRequest url:${backend.url}tolvanapp/giftdeliver/list`,
+      'onRequest data:{"pageSize":20,"pageNo":1,"userId":"U001"}',
+      'onRequest header:{"content-type":"application/json; charset=utf-8","Cookie":"***"}',
+      'onResponse response:{"code":"0","msg":"ok","result":{"pageSize":20,"pageNo":1,"total":0}}',
+    ]);
+    expect(backend.received[1]?.headers.cookie).toBe('token=SECRET-VALUE');
+    expect(lines.join('\n')).not.toContain('SECRET');
+  });
+
+  it('logs the text of a reply that is not JSON', async () => {
+    const backend = await server((_req, res) => reply(res, '<html>', { contentType: 'text/html' }));
+    setup(backend.url);
+    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(ResponseDecodeError);
+    expect(lines.at(-1)).toBe('onResponse response:<html>');
+  });
+});
+
+describe('transport failures', () => {
+  it('toasts a 404 with its status and fails the operation', async () => {
+    const backend = await server((_req, res) => reply(res, ok(), { status: 404 }));
+    const host = setup(backend.url);
+    const error = await SfaApi.giftReportApi.getGiftReportDetail(1, 'S001', 0).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BadStatusError);
+    expect((error as BadStatusError).status).toBe(404);
+    await vi.waitFor(() => expect(host.toasts).toEqual(['网络异常\nHttp status error [404]']));
+  });
+
+  it('toasts a receive timeout with the configured time', async () => {
+    const backend = await server(() => {
+      // accepts the request and never answers
+    });
+    const host = setup(backend.url, { receiveTimeoutMs: 300 });
+    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(ReceiveTimeoutError);
+    await vi.waitFor(() => expect(host.toasts).toEqual(['网络异常\nReceiving data timeout[300ms]']));
+  });
+
+  it('toasts a connect timeout as such', async () => {
+    const silent = await startUnacceptingServer();
+    cleanups.push(silent.close);
+    const host = setup(silent.url, { connectTimeoutMs: 300, receiveTimeoutMs: 60000 });
+    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(ConnectTimeoutError);
+    await vi.waitFor(() => expect(host.toasts).toEqual(['网络请求超时']));
+  });
+
+  it('toasts the platform description of a refused connection', async () => {
+    const gone = await startServer(() => {});
+    await gone.close();
+    const host = setup(gone.url);
+    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toThrow(/ECONNREFUSED/);
+    await vi.waitFor(() => expect(host.toasts).toEqual([expect.stringMatching(/^网络异常\n.*ECONNREFUSED/)]));
+  });
+
+  it('still fails with the transport error when the toast itself fails', async () => {
+    const backend = await server((_req, res) => reply(res, ok(), { status: 503 }));
+    SfaApi.setup(backend.url, { transport, host: { toast: () => Promise.reject(new Error('host gone')) } });
+    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(BadStatusError);
+    await vi.waitFor(() => expect(lines).toContain('toast failed: host gone'));
+  });
+});
+
+describe('replies that are not an envelope', () => {
+  it.each([
+    ['another content type', { body: '{"code":"0","msg":"ok"}', contentType: 'text/plain' }],
+    ['an empty body', { body: '', contentType: 'application/json' }],
+    ['an array', { body: '[]', contentType: 'application/json' }],
+    ['broken JSON', { body: '{"code":', contentType: 'application/json' }],
+    ['code as a number', { body: '{"code":0,"msg":"ok"}', contentType: 'application/json' }],
+  ])('%s fails with a decoding error and no toast', async (_name, { body, contentType }) => {
+    const backend = await server((_req, res) => reply(res, body, { contentType }));
+    const host = setup(backend.url);
+    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(ResponseDecodeError);
+    await new Promise((r) => setImmediate(r));
+    expect(host.toasts).toEqual([]);
+  });
+
+  it('a null body gives no envelope, except for the un-reported list', async () => {
+    const backend = await server((_req, res) => reply(res, 'null'));
+    setup(backend.url);
+    await expect(SfaApi.activityApi.getActivityList('S001')).resolves.toBeUndefined();
+    await expect(SfaApi.commonApi.uploadFile({ kind: 'bytes', name: 'a.jpg', bytes: new Uint8Array([1]) })).resolves.toBeUndefined();
+    await expect(SfaApi.activityApi.getActivityUnReportList('S001')).rejects.toBeInstanceOf(ResponseDecodeError);
+  });
+});
+
+describe('SfaApi', () => {
+  it('gives endpoint groups only after setup, each bound to the client of that moment', async () => {
+    vi.resetModules();
+    const fresh = (await import('../../../src/api/sfa_api')).SfaApi;
+    expect(() => fresh.activityApi).toThrow();
+
+    const first = await server((_req, res) => reply(res, ok([])));
+    const second = await server((_req, res) => reply(res, ok([])));
+    fresh.setup(first.url, { transport, host: fakeHost() });
+    const early = fresh.activityApi;
+    fresh.setup(second.url, { transport, host: fakeHost() });
+    await early.getActivityList('S001');
+    await fresh.activityApi.getActivityList('S001');
+    expect([first.received.length, second.received.length]).toEqual([1, 1]);
+  });
+});

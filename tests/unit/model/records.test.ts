@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { ResponseDecodeError } from '../../../src/api/http/errors';
+import { QuestionnaireFeedback, QuestionnaireInfo } from '../../../src/bridge/messages';
+import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
+import { DecodeError, Pagination, SfaResponse } from '../../../src/model/common';
+import {
+  GiftNumInfo,
+  GiftReportModel,
+  GiftReportProduct,
+  GiftReportProductItem,
+  questionnaireFeedbackToJson,
+  questionnaireInfoFromJson,
+  questionnaireInfoToJson,
+} from '../../../src/model/gift_report';
+import { listOf } from '../../../src/model/json';
+import { joinPhotos, ReplenishDeliverModel, ReplenishModel, splitPhotos } from '../../../src/model/replenish';
+
+const anyResult = (json: unknown) => json;
+
+describe('SfaResponse', () => {
+  it('reads code, msg and an optional result', () => {
+    const noResult = SfaResponse.fromJson({ code: '0', msg: 'ok' }, anyResult);
+    expect([noResult.code, noResult.msg, noResult.result]).toEqual(['0', 'ok', undefined]);
+    expect(SfaResponse.fromJson({ code: '0', msg: '', result: null }, anyResult).result).toBeUndefined();
+    expect(SfaResponse.fromJson({ code: '1', msg: '失败', result: [1], extra: true }, anyResult).result).toEqual([1]);
+  });
+
+  it.each([
+    ['code as a number', { code: 0, msg: 'ok' }, '$.code'],
+    ['a missing code', { msg: 'ok' }, '$.code'],
+    ['a null msg', { code: '0', msg: null }, '$.msg'],
+    ['a result the converter rejects', { code: '0', msg: 'ok', result: {} }, '$.result'],
+  ])('fails on %s', (_name, json, path) => {
+    const read = () => SfaResponse.fromJson(json, listOf(ActivityModel.fromJson));
+    expect(read).toThrow(DecodeError);
+    expect(read).toThrow(path);
+  });
+
+  it('decoding errors belong to the HTTP error family', () => {
+    expect(new DecodeError('$.x', 'a string', 1)).toBeInstanceOf(ResponseDecodeError);
+  });
+});
+
+describe('Pagination', () => {
+  const page = (json: unknown) => Pagination.fromJson(json, ReplenishDeliverModel.fromJson);
+
+  it('reads a page, with a missing or null list as empty', () => {
+    const full = page({ pageSize: 20, pageNo: 2, total: 21, list: [{ id: 1 }] });
+    expect([full.pageSize, full.pageNo, full.total, full.list.length]).toEqual([20, 2, 21, 1]);
+    expect(page({ pageSize: 20, pageNo: 1, total: 0 }).list).toEqual([]);
+    expect(page({ pageSize: 20, pageNo: 1, total: 0, list: null }).list).toEqual([]);
+  });
+
+  it.each([
+    ['no total', { pageSize: 20, pageNo: 1 }, '$.total'],
+    ['pageNo as a string', { pageSize: 20, pageNo: '1', total: 0 }, '$.pageNo'],
+    ['a fractional pageSize', { pageSize: 1.5, pageNo: 1, total: 0 }, '$.pageSize'],
+    ['a list that is an object', { pageSize: 20, pageNo: 1, total: 0, list: {} }, '$.list'],
+    ['a null row', { pageSize: 20, pageNo: 1, total: 1, list: [null] }, '$.list[0]'],
+  ])('fails on %s', (_name, json, path) => {
+    expect(() => page(json)).toThrow(path);
+  });
+});
+
+type Reader = (json: unknown) => { toJson(): Record<string, unknown>; toString(): string };
+
+/** Each record: its reader, its keys in order, a full object, and values of a wrong type per kind. */
+const records: [string, Reader, Record<string, unknown>][] = [
+  ['ActivityModel', ActivityModel.fromJson, { id: 1, activityName: '春节', starttime: '2026-01-01 00:00:00', endtime: '2026-02-01', deliveryDate: '2026-01-05', deliveryDateTime: '08:00' }],
+  ['ActivityHistory', ActivityHistory.fromJson, { id: 3, activityId: 1, createTime: '2026-01-02', createBy: 'U001', isDelete: false }],
+  ['UploadImgResult', UploadImgResult.fromJson, { url: 'http://x/1.jpg' }],
+  ['ReplenishDeliverModel', ReplenishDeliverModel.fromJson, { updaterByName: '张三', updaterTime: '2026-01-03', id: 9 }],
+  ['ReplenishModel', ReplenishModel.fromJson, { id: 7, productName: '牛奶', number: '12', statisticalUnit: '箱', updaterById: 'U1', updaterByName: '张三', updaterTime: 't', photos: 'a;b' }],
+  ['GiftReportProductItem', GiftReportProductItem.fromJson, { id: 1, giftId: 2, giftName: '杯子', inventory: 50, sendNum: 0 }],
+];
+
+const wrongValue = (value: unknown): unknown[] => {
+  if (typeof value === 'number') return ['1', 1.5, true];
+  if (typeof value === 'string') return [1, true, ['x']];
+  return [1, 0, 'true'];
+};
+
+describe.each(records)('%s', (_name, read, full) => {
+  const keys = Object.keys(full);
+
+  it('round-trips every key in order; absent fields are written as null', () => {
+    expect(read({ ...full, unknownKey: 'ignored' }).toJson()).toEqual(full);
+    expect(Object.keys(read(full).toJson())).toEqual(keys);
+    expect(read({}).toString()).toBe(JSON.stringify(Object.fromEntries(keys.map((k) => [k, null]))));
+    expect(read(Object.fromEntries(keys.map((k) => [k, null]))).toJson()).toEqual(Object.fromEntries(keys.map((k) => [k, null])));
+  });
+
+  it('fails on a value of the wrong JSON type, naming the key', () => {
+    for (const key of keys) {
+      for (const bad of wrongValue(full[key])) {
+        expect(() => read({ ...full, [key]: bad }), `${key}: ${JSON.stringify(bad)}`).toThrow(`$.${key}`);
+      }
+    }
+    for (const notObject of [null, [], 'x', 1]) expect(() => read(notObject)).toThrow(DecodeError);
+  });
+});
+
+describe('ReplenishModel photos', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['a', ['a']],
+    ['a;;b;', ['a', 'b']],
+    [';a;b', ['a', 'b']],
+  ])('splits %j', (text, urls) => {
+    expect(splitPhotos(text)).toEqual(urls);
+    expect(ReplenishModel.splitPhotos(text)).toEqual(urls);
+  });
+
+  it('joins without spaces or a trailing separator', () => {
+    expect(joinPhotos(['http://x/1.jpg', 'http://x/2.jpg'])).toBe('http://x/1.jpg;http://x/2.jpg');
+    expect(joinPhotos([])).toBe('');
+  });
+
+  it('writes photos back as they were read: null when absent, empty when empty', () => {
+    expect(ReplenishModel.fromJson({ id: 1 }).toJson().photos).toBeNull();
+    expect(ReplenishModel.fromJson({ id: 1, photos: '' }).toJson().photos).toBe('');
+  });
+});
+
+const detail = {
+  content: '门头照片', sort: '1', array: ['http://x/1.jpg', null], value: null, questionType: '800003', questionId: 11,
+  answer: null, questionParamName: '陈列', a: null, b: null, c: null, d: null, e: null, f: null, parentId: null,
+  paramSort: null, compareId: null, maxNumber: '3', necessary: '1', childrenId: null, compareType: null,
+  keyboardType: null, questionParam: null,
+};
+
+describe('GiftReportModel', () => {
+  const form = {
+    list: [{ productId: 1, productName: '牛奶', giftDataList: [{ id: 5, giftId: 6, giftName: '杯子', inventory: 9, sendNum: 2 }] }, { productId: 2 }],
+    questionInfo: { questionListName: '门店调查', isShow: 1, questionListId: 4, questionParamList: [{ questionParamName: '陈列', questionDetailList: [detail, null] }, null] },
+  };
+
+  it('reads products, gift lines and the questionnaire', () => {
+    const model = GiftReportModel.fromJson(form);
+    expect(model.list.map((p) => p.giftDataList.length)).toEqual([1, 0]);
+    expect(model.list[0]?.giftDataList[0]?.sendNum).toBe(2);
+    const info = model.questionInfo;
+    expect([info.questionListName, info.isShow, info.questionListId]).toEqual(['门店调查', 1, 4]);
+    expect(info.questionParamList?.[1]).toBeUndefined();
+    const section = info.questionParamList?.[0];
+    expect(section?.questionDetailList?.[1]).toBeUndefined();
+    expect(section?.questionDetailList?.[0]?.questionId).toBe(11);
+    expect(section?.questionDetailList?.[0]?.array).toEqual(['http://x/1.jpg']);
+  });
+
+  it('writes every key in order, absent entries as null', () => {
+    const json = GiftReportModel.fromJson(form).toJson();
+    expect(Object.keys(json)).toEqual(['list', 'questionInfo']);
+    expect((json.list as unknown[])[1]).toEqual({ productId: 2, productName: null, giftDataList: [] });
+    const info = json.questionInfo as Record<string, unknown>;
+    expect(Object.keys(info)).toEqual(['questionListName', 'isShow', 'questionListId', 'questionParamList']);
+    const sections = info.questionParamList as Record<string, unknown>[];
+    expect(sections[1]).toBeNull();
+    const questions = sections[0]?.questionDetailList as Record<string, unknown>[];
+    expect(Object.keys(questions[0] ?? {})).toEqual(Object.keys(detail));
+    expect(questions[0]).toEqual({ ...detail, array: ['http://x/1.jpg'] });
+    expect(questions[1]).toBeNull();
+    expect(questionnaireInfoToJson(new QuestionnaireInfo())).toEqual({ questionListName: null, isShow: null, questionListId: null, questionParamList: null });
+  });
+
+  it('an empty questionInfo is a questionnaire without an id; a form without list has no products', () => {
+    const model = GiftReportModel.fromJson({ questionInfo: {} });
+    expect(model.list).toEqual([]);
+    expect(model.questionInfo.questionListId).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing questionInfo', { list: [] }, '$.questionInfo'],
+    ['a null questionInfo', { questionInfo: null }, '$.questionInfo'],
+    ['a section without questionDetailList', { questionInfo: { questionParamList: [{ questionParamName: 'x' }] } }, '$.questionInfo.questionParamList[0].questionDetailList'],
+    ['a questionId as a string', { questionInfo: { questionParamList: [{ questionDetailList: [{ questionId: '11' }] }] } }, 'questionDetailList[0].questionId'],
+    ['a number among the answer values', { questionInfo: { questionParamList: [{ questionDetailList: [{ array: [1] }] }] } }, 'questionDetailList[0].array[0]'],
+    ['a null product', { list: [null], questionInfo: {} }, '$.list[0]'],
+    ['a gift line that is not an object', { list: [{ giftDataList: ['x'] }], questionInfo: {} }, '$.list[0].giftDataList[0]'],
+    ['a product name as a number', { list: [{ productName: 5 }], questionInfo: {} }, '$.list[0].productName'],
+  ])('fails on %s', (_name, json, path) => {
+    expect(() => GiftReportModel.fromJson(json)).toThrow(path);
+  });
+
+  it('reads questionInfo alone', () => {
+    expect(questionnaireInfoFromJson({ questionListId: 4 }).questionListId).toBe(4);
+    expect(() => questionnaireInfoFromJson({ isShow: '1' })).toThrow('$.isShow');
+  });
+});
+
+describe('submission records', () => {
+  it('writes a GiftNumInfo without a gift line id as null', () => {
+    expect(new GiftNumInfo({ storeId: 'S001', sendNum: 2, giftId: 3 }).toString()).toBe('{"storeGoodsGiftId":null,"storeId":"S001","sendNum":2,"giftId":3}');
+  });
+
+  it('writes an answer with all nine keys in order', () => {
+    expect(JSON.stringify(questionnaireFeedbackToJson(new QuestionnaireFeedback({ questionId: '11', answer: '好', imgs: [] })))).toBe(
+      '{"questionContent":null,"questionId":"11","answer":"好","imgs":[],"necessary":null,"viewIsVisible":null,"questionType":null,"compareId":null,"compareType":null}',
+    );
+  });
+
+  it('product records are plain data the pages edit in place', () => {
+    const product = GiftReportProduct.fromJson({ productId: 1, giftDataList: [{ id: 1 }] });
+    const line = product.giftDataList[0];
+    if (line) line.sendNum = 4;
+    expect(product.toJson().giftDataList).toEqual([{ id: 1, giftId: null, giftName: null, inventory: null, sendNum: 4 }]);
+  });
+});
