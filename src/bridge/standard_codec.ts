@@ -1,5 +1,7 @@
 // The host platform's standard message codec, byte for byte: one type byte per value, sizes in a
 // compact form, little-endian numbers, float64 and typed lists aligned from the start of the message.
+// Typed lists are copied as they lie in memory: every platform the module runs on (ARM and x86
+// phones, desktop browsers) is little-endian.
 
 const NULL = 0;
 const TRUE = 1;
@@ -20,7 +22,6 @@ const FLOAT32_LIST = 14;
 /** Lists and maps nested deeper than this are refused, on both sides, instead of overflowing the stack. */
 export const MAX_NESTING_DEPTH = 64;
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const TWO_POW_32 = 4294967296;
@@ -165,19 +166,8 @@ export class WriteBuffer {
   private putTypedList(list: Int32Array | BigInt64Array | Float32Array | Float64Array, alignment: number): void {
     this.alignTo(alignment);
     this.ensure(list.byteLength);
-    if (LITTLE_ENDIAN) {
-      this.bytes.set(new Uint8Array(list.buffer, list.byteOffset, list.byteLength), this.pos);
-      this.pos += list.byteLength;
-      return;
-    }
-    for (let i = 0; i < list.length; i++) {
-      const item = list[i]!;
-      if (list instanceof Int32Array) this.view.setInt32(this.pos, item as number, true);
-      else if (list instanceof Float32Array) this.view.setFloat32(this.pos, item as number, true);
-      else if (list instanceof Float64Array) this.view.setFloat64(this.pos, item as number, true);
-      else this.view.setBigInt64(this.pos, item as bigint, true);
-      this.pos += alignment;
-    }
+    this.bytes.set(new Uint8Array(list.buffer, list.byteOffset, list.byteLength), this.pos);
+    this.pos += list.byteLength;
   }
 
   /** Zero bytes up to the next multiple of `alignment`, counted from the start of the message. */
@@ -360,16 +350,7 @@ export class ReadBuffer {
     const byteLength = length * elementSize;
     this.need(byteLength, what);
     const copy = new ArrayBuffer(byteLength);
-    const target = new Uint8Array(copy);
-    target.set(this.data.subarray(this.position, this.position + byteLength));
-    if (!LITTLE_ENDIAN) {
-      const from = new DataView(this.data.buffer, this.data.byteOffset + this.position, byteLength);
-      const to = new DataView(copy);
-      for (let at = 0; at < byteLength; at += elementSize) {
-        if (elementSize === 4) to.setUint32(at, from.getUint32(at, true));
-        else to.setBigUint64(at, from.getBigUint64(at, true));
-      }
-    }
+    new Uint8Array(copy).set(this.data.subarray(this.position, this.position + byteLength));
     this.position += byteLength;
     return copy;
   }
