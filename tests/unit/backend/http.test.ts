@@ -1,0 +1,166 @@
+import { request as httpRequest } from 'node:http';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { solidPng } from '../../../backend/png';
+import { startBackend, type TestBackend } from './server';
+
+let t: TestBackend | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const upload = async (base: string, bytes: Uint8Array, filename = 'IMG_0001.jpg', field = 'file') => {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), filename);
+  const response = await fetch(`${base}/imgs/upload`, { method: 'POST', body: form });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { code: string; msg: string; result?: { url: string } };
+};
+
+/** A GET with the path exactly as written, as a hostile client would send it. */
+const rawGet = (base: string, path: string): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+describe('session cookie and request log', () => {
+  it('sets the session cookie on the first reply only and records what arrived', async () => {
+    t = await startBackend();
+    const first = await fetch(`${t.base}/activity/list?storeId=S001`);
+    const cookie = first.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^SFA_SESSION=[0-9a-f]{32}; Path=\/; HttpOnly$/);
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+
+    const session = cookie.split(';')[0] as string;
+    const second = await fetch(`${t.base}/tolvanapp/giftdeliver/list`, {
+      method: 'POST',
+      headers: { cookie: session, 'content-type': 'application/json' },
+      body: JSON.stringify({ pageSize: 20, pageNo: 1, userId: 'U001' }),
+    });
+    expect(second.headers.get('set-cookie')).toBeNull();
+
+    expect(t.backend.requests).toEqual([
+      { method: 'GET', path: '/activity/list', query: { storeId: 'S001' }, body: undefined, cookie: undefined },
+      {
+        method: 'POST',
+        path: '/tolvanapp/giftdeliver/list',
+        query: {},
+        body: { pageSize: 20, pageNo: 1, userId: 'U001' },
+        cookie: session,
+      },
+    ]);
+  });
+
+  it('answers a delayed path after the others', async () => {
+    t = await startBackend();
+    t.backend.setDelay('/activity/list', 300);
+    const order: string[] = [];
+    await Promise.all([
+      t.get('/activity/list?storeId=S001').then(() => order.push('list')),
+      t.get('/activity/un-report/list?storeId=S001').then(() => order.push('un-report')),
+    ]);
+    expect(order).toEqual(['un-report', 'list']);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['broken JSON', 'application/json', '{"pageSize":', '400'],
+    ['an empty JSON body', 'application/json', '', '400'],
+    ['a JSON array', 'application/json', '[]', '400'],
+    ['a text body', 'text/plain', 'pageSize=20', '415'],
+  ])('answers %s with a refusal envelope', async (_name, type, body, code) => {
+    t = await startBackend();
+    const response = await fetch(`${t.base}/tolvanapp/giftdeliver/list`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ code });
+  });
+
+  it('answers unknown routes with 404', async () => {
+    t = await startBackend();
+    expect((await fetch(`${t.base}/tolvanapp/nothing`, { method: 'POST' })).status).toBe(404);
+  });
+
+  it('keeps its body parsers to itself', async () => {
+    t = await startBackend({
+      setup: (app) => app.post('/echo', async (request) => ({ body: request.body })),
+    });
+    const response = await fetch(t.base.replace('/backend', '/echo'), {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: 'hello',
+    });
+    expect(await response.json()).toEqual({ body: 'hello' });
+  });
+});
+
+describe('uploads', () => {
+  it('stores an image under a name of its own and serves it back byte for byte', async () => {
+    t = await startBackend();
+    const png = solidPng(8, 8, [10, 20, 30]);
+    const reply = await upload(t.base, png, '../../evil.png');
+    expect(reply.code).toBe('0');
+    const url = reply.result?.url ?? '';
+    expect(url).toMatch(new RegExp(`^${t.base}/files/[0-9a-f]{32}\\.png$`));
+    const served = await fetch(url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    expect(t.backend.requests.at(-2)?.body).toEqual({
+      file: { filename: 'evil.png', contentType: 'application/octet-stream', size: png.length },
+    });
+  });
+
+  it.each([
+    ['a text file', new TextEncoder().encode('not an image at all'), 'file', '415'],
+    ['an empty file', new Uint8Array(0), 'file', '400'],
+    ['an image under another part name', solidPng(2, 2, [0, 0, 0]), 'photo', '400'],
+    ['an image above the size limit', Buffer.concat([solidPng(2, 2, [0, 0, 0]), Buffer.alloc(4096)]), 'file', '413'],
+  ])('refuses %s and stores nothing', async (_name, bytes, field, code) => {
+    t = await startBackend({ maxUploadBytes: 1024 });
+    const before = await readdir(join(t.dataDir, 'uploads'));
+    const reply = await upload(t.base, bytes, 'a.png', field);
+    expect(reply.code).toBe(code);
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(await readdir(join(t.dataDir, 'uploads'))).toEqual(before);
+  });
+
+  it('answers a non-multipart upload with a refusal', async () => {
+    t = await startBackend();
+    expect((await t.post('/imgs/upload', { file: 'x' })).code).toBe('400');
+  });
+
+  it.each([
+    '/backend/files/../app.ts',
+    '/backend/files/..%2F..%2Fdemo.sqlite',
+    '/backend/files/..%2Fdemo.sqlite',
+    '/backend/files/demo.sqlite',
+    `/backend/files/${'0'.repeat(32)}.png`,
+  ])('serves nothing for %s', async (path) => {
+    t = await startBackend();
+    expect(await rawGet(t.base, path)).toBe(404);
+  });
+});
+
+describe('data folder', () => {
+  it('is seeded once and reused on the next start', async () => {
+    t = await startBackend();
+    const reply = await t.post('/tolvanapp/replenish/del', { id: 8001, userId: 'U001' });
+    expect(reply.code).toBe('0');
+    await t.close(true);
+    t = await startBackend({ dataDir: t.dataDir });
+    const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', { pageSize: 20, pageNo: 1, userId: 'U001' });
+    expect(page.result?.total).toBe(24);
+  });
+});
