@@ -1,0 +1,75 @@
+import type { QuestionnaireInfo, QuestionnaireParamDetail } from '../../bridge/messages';
+import { ImagePreview } from '../../kit/image_previewer';
+import { NetImage } from '../../kit/net_image';
+import styles from './questionnaire_detail.module.css';
+
+/** Question type code of a photo question; every other code is answered with text. */
+export const PHOTO_QUESTION = '800003';
+
+/** An answer value list as the backend may send it, with absent entries. */
+type AnswerValues = readonly (string | null | undefined)[];
+
+const present = (values: AnswerValues | undefined): string[] =>
+  (values ?? []).filter((value): value is string => typeof value === 'string');
+
+/** The answered questions, in questionnaire order over all sections: those with at least one answer value. */
+export function _dealList(info: QuestionnaireInfo | undefined): QuestionnaireParamDetail[] {
+  const shown: QuestionnaireParamDetail[] = [];
+  for (const section of info?.questionParamList ?? []) {
+    for (const question of section?.questionDetailList ?? []) {
+      const values: AnswerValues | undefined = question?.array;
+      if (question && values !== undefined && values.length > 0) shown.push(question);
+    }
+  }
+  return shown;
+}
+
+/** An entry's title: its number over the shown questions, "、" and the question's text. */
+export function questionTitle(n: number, content: string | undefined): string {
+  return `${n}、${content ?? ''}`;
+}
+
+/** A text answer: the present values joined with ",". */
+export function answerText(values: AnswerValues | undefined): string {
+  return present(values).join(',');
+}
+
+/** Thumbnails of a photo answer; a tap opens the previewer at the tapped photo's first occurrence. */
+export function _buildImageView(values: AnswerValues | undefined) {
+  const urls = present(values);
+  if (urls.length === 0) return null;
+  return (
+    <div className={styles.thumbs}>
+      {urls.map((url, i) => (
+        <button
+          key={i}
+          type="button"
+          className={styles.thumb}
+          aria-label={`查看图片 ${i + 1}`}
+          onClick={() => ImagePreview.preview(urls, { initialIndex: urls.indexOf(url) })}
+        >
+          <NetImage url={url} alt="" className={styles.thumbImage} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The answers of a past questionnaire, read-only and numbered. */
+export function QuestionnaireDetail({ info }: { info: QuestionnaireInfo | undefined }) {
+  const questions = _dealList(info);
+  return (
+    <ol className={styles.list} aria-label="问卷答案" data-testid="questionnaire-detail">
+      {questions.map((question, i) => (
+        <li key={i} className={styles.entry}>
+          <h3 className={styles.title}>{questionTitle(i + 1, question.content)}</h3>
+          {question.questionType === PHOTO_QUESTION ? (
+            _buildImageView(question.array)
+          ) : (
+            <p className={styles.answer}>{answerText(question.array)}</p>
+          )}
+        </li>
+      ))}
+    </ol>
+  );
+}

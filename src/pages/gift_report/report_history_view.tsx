@@ -1,0 +1,54 @@
+import { RightOutline } from 'antd-mobile-icons';
+import { Page } from '../../kit/page';
+import { RefreshList, type RefreshController } from '../../kit/refresh_list';
+import type { ActivityHistory } from '../../model/activity';
+import styles from './report_history.module.css';
+
+export interface ReportHistoryListViewProps {
+  controller: RefreshController;
+  records: readonly ActivityHistory[];
+  onRefresh: () => Promise<void>;
+  onOpen: (record: ActivityHistory) => void;
+}
+
+/** The "提报时间：" line of a record; a record without a time shows the label alone. */
+export function reportTimeText(createTime: string | undefined): string {
+  return `提报时间：${createTime ?? ''}`;
+}
+
+/** The gift reports of one activity, newest as the backend orders them, refreshed by pulling down. */
+export function ReportHistoryListView({ controller, records, onRefresh, onOpen }: ReportHistoryListViewProps) {
+  return (
+    <Page title="历史记录">
+      <RefreshList
+        controller={controller}
+        onRefresh={onRefresh}
+        itemCount={records.length}
+        itemKey={(i) => records[i]?.id ?? `index-${i}`}
+        estimateItemHeight={65}
+        renderItem={(i) => {
+          const record = records[i];
+          return record && <HistoryRow record={record} divided={i > 0} onOpen={onOpen} />;
+        }}
+      />
+    </Page>
+  );
+}
+
+function HistoryRow({ record, divided, onOpen }: { record: ActivityHistory; divided: boolean; onOpen: (record: ActivityHistory) => void }) {
+  const openable = record.id !== undefined;
+  return (
+    <button
+      type="button"
+      className={divided ? `${styles.row} ${styles.divided}` : styles.row}
+      aria-disabled={!openable || undefined}
+      onClick={() => onOpen(record)}
+    >
+      <span className={styles.text}>
+        <span className={styles.title}>赠品提报记录</span>
+        <span className={styles.time}>{reportTimeText(record.createTime)}</span>
+      </span>
+      <RightOutline className={styles.arrow} aria-hidden />
+    </button>
+  );
+}
