@@ -1,6 +1,6 @@
 import type { SfaExtArgs } from './bridge/messages';
 import { HostSfaApi, type FlutterSfaApi } from './bridge/host_api';
-import { debugLog } from './platform/log';
+import { debugLog, errorText } from './platform/log';
 
 /** The current user and store; every request that names them takes them from here. */
 export class UserData {
@@ -33,14 +33,10 @@ export function hostSfaApi(): HostSfaApi {
 /** Shows a short host message; callers do not wait for it, and a failure only goes to the log. */
 export function showToast(text: string): void {
   try {
-    hostSfaApi().toast(text).catch((error: unknown) => debugLog(`toast failed: ${describe(error)}`));
+    hostSfaApi().toast(text).catch((error: unknown) => debugLog(`toast failed: ${errorText(error)}`));
   } catch (error) {
-    debugLog(`toast failed: ${describe(error)}`);
+    debugLog(`toast failed: ${errorText(error)}`);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The inbound host interface: hands each delivery of the opening arguments to one callback. */

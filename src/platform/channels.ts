@@ -1,6 +1,6 @@
 import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
 import { MalformedReplyError } from './errors';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
 
 // The module's own channels, for what a web page cannot do by itself.
@@ -13,7 +13,7 @@ async function notify(channel: string, messenger: BinaryMessenger): Promise<void
   try {
     await messenger.send(channel, null);
   } catch (error) {
-    debugLog(`${channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`${channel} failed: ${errorText(error)}`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError, type HttpError } from '../api/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../api/http/transport';
 import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { errorText } from './log';
 import type { BinaryMessenger } from './messenger';
 
 export const HTTP_CHANNEL = 'sfa/http';
@@ -77,7 +78,7 @@ export class HostHttpTransport implements HttpTransport {
     try {
       reply = decodeMessage(await this.messenger.send(HTTP_CHANNEL, encodeMessage(requestMap(req))));
     } catch (error) {
-      throw new ConnectionError(`the host did not carry the request: ${describe(error)}`, { cause: error });
+      throw new ConnectionError(`the host did not carry the request: ${errorText(error)}`, { cause: error });
     }
     if (reply instanceof Map && reply.has('error')) {
       const error: unknown = reply.get('error');
@@ -86,11 +87,7 @@ export class HostHttpTransport implements HttpTransport {
     try {
       return readResponse(reply);
     } catch (error) {
-      throw new ConnectionError(`the host's reply is malformed: ${describe(error)}`, { cause: error });
+      throw new ConnectionError(`the host's reply is malformed: ${errorText(error)}`, { cause: error });
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

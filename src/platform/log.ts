@@ -5,3 +5,8 @@
 export function debugLog(line: string): void {
   console.log(line);
 }
+
+/** The text of a caught error for a log line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

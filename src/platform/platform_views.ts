@@ -1,4 +1,4 @@
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
 import { encodeMessage } from '../bridge/standard_codec';
 
@@ -36,7 +36,7 @@ export function createPlatformView(
   const id = nextViewId++;
   const send = (op: Map<string, unknown>): void => {
     messenger.send(VIEWS_CHANNEL, encodeMessage(op)).catch((error: unknown) => {
-      debugLog(`${VIEWS_CHANNEL} ${String(op.get('op'))} of view ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`${VIEWS_CHANNEL} ${String(op.get('op'))} of view ${id} failed: ${errorText(error)}`);
     });
   };
   let last: PlatformViewLayout | null = null;
