@@ -93,7 +93,7 @@ test.describe('page shell', () => {
     await expect(dialog).toBeHidden();
     await expect.poll(() => requestsTo(host, '/tolvanapp/replenish/del').length).toBe(1);
     // the list reloads after the deletion; by then a request from "取消" would have arrived too
-    await expect.poll(() => requestsTo(host, '/tolvanapp/replenish/list').length).toBeGreaterThan(1);
+    await expect.poll(() => requestsTo(host, '/tolvanapp/giftdeliver/list').length).toBeGreaterThan(1);
     expect(requestsTo(host, '/tolvanapp/replenish/del')).toHaveLength(1);
   });
 });
