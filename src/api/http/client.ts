@@ -1,5 +1,5 @@
 import { BadStatusError, ConnectionError, HttpError } from './errors';
-import { getDefaultTransport, type HttpTransport, type TransportResponse } from './transport';
+import { getDefaultTransport, type HttpTransport, type TransportRequest, type TransportResponse } from './transport';
 import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams } from './types';
 
 export interface HttpClientOptions {
@@ -101,7 +101,7 @@ async function runHooks<K extends HookName>(
   return current;
 }
 
-function toTransportRequest(options: RequestOptions) {
+function toTransportRequest(options: RequestOptions): TransportRequest {
   return {
     method: options.method,
     url: options.url,
