@@ -1,0 +1,121 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test, type HostFixture } from './fixtures';
+
+const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
+
+/** 双十二冰饮节买赠活动 of store S001: five products, a questionnaire with required questions. */
+const WITH_QUESTIONNAIRE = { id: 1001, name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
+const WITHOUT_QUESTIONNAIRE = { id: 1003, name: '年货节休闲零食买赠活动' };
+
+function requestsTo(host: HostFixture, path: string) {
+  return host.backend.requests.filter((r) => r.path === path);
+}
+
+function stock(host: HostFixture, activityId: number, productId: number, giftId: number): { id: number; inventory: number } {
+  const row = host.backend.db
+    .prepare('SELECT id, inventory FROM store_gift_stock WHERE store_id = ? AND activity_id = ? AND product_id = ? AND gift_id = ?')
+    .get('S001', activityId, productId, giftId) as { id: number; inventory: number } | undefined;
+  if (row === undefined) throw new Error(`no stock line ${activityId}/${productId}/${giftId}`);
+  return row;
+}
+
+/** The product group of a product: its header row, found by the product's name. */
+const productHeader = (host: HostFixture, productName: string) =>
+  host.module.getByRole('button', { name: `${productName}(销售品)` });
+
+async function openReport(host: HostFixture, activityName: string) {
+  await host.open();
+  const { module } = host;
+  await module.getByRole('radio', { name: new RegExp(activityName) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+}
+
+test('a report with quantities, a search and the answered questionnaire goes out once and lowers the stock', async ({ host }) => {
+  const { module } = host;
+  const magnet = stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001);
+  const flask = stock(host, WITH_QUESTIONNAIRE.id, 2004, 3003);
+  await openReport(host, WITH_QUESTIONNAIRE.name);
+  expect(requestsTo(host, '/tolvanapp/gift-report-detail').map((r) => r.body)).toEqual([
+    { activityId: WITH_QUESTIONNAIRE.id, storeId: 'S001', isHis: 0 },
+  ]);
+
+  await expect(module.getByText(`(库存量：${magnet.inventory})`).first()).toBeVisible();
+  const magnetField = module.getByRole('textbox', { name: '定制冰箱贴数量' }).first();
+  await magnetField.pressSequentially('3x');
+  await expect(magnetField).toHaveValue('3');
+
+  const search = module.getByRole('searchbox', { name: '搜索' });
+  await search.pressSequentially('保温杯');
+  await expect(productHeader(host, '农夫山泉饮用天然水550ml')).toBeHidden();
+  await expect(productHeader(host, '康师傅冰红茶500ml')).toBeVisible();
+  await expect(module.getByRole('textbox', { name: '环保购物袋数量' })).toBeHidden();
+  await module.getByRole('textbox', { name: '不锈钢保温杯数量' }).first().fill('2');
+
+  await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
+  await expect(host.reportView).toBeVisible();
+  await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
+  await host.reportView.getByLabel('冰柜陈列照片').setInputFiles(photo1);
+  await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(1);
+
+  await module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' }).click();
+  await expect(host.reportView).toBeHidden();
+  await expect(search).toHaveValue('保温杯');
+  await expect(module.getByRole('textbox', { name: '不锈钢保温杯数量' }).first()).toHaveValue('2');
+
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeHidden();
+
+  const uploads = requestsTo(host, '/imgs/upload');
+  expect(uploads).toHaveLength(1);
+  const commits = requestsTo(host, '/tolvanapp/gift-report-commit');
+  expect(commits).toHaveLength(1);
+  const body = commits[0]?.body as {
+    giftNumInfos: unknown[];
+    feedBackDetailString: { questionId: string; answer: string | null; imgs: string[] | null }[];
+  };
+  expect(body).toMatchObject({ userId: 'U001', activityId: WITH_QUESTIONNAIRE.id, storeId: 'S001', questionListId: 501 });
+  expect(body.giftNumInfos).toEqual([
+    { storeGoodsGiftId: magnet.id, storeId: 'S001', sendNum: 3, giftId: 3001 },
+    { storeGoodsGiftId: flask.id, storeId: 'S001', sendNum: 2, giftId: 3003 },
+  ]);
+  const answers = new Map(body.feedBackDetailString.map((a) => [a.questionId, a]));
+  expect(answers.get('7001')?.answer).toBe('6');
+  const photoUrls = answers.get('7002')?.imgs ?? [];
+  expect(photoUrls).toHaveLength(1);
+  expect(photoUrls[0]).toMatch(/^https?:\/\//);
+  for (const [questionId, answer] of answers) {
+    if (questionId !== '7002') expect(answer.imgs ?? []).not.toContain(photoUrls[0]);
+  }
+
+  expect(stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001).inventory).toBe(magnet.inventory - 3);
+  expect(stock(host, WITH_QUESTIONNAIRE.id, 2004, 3003).inventory).toBe(flask.inventory - 2);
+});
+
+test('with every quantity 0 nothing is sent and the module says "无数据提交！"', async ({ host }) => {
+  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  const { module } = host;
+  await expect(module.getByRole('button', { name: /问卷|检查表/ })).toHaveCount(0);
+  const field = module.getByRole('textbox', { name: /数量$/ }).first();
+  await field.fill('4');
+  await field.fill('');
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts.filter({ hasText: '无数据提交！' })).toHaveCount(1);
+  expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+});
+
+test('an unanswered required question stops the submission with only the host\'s message', async ({ host }) => {
+  await openReport(host, WITH_QUESTIONNAIRE.name);
+  const { module } = host;
+  await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts.filter({ hasText: '请完成必填项' })).toHaveCount(1);
+  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+  await expect(host.toasts).toHaveText(['请完成必填项']);
+  expect(requestsTo(host, '/imgs/upload')).toHaveLength(0);
+  expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
+  await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toHaveValue('1');
+});
