@@ -1,4 +1,12 @@
-import { _FlutterSfaApiCodec, _HostSfaApiCodec } from '../../src/bridge/messages';
+import {
+  _FlutterSfaApiCodec,
+  _HostSfaApiCodec,
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from '../../src/bridge/messages';
 import { StandardMessageCodec, decodeMessage } from '../../src/bridge/standard_codec';
 import { base64ToBytes } from '../../src/platform/base64';
 
@@ -21,6 +29,15 @@ function codecFor(channel: string): StandardMessageCodec {
   if (channel.startsWith('dev.flutter.pigeon.FlutterSfaApi.')) return inboundCodec;
   return plainCodec;
 }
+
+// by reference, since a production build renames the classes
+const RECORDS: [abstract new () => { encode(): Map<string, unknown> }, string][] = [
+  [SfaExtArgs, 'SfaExtArgs'],
+  [QuestionnaireInfo, 'QuestionnaireInfo'],
+  [QuestionnaireParam, 'QuestionnaireParam'],
+  [QuestionnaireParamDetail, 'QuestionnaireParamDetail'],
+  [QuestionnaireFeedback, 'QuestionnaireFeedback'],
+];
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -49,8 +66,9 @@ export function formatValue(value: unknown): string {
   if (value instanceof Map) {
     return `{${[...value].map(([k, v]) => `${typeof k === 'string' ? k : formatValue(k)}: ${formatValue(v)}`).join(', ')}}`;
   }
-  const encode = (value as { encode?: unknown }).encode;
-  if (typeof encode === 'function') return `${value.constructor.name} ${formatValue(encode.call(value))}`;
+  for (const [type, name] of RECORDS) {
+    if (value instanceof type) return `${name} ${formatValue(value.encode())}`;
+  }
   return String(value);
 }
 
