@@ -1,0 +1,121 @@
+import { expect, test, type HostFixture } from './fixtures';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+
+const ACTIVITY = '双十二冰饮节买赠活动';
+const ACTIVITY_ID = 1001;
+const SEEDED_REPORT_TIME = '2026-12-05 15:32:10';
+
+function requestsTo(host: HostFixture, path: string) {
+  return host.backend.requests.filter((r) => r.path === path);
+}
+
+async function post(host: HostFixture, path: string, body: unknown): Promise<{ code: string; msg: string; result?: unknown }> {
+  const reply = await fetch(new URL(path, host.baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as { code: string; msg: string; result?: unknown };
+}
+
+/** Makes one more gift report of the activity through the backend, as another phone would. */
+async function reportThroughBackend(host: HostFixture) {
+  const form = await post(host, 'tolvanapp/gift-report-detail', { activityId: ACTIVITY_ID, storeId: 'S001', isHis: 0 });
+  const products = (form.result as { list: { giftDataList: { id: number; giftId: number }[] }[] }).list;
+  const line = products[0]?.giftDataList[0];
+  if (!line) throw new Error('the seeded activity has no gift lines');
+  const made = await post(host, 'tolvanapp/gift-report-commit', {
+    userId: 'U001',
+    activityId: ACTIVITY_ID,
+    storeId: 'S001',
+    questionListId: 501,
+    giftNumInfos: [{ storeGoodsGiftId: line.id, giftId: line.giftId, storeId: 'S001', sendNum: 1 }],
+  });
+  expect(made, made.msg).toMatchObject({ code: '0' });
+}
+
+/** Drags with the mouse from the centre of `target` by (dx, dy), stopping before the release. */
+async function dragWithoutRelease(page: Page, target: Locator, dx: number, dy: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 60);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+}
+
+function redDot(module: FrameLocator) {
+  return module.locator('[data-testid="preview-dot"][aria-current="true"]');
+}
+
+async function openReports(host: HostFixture) {
+  await host.open();
+  const { module } = host;
+  await module.getByRole('button', { name: '历史记录' }).click();
+  await module.getByRole('button', { name: new RegExp(ACTIVITY) }).click();
+  await expect(module.getByText(`提报时间：${SEEDED_REPORT_TIME}`)).toBeVisible();
+}
+
+test('an activity\'s reports load by themselves and reload by pulling down', async ({ host }) => {
+  await openReports(host);
+  const { module, page } = host;
+  await expect(module.getByText('赠品提报记录')).toHaveCount(1);
+  expect(requestsTo(host, '/gift-report/list').map((r) => r.query)).toEqual([{ activityId: String(ACTIVITY_ID) }]);
+
+  await reportThroughBackend(host);
+  await dragWithoutRelease(page, module.getByText('赠品提报记录'), 0, 220);
+  await expect(module.getByTestId('refresh-header').filter({ visible: true })).toHaveText('释放立即刷新');
+  await page.mouse.up();
+  await expect(module.getByText('赠品提报记录')).toHaveCount(2);
+  await expect(module.getByText(`提报时间：${SEEDED_REPORT_TIME}`)).toHaveCount(1);
+  expect(requestsTo(host, '/gift-report/list')).toHaveLength(2);
+});
+
+test('a report shows its quantities as text and its answers numbered, with photos in the previewer', async ({ host }) => {
+  await openReports(host);
+  const { module, page } = host;
+  await module.getByText(`提报时间：${SEEDED_REPORT_TIME}`).click();
+
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  await expect(module.getByRole('dialog')).toHaveCount(0);
+  expect(requestsTo(host, '/tolvanapp/gift-report-detail').map((r) => r.body)).toEqual([
+    { activityId: ACTIVITY_ID, storeId: 'S001', isHis: 1, reportId: 9003 },
+  ]);
+  await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);
+  await expect(module.getByRole('textbox')).toHaveCount(0);
+  await expect(module.getByText('12', { exact: true }).first()).toBeVisible();
+
+  const questionnaire = module.getByRole('button', { name: '冰饮陈列检查表' });
+  await expect(questionnaire).toHaveAttribute('aria-expanded', 'false');
+  await questionnaire.click();
+  await expect(questionnaire).toHaveAttribute('aria-expanded', 'true');
+  const answers = module.getByTestId('questionnaire-detail');
+  await expect(answers.getByRole('heading')).toHaveText(['1、冰柜陈列排面数', '2、冰柜陈列照片', '3、竞品促销活动描述', '4、竞品堆头照片']);
+  await expect(answers.getByText('8', { exact: true })).toBeVisible();
+  await expect(answers.getByText('隔壁可口可乐买二赠一，堆头在入口处')).toBeVisible();
+
+  const photos = answers.getByRole('listitem').nth(1).getByRole('button', { name: /查看图片/ });
+  await expect(photos).toHaveCount(2);
+  await photos.nth(1).click();
+
+  await expect(module.getByRole('heading', { name: '图片预览' })).toBeVisible();
+  const dots = module.getByTestId('preview-dot');
+  await expect(dots).toHaveCount(2);
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(redDot(module)).toHaveCount(1);
+  await expect(module.getByRole('img', { name: '图片 2/2', exact: true })).toBeVisible();
+
+  // Halfway through a swipe back the dot stays; it moves once the pager rests on the first page.
+  const pager = module.getByTestId('preview-pager');
+  await dragWithoutRelease(page, pager, 180, 0);
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await page.mouse.up();
+  await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+  await expect(redDot(module)).toHaveCount(1);
+  await expect(module.getByRole('img', { name: '图片 1/2', exact: true })).toBeVisible();
+
+  await module.getByRole('button', { name: '返回' }).click();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  await expect(answers.getByRole('heading').first()).toHaveText('1、冰柜陈列排面数');
+});
