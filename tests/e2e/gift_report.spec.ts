@@ -119,3 +119,51 @@ test('an unanswered required question stops the submission with only the host\'s
   expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
   await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toHaveValue('1');
 });
+
+test('the questionnaire view fills the rest of the body and hides under the loading dialog', async ({ host }) => {
+  await openReport(host, WITH_QUESTIONNAIRE.name);
+  const { module } = host;
+  await expect(host.reportView).toBeHidden();
+  const header = module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire });
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await expect(module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' })).toHaveAttribute('aria-expanded', 'false');
+  await expect(host.reportView).toBeVisible();
+
+  const headerBox = await header.boundingBox();
+  const submitBox = await module.getByRole('button', { name: '提交' }).boundingBox();
+  const viewBox = await host.reportView.boundingBox();
+  if (headerBox === null || submitBox === null || viewBox === null) throw new Error('not laid out');
+  expect(Math.abs(viewBox.y - (headerBox.y + headerBox.height))).toBeLessThan(2);
+  expect(viewBox.y + viewBox.height).toBeLessThanOrEqual(submitBox.y + 1);
+  expect(viewBox.height).toBeGreaterThan(200);
+
+  await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
+  await host.reportView.getByLabel('冰柜陈列照片').setInputFiles(photo1);
+  await module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' }).click();
+  await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
+  await header.click();
+  await expect(host.reportView.getByLabel('冰柜陈列排面数')).toHaveValue('6');
+
+  host.backend.setDelay('/tolvanapp/gift-report-commit', 1500);
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(module.getByText('正在提交数据……').first()).toBeVisible();
+  await expect(host.reportView).toBeHidden();
+  await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
+});
+
+test('pressing "提交" again after the back action closed the loading dialog sends no second report', async ({ host }) => {
+  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  const { module } = host;
+  await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
+  host.backend.setDelay('/tolvanapp/gift-report-commit', 2000);
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(module.getByText('正在提交数据……').first()).toBeVisible();
+  await host.back();
+  await expect(module.getByText('正在提交数据……')).toHaveCount(0);
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeHidden();
+  expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(1);
+});
