@@ -7,7 +7,7 @@ import { RefreshList } from '../../kit/refresh_list';
 import { userData } from '../../handler';
 import type { ReplenishDeliverModel } from '../../model/replenish';
 import { debugLog } from '../../platform/log';
-import { ReplenishRecordPager, type PageOutcome } from './record_pager';
+import { ReplenishRecordPager } from './record_pager';
 import { ReplenishRecordRow } from './replenish_manage_view';
 import { ReplenishReportType } from './replenish_report_type';
 import './replenish.css';
@@ -46,7 +46,7 @@ export function ReplenishManageWidget({ controller }: ReplenishManageWidgetProps
   }, [pager, _controller]);
 
   const _onLoad = useCallback(async () => {
-    const outcome: PageOutcome = await pager.loadMore();
+    const outcome = await pager.loadMore();
     if (outcome === 'more') _controller.loadCompleted();
     else if (outcome === 'all') _controller.loadNoData();
     else _controller.loadFailed();
