@@ -108,6 +108,8 @@ describe('StandardMessageCodec bytes', () => {
     expect(decodeMessage(bytes('07 ff 01000000 61'))).toBe('a');
     expect(decodeMessage(bytes('05 02 6666'))).toBe(255n);
     expect(decodeMessage(bytes('05 03 2d4646'))).toBe(-255n);
+    // a float64 with an integral value reads as a plain number (the module itself writes those as integers)
+    expect(decodeMessage(bytes('06 00000000000000 0000000000005940'))).toBe(100);
   });
 
   it('aligns from the start of the message, wherever the value sits', () => {
