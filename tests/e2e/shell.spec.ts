@@ -43,6 +43,13 @@ test.describe('page shell', () => {
     await expect(host.module.getByRole('button', { name: '新增' })).toBeVisible();
   });
 
+  test('system back with only the shell left closes the module', async ({ host }) => {
+    await host.open({ pageType: 1 });
+    await expect(host.module.getByRole('button', { name: '新增' })).toBeVisible();
+    await host.back();
+    await expect(host.closed).toBeVisible();
+  });
+
   test('opening without a user id shows the notice in the module and as a host toast', async ({ host }) => {
     await host.open({ userId: null });
     await expect(host.module.getByText('打开参数不完整，缺少：userId')).toBeVisible();
