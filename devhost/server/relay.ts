@@ -18,18 +18,14 @@ export class RelayRequestError extends Error {
   override readonly name = 'RelayRequestError';
 }
 
-function field(map: Map<unknown, unknown>, key: string): unknown {
-  return map.get(key);
-}
-
 function requireString(map: Map<unknown, unknown>, key: string, where: string): string {
-  const value = field(map, key);
+  const value = map.get(key);
   if (typeof value !== 'string') throw new RelayRequestError(`${where}.${key} must be a string`);
   return value;
 }
 
 function requireTimeout(map: Map<unknown, unknown>, key: string): number {
-  const value = field(map, key);
+  const value = map.get(key);
   if (value === null || value === undefined) return 0;
   const n = typeof value === 'bigint' ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {

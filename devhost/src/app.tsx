@@ -60,7 +60,7 @@ export function App({ controller }: { controller: HostController }) {
         detachFrame={controller.detachFrame}
         onReopen={open}
       />
-      <TrafficPanel entries={state.traffic} onClear={() => controller.clearTraffic()} />
+      <TrafficPanel entries={state.traffic} onClear={controller.clearTraffic} />
     </main>
   );
 }

@@ -160,13 +160,14 @@ export class HostController {
     this.setEntry(key, (entry) => ({ ...entry, photos: entry.photos.filter((_, i) => i !== index) }));
   }
 
-  clearTraffic(): void {
+  clearTraffic = (): void => {
     this.update({ traffic: [] });
-  }
+  };
 
   /** Deletes a photo file from the device while the answer still names it. */
   deletePhotoFile(path: string): void {
     this.files.delete(path);
+    // a new entries object, so that the ReportView draws the photo as gone
     this.update({ entries: { ...this.state.entries } });
   }
 

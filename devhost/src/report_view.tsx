@@ -85,6 +85,7 @@ export function ReportView(props: ReportViewProps) {
                     className="rv-text"
                     aria-label={label}
                     aria-required={required}
+                    inputMode={slot.detail.keyboardType === 'number' ? 'numeric' : undefined}
                     value={(props.entries[slot.key] ?? EMPTY_ENTRY).text}
                     onChange={(event) => props.onText(slot.key, event.target.value)}
                   />

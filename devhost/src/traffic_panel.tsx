@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { TrafficEntry } from './traffic';
 
 export interface TrafficPanelProps {
@@ -36,7 +36,7 @@ function Row({ entry }: { entry: TrafficEntry }) {
 }
 
 /** Every channel message and reply, decoded, with the module's debug log lines among them. */
-export function TrafficPanel({ entries, onClear }: TrafficPanelProps) {
+export const TrafficPanel = memo(function TrafficPanel({ entries, onClear }: TrafficPanelProps) {
   const list = useRef<HTMLOListElement>(null);
   const atBottom = useRef(true);
 
@@ -67,4 +67,4 @@ export function TrafficPanel({ entries, onClear }: TrafficPanelProps) {
       </ol>
     </section>
   );
-}
+});
