@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
@@ -75,7 +74,7 @@ export function SalesGiftReportWidget({
   }, []);
 
   return (
-    <div className={styles.list} ref={scrollRef} onPointerDown={blurOnTapOutsideFields}>
+    <div className={styles.list} ref={scrollRef}>
       {editable && <SearchBox initialText={searchText} onChange={onSearchChanged} />}
       <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
@@ -95,13 +94,6 @@ export function SalesGiftReportWidget({
       <div className={styles.divider} role="separator" />
     </div>
   );
-}
-
-/** Tapping the list anywhere but a text field closes the on-screen keyboard. */
-function blurOnTapOutsideFields(event: PointerEvent<HTMLElement>): void {
-  if (event.target instanceof Element && event.target.closest('input, label')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
 }
 
 function GiftListRow({

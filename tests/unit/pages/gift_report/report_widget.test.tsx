@@ -54,6 +54,16 @@ describe('gift product list', () => {
     expect(screen.getByRole('textbox', { name: '水杯数量' })).toHaveProperty('value', '7');
   });
 
+  it('a tap on the list outside the fields takes the focus away, closing the keyboard', async () => {
+    const user = userEvent.setup();
+    render(<SalesGiftReportWidget products={products()} editable searchText="" />);
+    const cup = screen.getByRole('textbox', { name: '水杯数量' });
+    await user.click(cup);
+    expect(document.activeElement).toBe(cup);
+    await user.click(screen.getByRole('separator'));
+    expect(document.activeElement).not.toBe(cup);
+  });
+
   it('folds a product group from its header', async () => {
     const user = userEvent.setup();
     render(<SalesGiftReportWidget products={products()} editable searchText="" />);
