@@ -139,6 +139,7 @@ describe('gift report commit', () => {
     expect(photos.length).toBeGreaterThan(0);
     const image = await fetch(photos[0] as string);
     expect(image.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await image.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
   });
 
   it.each([
@@ -188,6 +189,18 @@ describe('gift report commit', () => {
     const reply = await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]));
     expect(reply.code).not.toBe('0');
     expect(linesOf(await form(1001))[0]?.inventory).toBe(line.inventory);
+  });
+
+  it('takes a report without answers for an activity without questionnaire, and none for a closed one', async () => {
+    const line = linesOf(await form(1003))[0] as GiftLine;
+    const body = { ...commitBody(await form(1003), [{ line, sendNum: 1 }]), activityId: 1003 };
+    expect(body.questionListId).toBeNull();
+    expect((await t.post('/tolvanapp/gift-report-commit', body)).code).toBe('0');
+    expect((await t.get<{ id: number }[]>('/activity/history/list?storeId=S001')).result?.[0]?.id).toBe(1003);
+
+    const closed = linesOf(await form(1004))[0] as GiftLine;
+    const late = { ...commitBody(await form(1004), [{ line: closed, sendNum: 1 }]), activityId: 1004 };
+    expect((await t.post('/tolvanapp/gift-report-commit', late)).code).toBe('409');
   });
 
   it('refuses the read-only form of a report that belongs to another activity', async () => {

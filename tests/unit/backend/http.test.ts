@@ -127,6 +127,7 @@ describe('uploads', () => {
     ['an empty file', new Uint8Array(0), 'file', '400'],
     ['an image under another part name', solidPng(2, 2, [0, 0, 0]), 'photo', '400'],
     ['an image above the size limit', Buffer.concat([solidPng(2, 2, [0, 0, 0]), Buffer.alloc(4096)]), 'file', '413'],
+    ['an image far above the size limit', Buffer.concat([solidPng(2, 2, [0, 0, 0]), Buffer.alloc(300_000)]), 'file', '413'],
   ])('refuses %s and stores nothing', async (_name, bytes, field, code) => {
     t = await startBackend({ maxUploadBytes: 1024 });
     const before = await readdir(join(t.dataDir, 'uploads'));
