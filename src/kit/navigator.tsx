@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import './kit.css';
 
 export interface PushOptions {
@@ -125,13 +125,18 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
           <DialogLayer key={entry.id} entry={entry} covered={i < topPage} />
         ) : (
           <RouteLayer key={entry.id} covered={i < topPage}>
-            {entry.build()}
+            <EntryContent build={entry.build} />
           </RouteLayer>
         ),
       )}
     </div>
   );
 }
+
+/** An entry's content is built once per entry, so a change elsewhere on the stack does not redraw it. */
+const EntryContent = memo(function EntryContent({ build }: { build: () => ReactNode }) {
+  return build();
+});
 
 function RouteLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
   return (
@@ -152,7 +157,9 @@ function DialogLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
         onClick={entry.barrierDismissible ? () => navigator.dismiss(entry.id) : undefined}
       />
       <RouteActiveContext.Provider value={!covered}>
-        <Suspense fallback={null}>{entry.build()}</Suspense>
+        <Suspense fallback={null}>
+          <EntryContent build={entry.build} />
+        </Suspense>
       </RouteActiveContext.Provider>
     </div>
   );

@@ -24,7 +24,7 @@ export function ReportHistoryListView({ controller, records, onRefresh, onOpen }
         controller={controller}
         onRefresh={onRefresh}
         itemCount={records.length}
-        itemKey={(i) => records[i]?.id ?? `index-${i}`}
+        itemKey={(i) => `${records[i]?.id ?? ''}:${i}`}
         estimateItemHeight={65}
         renderItem={(i) => {
           const record = records[i];
