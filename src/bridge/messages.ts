@@ -67,12 +67,16 @@ class FieldReader {
     throw new MessageCorruptedError(`${this.record}.${key}: ${index} is not a page type`);
   }
 
-  strings(key: string): string[] | undefined {
+  /** A list of strings whose entries may be absent (null), as answer values and photo paths can be. */
+  strings(key: string): (string | undefined)[] | undefined {
     const value = this.get(key);
     if (value === undefined) return undefined;
     if (!Array.isArray(value)) return fail(this.record, key, 'a list of strings', value);
-    for (const item of value) if (typeof item !== 'string') fail(this.record, `${key}[]`, 'a string', item);
-    return value as string[];
+    return value.map((item: unknown) => {
+      if (item === null || item === undefined) return undefined;
+      if (typeof item === 'string') return item;
+      return fail(this.record, `${key}[]`, 'a string', item);
+    });
   }
 
   records<R>(key: string, type: abstract new () => R, name: string): (R | undefined)[] | undefined {
@@ -137,7 +141,7 @@ export class QuestionnaireParamDetail {
   content?: string;
   sort?: string;
   /** The answer values: photo URLs for a photo question ("800003"), otherwise texts. */
-  array?: string[];
+  array?: (string | undefined)[];
   value?: string;
   questionType?: string;
   questionId?: Int64;
@@ -283,7 +287,7 @@ export class QuestionnaireFeedback {
   questionId?: string;
   answer?: string;
   /** Paths of photo files on the device. */
-  imgs?: string[];
+  imgs?: (string | undefined)[];
   necessary?: boolean;
   viewIsVisible?: boolean;
   questionType?: string;

@@ -165,7 +165,7 @@ export class GiftReportSubmitModel extends JsonRecord {
 
 /** The answer values; null entries carry nothing and are dropped. */
 const readAnswerValues = (obj: Record<string, unknown>, key: string, path: string) =>
-  readOptional(obj, key, path, listOf(orAbsent(expectString)))?.filter((v): v is string => v !== undefined);
+  readOptional(obj, key, path, listOf(orAbsent(expectString)));
 
 /** Ids from the host may be 64-bit; those of the backend's JSON are always numbers. */
 const jsonInt = (value: Int64 | undefined): number | null =>
@@ -232,7 +232,7 @@ function questionnaireParamDetailToJson(detail: QuestionnaireParamDetail): Recor
   return {
     content: orNull(detail.content),
     sort: orNull(detail.sort),
-    array: detail.array === undefined ? null : [...detail.array],
+    array: detail.array === undefined ? null : detail.array.map((v) => v ?? null),
     value: orNull(detail.value),
     questionType: orNull(detail.questionType),
     questionId: jsonInt(detail.questionId),
@@ -283,7 +283,7 @@ export function questionnaireFeedbackToJson(feedback: QuestionnaireFeedback): Re
     questionContent: orNull(feedback.questionContent),
     questionId: orNull(feedback.questionId),
     answer: orNull(feedback.answer),
-    imgs: feedback.imgs === undefined ? null : [...feedback.imgs],
+    imgs: feedback.imgs === undefined ? null : feedback.imgs.map((v) => v ?? null),
     necessary: orNull(feedback.necessary),
     viewIsVisible: orNull(feedback.viewIsVisible),
     questionType: orNull(feedback.questionType),

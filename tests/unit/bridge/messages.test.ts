@@ -80,6 +80,14 @@ describe('record layout', () => {
     expect((outbound.decodeMessage(bytes(layout('00'))) as QuestionnaireFeedback).imgs).toBeUndefined();
     expect((outbound.decodeMessage(bytes(layout('0c 00'))) as QuestionnaireFeedback).imgs).toEqual([]);
   });
+
+  it('keeps a null entry of imgs as an absent entry, both ways', () => {
+    const keys = ['questionContent', 'questionId', 'answer', 'imgs', 'necessary', 'viewIsVisible', 'questionType', 'compareId', 'compareType'];
+    const withGap = bytes(`80 0d 09 ${keys.map((key) => entry(key, key === 'imgs' ? '0c 02 00 07 01 61' : '00')).join(' ')}`);
+    const decoded = outbound.decodeMessage(withGap) as QuestionnaireFeedback;
+    expect(decoded.imgs).toEqual([undefined, 'a']);
+    expect(hex(outbound.encodeMessage(decoded))).toBe(hex(withGap));
+  });
 });
 
 describe('record round trips', () => {

@@ -146,7 +146,7 @@ describe('GiftReportModel', () => {
     const section = info.questionParamList?.[0];
     expect(section?.questionDetailList?.[1]).toBeUndefined();
     expect(section?.questionDetailList?.[0]?.questionId).toBe(11);
-    expect(section?.questionDetailList?.[0]?.array).toEqual(['http://x/1.jpg']);
+    expect(section?.questionDetailList?.[0]?.array).toEqual(['http://x/1.jpg', undefined]);
   });
 
   it('writes every key in order, absent entries as null', () => {
@@ -159,7 +159,7 @@ describe('GiftReportModel', () => {
     expect(sections[1]).toBeNull();
     const questions = sections[0]?.questionDetailList as Record<string, unknown>[];
     expect(Object.keys(questions[0] ?? {})).toEqual(Object.keys(detail));
-    expect(questions[0]).toEqual({ ...detail, array: ['http://x/1.jpg'] });
+    expect(questions[0]).toEqual(detail);
     expect(questions[1]).toBeNull();
     expect(questionnaireInfoToJson(new QuestionnaireInfo())).toEqual({ questionListName: null, isShow: null, questionListId: null, questionParamList: null });
   });
