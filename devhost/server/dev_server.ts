@@ -40,17 +40,23 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
   requireBuilt(HOST_PAGE_DIR, 'The development host page');
   requireBuilt(MODULE_DIR, 'The module');
 
-  const app = Fastify({ logger: false });
+  // Keep-alive connections of the host page would otherwise hold close() until they time out.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: HOST_PAGE_DIR, prefix: '/' });
   await app.register(fastifyStatic, { root: MODULE_DIR, prefix: '/module/', decorateReply: false });
   const backend = await registerBackend(app, { prefix: '/backend', dataDir });
-  registerRelay(app, options.transport ?? new NodeTransport());
+  const transport = options.transport ?? new NodeTransport();
+  const closeTransport = async () => {
+    if (!options.transport) await transport.close?.();
+  };
+  registerRelay(app, transport);
 
   try {
     await app.listen({ port, host });
   } catch (error) {
     await app.close();
     await backend.close();
+    await closeTransport();
     throw error;
   }
   const address = app.server.address() as AddressInfo;
@@ -61,6 +67,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
     async close() {
       await app.close();
       await backend.close();
+      await closeTransport();
     },
   };
 }

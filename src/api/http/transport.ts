@@ -29,6 +29,8 @@ export interface TransportResponse {
  */
 export interface HttpTransport {
   send(req: TransportRequest): Promise<TransportResponse>;
+  /** Releases pooled connections, for transports that keep them. */
+  close?(): Promise<void>;
 }
 
 let defaultTransport: HttpTransport | null = null;
