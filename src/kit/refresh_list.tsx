@@ -135,7 +135,7 @@ export function RefreshList({ controller, onRefresh, onLoad, itemCount, itemKey,
         className={dragging ? 'kit-refresh-header kit-refresh-dragging' : 'kit-refresh-header'}
         data-testid="refresh-header"
         data-status={headerStatus}
-        style={{ height: indicator }}
+        style={{ height: indicator, visibility: indicator > 0 ? undefined : 'hidden' }}
         role="status"
         aria-live="polite"
       >
