@@ -1,0 +1,136 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import { createDevServer } from '../devhost/server/dev_server';
+import { benchCodec, type CodecResult } from './codec';
+import { benchStartup, launchChromium, type StartupResult } from './startup';
+import { benchUploads, type UploadsResult } from './uploads';
+import { benchWeight, type WeightResult } from './weight';
+
+interface GiftFormResult {
+  domNodes: number;
+  searchMs: number;
+  scrollFrameP95Ms: number;
+}
+
+interface ReplenishListResult {
+  domNodes: number;
+  scrollFrameP95Ms: number;
+  longFrames: number;
+}
+
+interface Results {
+  date: string;
+  node: string;
+  weight: WeightResult;
+  startup: StartupResult;
+  codec: CodecResult;
+  giftForm: GiftFormResult | null;
+  replenishList: ReplenishListResult | null;
+  uploads: UploadsResult;
+}
+
+const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const perSec = (n: number): string => `${n.toLocaleString('en-US')}/s`;
+
+/** Runs a page measurement of another file when that file is there; its export is looked up by name. */
+async function optionalPageBench<T>(browser: Browser, file: string, exportName: string): Promise<T | null> {
+  const path = join(BENCH_DIR, file);
+  if (!existsSync(path)) return null;
+  const loaded = (await import(path)) as Record<string, unknown>;
+  const bench = loaded[exportName];
+  if (typeof bench !== 'function') throw new Error(`${file} has no ${exportName}`);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    return (await (bench as (page: Page) => Promise<T>)(page)) ?? null;
+  } finally {
+    await context.close();
+  }
+}
+
+type Row = [string, string, string, string];
+
+function table(results: Results): string {
+  const { weight, startup, codec, giftForm, replenishList, uploads } = results;
+  const faster = (a: number, b: number) => `${(a / b).toFixed(2)}× @msgpack/msgpack`;
+  const rows: Row[] = [
+    ['Page weight (gzip) before the first list', 'HTML', kb(weight.htmlGzipBytes), ''],
+    ['', 'JS', kb(weight.jsGzipBytes), ''],
+    ['', 'CSS', kb(weight.cssGzipBytes), ''],
+    ['', 'total', kb(weight.totalGzipBytes), `budget ${kb(weight.budgetBytes)}: ${weight.totalGzipBytes <= weight.budgetBytes ? 'within' : 'OVER'}`],
+    ...weight.dependencies.map((d): Row => ['', `  JS of ${d.name}`, kb(d.gzipBytes), '']),
+    [`Start-up, CPU ×${startup.cpuThrottling}, median of ${startup.runs.length}`, 'open → first rows', `${startup.medianOpenToRowsMs} ms`, `runs ${startup.runs.map((r) => r.openToRowsMs).join(', ')}`],
+    ['', 'arguments sent → first rows', `${startup.medianArgsToRowsMs} ms`, ''],
+    [`Codec, questionnaire of ${codec.questions} questions`, `standard codec encode (${kb(codec.standard.bytes)})`, perSec(codec.standard.encodePerSec), faster(codec.standard.encodePerSec, codec.msgpack.encodePerSec)],
+    ['', 'standard codec decode', perSec(codec.standard.decodePerSec), faster(codec.standard.decodePerSec, codec.msgpack.decodePerSec)],
+    ['', `@msgpack/msgpack encode (${kb(codec.msgpack.bytes)})`, perSec(codec.msgpack.encodePerSec), ''],
+    ['', '@msgpack/msgpack decode', perSec(codec.msgpack.decodePerSec), ''],
+    ['', 'host records encode', perSec(codec.records.encodePerSec), 'with record classes'],
+    ['', 'host records decode', perSec(codec.records.decodePerSec), ''],
+  ];
+  if (giftForm) {
+    rows.push(
+      ['Gift form, 2,000 products × 5 gifts', 'DOM elements', String(giftForm.domNodes), ''],
+      ['', 'scroll frame p95', `${giftForm.scrollFrameP95Ms} ms`, ''],
+      ['', 'applied search', `${giftForm.searchMs} ms`, 'one frame: 16.7 ms'],
+    );
+  } else {
+    rows.push(['Gift form, 2,000 products × 5 gifts', 'not measured', '-', 'bench/gift_form.ts is missing']);
+  }
+  if (replenishList) {
+    rows.push(
+      ['Replenishment list, 5,000 records', 'DOM elements', String(replenishList.domNodes), ''],
+      ['', 'scroll frame p95', `${replenishList.scrollFrameP95Ms} ms`, ''],
+      ['', 'frames over 50 ms', String(replenishList.longFrames), ''],
+    );
+  } else {
+    rows.push(['Replenishment list, 5,000 records', 'not measured', '-', 'bench/replenish_list.ts is missing']);
+  }
+  for (const [name, path] of [['direct', uploads.direct], ['via host relay', uploads.relay]] as const) {
+    rows.push([
+      name === 'direct' ? `${uploads.concurrent} photo uploads, backend delay ${uploads.delayMs} ms` : '',
+      `${name}: one / ${uploads.concurrent} at once`,
+      `${path.oneMs} / ${path.sixMs} ms`,
+      `×${path.ratio} of one (×1 = fully concurrent)`,
+    ]);
+  }
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
+  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'sfa-bench-'));
+  const server = await createDevServer({ port: 0, dataDir });
+  const browser = await launchChromium();
+  try {
+    console.error('bench: page weight');
+    const weight = await benchWeight(browser, server.url);
+    console.error('bench: start-up');
+    const startup = await benchStartup(browser, server.url);
+    console.error('bench: codec');
+    const codec = benchCodec();
+    console.error('bench: gift form');
+    const giftForm = await optionalPageBench<GiftFormResult>(browser, 'gift_form.ts', 'benchGiftForm');
+    console.error('bench: replenishment list');
+    const replenishList = await optionalPageBench<ReplenishListResult>(browser, 'replenish_list.ts', 'benchReplenishList');
+    console.error('bench: uploads');
+    const uploads = await benchUploads(server.url, server.backend);
+
+    const results: Results = { date: new Date().toISOString(), node: process.version, weight, startup, codec, giftForm, replenishList, uploads };
+    await mkdir(join(BENCH_DIR, 'results'), { recursive: true });
+    await writeFile(join(BENCH_DIR, 'results', 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+    console.log(table(results));
+    console.log('\nwritten to bench/results/latest.json');
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,86 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { SfaApi } from '../src/api/sfa_api';
+import type { HttpTransport } from '../src/api/http/transport';
+import type { BackendHandle } from '../backend/app';
+import { NodeTransport } from '../devhost/server/node_transport';
+import { RELAY_PATH } from '../devhost/server/relay';
+import { HostHttpTransport, HTTP_CHANNEL } from '../src/platform/host_http_transport';
+import type { BinaryMessenger } from '../src/platform/messenger';
+
+const PHOTO = fileURLToPath(new URL('../tests/e2e/assets/photo1.jpg', import.meta.url));
+export const UPLOAD_DELAY_MS = 300;
+const CONCURRENT = 6;
+
+export interface UploadPath {
+  oneMs: number;
+  sixMs: number;
+  /** sixMs / oneMs: 1 when the six really run at once, 6 when they queue. */
+  ratio: number;
+}
+
+export interface UploadsResult {
+  delayMs: number;
+  concurrent: number;
+  /** The module's client straight to the backend with the Node transport. */
+  direct: UploadPath;
+  /** The module's client over "sfa/http" to the development host's relay, as in the page. */
+  relay: UploadPath;
+}
+
+/** A messenger that carries "sfa/http" to the dev server's relay, as the development host page does. */
+function relayMessenger(serverUrl: string): BinaryMessenger {
+  return {
+    async send(channel, data) {
+      if (channel !== HTTP_CHANNEL || data === null) throw new Error(`unexpected message on ${channel}`);
+      const response = await fetch(`${serverUrl}${RELAY_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: data.slice(),
+      });
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    setMessageHandler() {},
+  };
+}
+
+async function timeUploads(transport: HttpTransport, baseUrl: string, bytes: Uint8Array, count: number): Promise<number> {
+  SfaApi.setup(baseUrl, { transport, host: { toast: () => Promise.resolve() } });
+  const api = SfaApi.commonApi;
+  const start = performance.now();
+  const replies = await Promise.all(
+    Array.from({ length: count }, (_, i) => api.uploadFile({ kind: 'bytes', name: `IMG_${i + 1}.jpg`, bytes })),
+  );
+  const elapsed = performance.now() - start;
+  if (replies.some((r) => r?.code !== '0')) throw new Error(`an upload was refused: ${JSON.stringify(replies)}`);
+  return elapsed;
+}
+
+async function measurePath(transport: HttpTransport, baseUrl: string, bytes: Uint8Array): Promise<UploadPath> {
+  await timeUploads(transport, baseUrl, bytes, 1);
+  const oneMs = await timeUploads(transport, baseUrl, bytes, 1);
+  const sixMs = await timeUploads(transport, baseUrl, bytes, CONCURRENT);
+  return { oneMs: Math.round(oneMs), sixMs: Math.round(sixMs), ratio: Math.round((sixMs / oneMs) * 100) / 100 };
+}
+
+export async function benchUploads(serverUrl: string, backend: BackendHandle): Promise<UploadsResult> {
+  const bytes = new Uint8Array(await readFile(PHOTO));
+  const baseUrl = `${serverUrl}/backend/`;
+  const log = console.log;
+  // The client's traffic lines are not what this measures.
+  console.log = () => {};
+  const node = new NodeTransport();
+  backend.setDelay('/imgs/upload', UPLOAD_DELAY_MS);
+  try {
+    return {
+      delayMs: UPLOAD_DELAY_MS,
+      concurrent: CONCURRENT,
+      direct: await measurePath(node, baseUrl, bytes),
+      relay: await measurePath(new HostHttpTransport(relayMessenger(serverUrl)), baseUrl, bytes),
+    };
+  } finally {
+    backend.setDelay('/imgs/upload', 0);
+    console.log = log;
+    await node.close();
+  }
+}
