@@ -1,7 +1,7 @@
 // The operations between the module and the host, one channel per operation.
 
 import { getMessenger, type BinaryMessenger } from '../platform/messenger';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { QuestionnaireFeedback, SfaExtArgs, _FlutterSfaApiCodec, _HostSfaApiCodec, type QuestionnaireInfo } from './messages';
 import { MessageCorruptedError } from './standard_codec';
 
@@ -18,10 +18,6 @@ export class PlatformException extends Error {
   }
 }
 
-function describe(error: unknown): string {
-  if (error instanceof MessageCorruptedError) return `${error.message}: ${error.detail}`;
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 const FILL_DATA_WITH_ARGS = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
 
@@ -45,7 +41,7 @@ export const FlutterSfaApi = {
         const message = inboundCodec.decodeMessage(data);
         args = Array.isArray(message) ? message[0] : undefined;
       } catch (error) {
-        debugLog(`FlutterSfaApi.fillDataWithArgs: ${describe(error)}`);
+        debugLog(`FlutterSfaApi.fillDataWithArgs: ${errorText(error)}`);
         return null;
       }
       if (!(args instanceof SfaExtArgs)) {
@@ -55,7 +51,7 @@ export const FlutterSfaApi = {
       try {
         api.fillDataWithArgs(args);
       } catch (error) {
-        debugLog(`FlutterSfaApi.fillDataWithArgs: ${describe(error)}`);
+        debugLog(`FlutterSfaApi.fillDataWithArgs: ${errorText(error)}`);
       }
       return null;
     });

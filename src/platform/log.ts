@@ -6,7 +6,9 @@ export function debugLog(line: string): void {
   console.log(line);
 }
 
-/** The text of a caught error for a log line. */
+/** The text of a caught error for a log line, with the codec's detail when the error carries one. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (!(error instanceof Error)) return String(error);
+  const detail = 'detail' in error && typeof error.detail === 'string' ? `: ${error.detail}` : '';
+  return `${error.name}: ${error.message}${detail}`;
 }

@@ -1,7 +1,7 @@
-import { decodeMessage, encodeMessage, MessageCorruptedError } from '../bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FrameSendError, MessengerError, NoReplyError } from './errors';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 
 export type MessageHandler = (data: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
@@ -46,10 +46,6 @@ interface PendingSend {
   timer: ReturnType<typeof setTimeout>;
 }
 
-function describe(error: unknown): string {
-  if (error instanceof MessageCorruptedError) return `${error.message}: ${error.detail}`;
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** Reads a decoded frame, or gives the reason it is not one. */
 function readFrame(value: unknown): Frame | string {
@@ -138,7 +134,7 @@ export class FrameMessenger implements BinaryMessenger {
     try {
       frame = readFrame(decodeMessage(isText ? base64ToBytes(raw) : new Uint8Array(raw)));
     } catch (error) {
-      frame = describe(error);
+      frame = errorText(error);
     }
     if (typeof frame === 'string') {
       debugLog(`host frame dropped: ${frame}`);
@@ -161,13 +157,13 @@ export class FrameMessenger implements BinaryMessenger {
       try {
         reply = await handler(data);
       } catch (error) {
-        debugLog(`handler on ${channel} failed: ${describe(error)}`);
+        debugLog(`handler on ${channel} failed: ${errorText(error)}`);
       }
     }
     try {
       this.post({ kind: REPLY, id, channel: null, data: reply });
     } catch (error) {
-      debugLog(`reply on ${channel} not sent: ${describe(error)}`);
+      debugLog(`reply on ${channel} not sent: ${errorText(error)}`);
     }
   }
 }

@@ -4,15 +4,12 @@ import { hostSfaApi, showToast, userData } from '../../handler';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
 import type { GiftReportModel } from '../../model/gift_report';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorText } from '../../platform/log';
 import { GiftReportDetailView } from './report_detail_view';
 
 const LOAD_FAILED = '赠品提报记录加载失败，请稍后重试';
 const UNNAMED_QUESTIONNAIRE = '调查问卷';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** One past gift report of an activity, read-only. */
 export function SalesGiftReportDetailPage({ activityId, reportId }: { activityId: number; reportId: number }) {
@@ -32,7 +29,7 @@ export function SalesGiftReportDetailPage({ activityId, reportId }: { activityId
         showToast(reply?.msg || LOAD_FAILED);
       }
     } catch (error) {
-      debugLog(`gift report ${reportId} of activity ${activityId} failed: ${describe(error)}`);
+      debugLog(`gift report ${reportId} of activity ${activityId} failed: ${errorText(error)}`);
     } finally {
       hideLoading();
     }

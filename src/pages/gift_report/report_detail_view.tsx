@@ -1,6 +1,6 @@
-import { DownOutline, RightOutline } from 'antd-mobile-icons';
 import type { QuestionnaireInfo } from '../../bridge/messages';
 import { Page } from '../../kit/page';
+import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
 import styles from './report_detail.module.css';
 import { QuestionnaireDetail } from './questionnaire_detail';
@@ -37,14 +37,5 @@ export function GiftReportDetailView({ questionnaireOpen, products, questionnair
         )}
       </div>
     </Page>
-  );
-}
-
-function SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
-  return (
-    <button type="button" className={styles.section} aria-expanded={expanded} onClick={onToggle}>
-      <span className={styles.sectionTitle}>{title}</span>
-      {expanded ? <DownOutline aria-hidden /> : <RightOutline aria-hidden />}
-    </button>
   );
 }

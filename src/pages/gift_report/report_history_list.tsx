@@ -3,16 +3,13 @@ import { SfaApi } from '../../api/sfa_api';
 import { navigator } from '../../kit/navigator';
 import { RefreshController } from '../../kit/refresh_list';
 import type { ActivityHistory } from '../../model/activity';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorText } from '../../platform/log';
 import { ReportHistoryListView } from './report_history_view';
 
 const SalesGiftReportDetailPage = lazy(() =>
   import('./report_detail_page').then((m) => ({ default: m.SalesGiftReportDetailPage })),
 );
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The gift reports already made for one activity. */
 export function ReportHistoryListPage({ activityId }: { activityId: number }) {
@@ -37,7 +34,7 @@ export function ReportHistoryListPage({ activityId }: { activityId: number }) {
       }
       controller.refreshCompleted();
     } catch (error) {
-      debugLog(`gift reports of activity ${activityId} failed: ${describe(error)}`);
+      debugLog(`gift reports of activity ${activityId} failed: ${errorText(error)}`);
       controller.refreshFailed();
     }
   };

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SfaApi } from '../../api/sfa_api';
 import { hostSfaApi, showToast, userData } from '../../handler';
+import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
 import { navigator } from '../../kit/navigator';
 import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorText } from '../../platform/log';
 import { filterProducts } from './gift_search';
 import { GiftReportPageView } from './report_page_view';
 import { giftReportServices } from './report_services';
@@ -21,27 +22,6 @@ interface Shown {
   searchText: string;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** Runs `callback` once, after the component's first frame has been painted. */
-function useAfterFirstFrame(callback: () => void): void {
-  const latest = useRef(callback);
-  useEffect(() => {
-    latest.current = callback;
-  });
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => latest.current(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-}
 
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
 export function SalesGiftReportPage({ activityId }: { activityId: number }) {
@@ -75,7 +55,7 @@ export function SalesGiftReportPage({ activityId }: { activityId: number }) {
       }
       recordRef.current = new GiftReportSubmitModel({ userId, activityId, storeId, questionListId });
     } catch (error) {
-      debugLog(`gift report form of activity ${activityId} failed: ${describe(error)}`);
+      debugLog(`gift report form of activity ${activityId} failed: ${errorText(error)}`);
     } finally {
       hideLoading();
     }
@@ -117,7 +97,7 @@ export function SalesGiftReportPage({ activityId }: { activityId: number }) {
       }
     } catch (error) {
       hideLoading();
-      debugLog(`gift report submission of activity ${activityId} failed: ${describe(error)}`);
+      debugLog(`gift report submission of activity ${activityId} failed: ${errorText(error)}`);
     } finally {
       submitting.current = false;
     }

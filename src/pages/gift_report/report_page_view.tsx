@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
-import { DownOutline, RightOutline } from 'antd-mobile-icons';
-import type { KeyboardEvent, RefObject } from 'react';
+import type { RefObject } from 'react';
 import { Page } from '../../kit/page';
+import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
 import styles from './report_page.module.css';
 import { SalesGiftReportWidget } from './report_widget';
@@ -62,34 +62,5 @@ export function GiftReportPageView({
         <div className={styles.nativeView} ref={nativeViewArea} data-testid="report-view-area" />
       </div>
     </Page>
-  );
-}
-
-function SectionHeader({
-  title,
-  expanded,
-  onToggle,
-}: {
-  title: string;
-  expanded: boolean;
-  onToggle: () => void;
-}) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    onToggle();
-  };
-  return (
-    <div
-      className={styles.section}
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      onClick={onToggle}
-      onKeyDown={onKeyDown}
-    >
-      <span className={styles.sectionTitle}>{title}</span>
-      {expanded ? <DownOutline aria-hidden /> : <RightOutline aria-hidden />}
-    </div>
   );
 }

@@ -1,14 +1,14 @@
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { DownOutline, RightOutline, SearchOutline } from 'antd-mobile-icons';
+import { SearchOutline } from 'antd-mobile-icons';
 import {
   useCallback,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
 import { flattenGiftRows, type GiftRow } from './gift_rows';
 import { parseQuantity, sanitizeQuantity } from './quantity_input';
@@ -128,24 +128,11 @@ export function ChildList({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    onToggle();
-  };
   return (
-    <div
-      className={styles.header}
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      onClick={onToggle}
-      onKeyDown={onKeyDown}
-    >
+    <ToggleHeader className={styles.header} expanded={expanded} onToggle={onToggle}>
       <span className={styles.dot} />
       <span className={styles.headerTitle}>{header}</span>
-      {expanded ? <DownOutline aria-hidden /> : <RightOutline aria-hidden />}
-    </div>
+    </ToggleHeader>
   );
 }
 

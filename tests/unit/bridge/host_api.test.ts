@@ -6,7 +6,10 @@ import { setMessenger, type BinaryMessenger, type MessageHandler } from '../../.
 import { debugLog } from '../../../src/platform/log';
 import { bytes, hex, str } from './hex';
 
-vi.mock('../../../src/platform/log', () => ({ debugLog: vi.fn() }));
+vi.mock('../../../src/platform/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/platform/log')>()),
+  debugLog: vi.fn(),
+}));
 
 /** An in-memory messenger: records what is sent and answers with a scripted reply. */
 class FakeMessenger implements BinaryMessenger {

@@ -16,7 +16,10 @@ vi.mock('../../../../src/handler', () => ({
   hostSfaApi: () => ({ fillQuestionnaireData: api.fill }),
   showToast: api.toast,
 }));
-vi.mock('../../../../src/platform/log', () => ({ debugLog: api.log }));
+vi.mock('../../../../src/platform/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../../src/platform/log')>()),
+  debugLog: api.log,
+}));
 
 type Reply = SfaResponse<GiftReportModel> | undefined;
 

@@ -10,7 +10,10 @@ import { ReportHistoryListPage } from '../../../../src/pages/gift_report/report_
 const api = vi.hoisted(() => ({ getGiftReportList: vi.fn(), log: vi.fn() }));
 
 vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { activityApi: { getGiftReportList: api.getGiftReportList } } }));
-vi.mock('../../../../src/platform/log', () => ({ debugLog: api.log }));
+vi.mock('../../../../src/platform/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../../src/platform/log')>()),
+  debugLog: api.log,
+}));
 vi.mock('../../../../src/pages/gift_report/report_detail_page', () => ({
   SalesGiftReportDetailPage: ({ activityId, reportId }: { activityId: number; reportId: number }) => (
     <p>{`detail ${activityId}/${reportId}`}</p>

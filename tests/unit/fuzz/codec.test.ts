@@ -1,0 +1,140 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  _FlutterSfaApiCodec,
+  _HostSfaApiCodec,
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from '../../../src/bridge/messages';
+import { MessageCorruptedError, StandardMessageCodec } from '../../../src/bridge/standard_codec';
+import { codecValue, FUZZ, mutate, mutation } from './arbitraries';
+
+const codecs = [
+  ['the standard codec', new StandardMessageCodec()],
+  ['the inbound codec', new _FlutterSfaApiCodec()],
+  ['the outbound codec', new _HostSfaApiCodec()],
+] as const;
+
+/** At most this much more memory held in array buffers after a decode than before it. */
+const ALLOCATION_ALLOWANCE = 32 * 1024 * 1024;
+
+/**
+ * Decodes and answers what happened: a value, or the codec's own error. Any other exception, or a
+ * decode that leaves a large allocation behind, fails the property.
+ */
+function decodeOrCorrupted(codec: StandardMessageCodec, bytes: Uint8Array): 'value' | 'corrupted' {
+  const before = process.memoryUsage().arrayBuffers;
+  try {
+    codec.decodeMessage(bytes);
+    return 'value';
+  } catch (error) {
+    if (error instanceof MessageCorruptedError) return 'corrupted';
+    throw new Error(`decoding ${Buffer.from(bytes).toString('hex')} threw ${String(error)}`, { cause: error });
+  } finally {
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(ALLOCATION_ALLOWANCE);
+  }
+}
+
+const recordMessages = fc.oneof(
+  fc
+    .record({ title: fc.string(), storeId: fc.string(), userId: fc.string(), baseUrl: fc.webUrl(), pageType: fc.constantFrom(0, 1) })
+    .map((fields) => ({ codec: codecs[1][1] as StandardMessageCodec, value: [new SfaExtArgs(fields)] })),
+  fc
+    .array(
+      fc.record({
+        content: fc.string(),
+        questionId: fc.maxSafeInteger(),
+        questionType: fc.constantFrom('800001', '800003'),
+        array: fc.array(fc.string(), { maxLength: 3 }),
+        necessary: fc.constantFrom('0', '1'),
+      }),
+      { maxLength: 4 },
+    )
+    .map((details) => ({
+      codec: codecs[2][1] as StandardMessageCodec,
+      value: [
+        new QuestionnaireInfo({
+          questionListName: '检查表',
+          questionListId: 7,
+          questionParamList: [new QuestionnaireParam({ questionParamName: '陈列', questionDetailList: details.map((d) => new QuestionnaireParamDetail(d)) })],
+        }),
+        details.map((d) => new QuestionnaireFeedback({ questionId: String(d.questionId), imgs: d.array, necessary: d.necessary === '1' })),
+      ],
+    })),
+);
+
+describe('codec decoders on hostile bytes', () => {
+  it.each(codecs)('%s fails random bytes only with its own error', (_name, codec) => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        decodeOrCorrupted(codec, bytes);
+      }),
+      FUZZ,
+    );
+  });
+
+  it('damaged valid messages decode or fail with the codec\'s error', () => {
+    const codec = new StandardMessageCodec();
+    fc.assert(
+      fc.property(codecValue, fc.array(mutation, { minLength: 1, maxLength: 4 }), (value, mutations) => {
+        const message = codec.encodeMessage(value);
+        if (message === null) return;
+        expect(decodeOrCorrupted(codec, message)).toBe('value');
+        decodeOrCorrupted(codec, mutate(message, mutations));
+      }),
+      FUZZ,
+    );
+  });
+
+  it('damaged record messages decode or fail with the codec\'s error', () => {
+    fc.assert(
+      fc.property(recordMessages, fc.array(mutation, { minLength: 1, maxLength: 4 }), ({ codec, value }, mutations) => {
+        const message = codec.encodeMessage(value);
+        if (message === null) return;
+        expect(decodeOrCorrupted(codec, message)).toBe('value');
+        decodeOrCorrupted(codec, mutate(message, mutations));
+      }),
+      FUZZ,
+    );
+  });
+
+  // Type byte, then a size that claims up to 4 GiB, then only a few bytes.
+  it.each([
+    ['a large integer', 5],
+    ['a string', 7],
+    ['bytes', 8],
+    ['int32s', 9],
+    ['int64s', 10],
+    ['float64s', 11],
+    ['a list', 12],
+    ['a map', 13],
+    ['float32s', 14],
+  ])('refuses %s with a forged size before reading or allocating it', (_name, type) => {
+    const codec = new StandardMessageCodec();
+    fc.assert(
+      fc.property(fc.integer({ min: 300, max: 0xffffffff }), fc.uint8Array({ maxLength: 64 }), (size, tail) => {
+        const header = size <= 0xffff ? [254, size & 0xff, size >> 8] : [255, ...new Uint8Array(new Uint32Array([size]).buffer)];
+        const bytes = Uint8Array.from([type, ...header, ...tail]);
+        expect(decodeOrCorrupted(codec, bytes)).toBe('corrupted');
+        // The same inside a list, where alignment padding comes into play.
+        expect(decodeOrCorrupted(codec, Uint8Array.from([12, 1, ...bytes]))).toBe('corrupted');
+      }),
+      { ...FUZZ, numRuns: 100 },
+    );
+  });
+
+  it('refuses nesting deeper than its limit in one step, whatever the depth claimed', () => {
+    const codec = new StandardMessageCodec();
+    fc.assert(
+      fc.property(fc.integer({ min: 65, max: 20_000 }), fc.constantFrom(12, 13), (depth, type) => {
+        const bytes = new Uint8Array(depth * 2 + 1);
+        for (let i = 0; i < depth; i++) bytes.set([type, 1], i * 2);
+        expect(decodeOrCorrupted(codec, bytes)).toBe('corrupted');
+      }),
+      { ...FUZZ, numRuns: 50 },
+    );
+  });
+});
