@@ -1,32 +1,26 @@
-import { useRef, type ChangeEvent } from 'react';
-import { ActionSheet, type ActionSheetProps } from 'antd-mobile';
-
-export interface PhotoSourceSheetProps {
-  visible: boolean;
-  onClose: () => void;
-  /** A photo was taken or picked; called at most once per choice. */
-  onPicked: (file: File) => void;
-}
+import { useRef, type ChangeEvent, type ReactNode } from 'react';
+import { showActionSheet, type SheetAction } from '../../kit/action_sheet';
 
 type Source = 'album' | 'camera';
 
-const actions: ActionSheetProps['actions'] = [
+const SOURCES: readonly SheetAction<Source>[] = [
   { key: 'album', text: '相册', bold: true },
   { key: 'camera', text: '拍照' },
 ];
 
 /**
  * The choice between the album and the camera, at the bottom of the screen. Both open a file input
- * for one image; the camera one asks the device for its back camera.
+ * for one image; the camera one asks the device for its back camera. `inputs` must be rendered.
  */
-export function PhotoSourceSheet({ visible, onClose, onPicked }: PhotoSourceSheetProps) {
+export function usePhotoSource(onPicked: (file: File) => void): { inputs: ReactNode; pick: () => Promise<void> } {
   const album = useRef<HTMLInputElement>(null);
   const camera = useRef<HTMLInputElement>(null);
 
-  // The input is clicked inside the action's own tap, which the browser needs to open a picker.
-  const choose = (source: Source) => {
-    onClose();
-    (source === 'album' ? album : camera).current?.click();
+  // The sheet answers within the tap on its action, so the input is still clicked inside that user
+  // gesture, which the browser needs to open a picker.
+  const pick = async () => {
+    const source = await showActionSheet(SOURCES, '取消');
+    if (source) (source === 'album' ? album : camera).current?.click();
   };
 
   const picked = (event: ChangeEvent<HTMLInputElement>) => {
@@ -36,15 +30,8 @@ export function PhotoSourceSheet({ visible, onClose, onPicked }: PhotoSourceShee
     if (file) onPicked(file);
   };
 
-  return (
+  const inputs = (
     <>
-      <ActionSheet
-        visible={visible}
-        actions={actions}
-        cancelText="取消"
-        onAction={(action) => choose(action.key === 'album' ? 'album' : 'camera')}
-        onClose={onClose}
-      />
       <input ref={album} className="rp-hidden-input" type="file" accept="image/*" data-source="album" aria-hidden onChange={picked} />
       <input
         ref={camera}
@@ -58,4 +45,5 @@ export function PhotoSourceSheet({ visible, onClose, onPicked }: PhotoSourceShee
       />
     </>
   );
+  return { inputs, pick };
 }

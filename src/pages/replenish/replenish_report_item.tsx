@@ -1,10 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { DownOutline, RightOutline } from 'antd-mobile-icons';
 import { ImagePreview } from '../../kit/image_previewer';
 import type { ReplenishModel } from '../../model/replenish';
 import { lineStateOf } from './line_state';
 import { PhotoRow } from './photo_row';
-import { PhotoSourceSheet } from './photo_source_sheet';
+import { usePhotoSource } from './photo_source_sheet';
 import { QuantityField } from './quantity_field';
 import { ReplenishReportType } from './replenish_report_type';
 import { uploadLinePhoto } from './upload_photo';
@@ -19,13 +19,13 @@ export interface ReplenishReportItemProps {
 export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) {
   const line = lineStateOf(record);
   const { expanded, photos, uploads } = useSyncExternalStore(line.subscribe, line.getSnapshot, line.getSnapshot);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const editable = type === ReplenishReportType.Report;
 
-  const _pickImage = () => setSheetOpen(true);
   const _uploadImage = (file: File) => {
     void uploadLinePhoto(line, file);
   };
+  const photoSource = usePhotoSource(_uploadImage);
+  const _pickImage = () => void photoSource.pick();
 
   return (
     <div className="rp-line">
@@ -56,7 +56,7 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
           onAdd={_pickImage}
         />
       )}
-      {editable && <PhotoSourceSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onPicked={_uploadImage} />}
+      {editable && photoSource.inputs}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator, NavigatorHost } from '../../../src/kit/navigator';
 import { hideLoading, showConfirmDialog, showLoading } from '../../../src/kit/dialog';
+import { showActionSheet } from '../../../src/kit/action_sheet';
 
 afterEach(() => {
   act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
@@ -81,6 +82,36 @@ describe('delete confirmation', () => {
     await answerWith(user);
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByText('page below')).toBeTruthy();
+  });
+});
+
+describe('action sheet', () => {
+  const actions = [
+    { key: 'album', text: '相册', bold: true },
+    { key: 'camera', text: '拍照' },
+  ] as const;
+
+  it.each([
+    ['相册', 'album'],
+    ['拍照', 'camera'],
+    ['取消', undefined],
+  ])('"%s" closes it with %s', async (label, answer) => {
+    renderWithPage();
+    let sheet!: Promise<string | undefined>;
+    act(() => void (sheet = showActionSheet(actions, '取消')));
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    await expect(sheet).resolves.toBe(answer);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('page below')).toBeTruthy();
+  });
+
+  it('closes without an answer on the system back action, leaving the page', async () => {
+    renderWithPage();
+    let sheet!: Promise<string | undefined>;
+    act(() => void (sheet = showActionSheet(actions, '取消')));
+    act(() => void navigator.handleSystemBack());
+    await expect(sheet).resolves.toBeUndefined();
     expect(screen.getByText('page below')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../../../../src/kit/navigator';
 import { UploadImgResult } from '../../../../src/model/activity';
 import { SfaResponse } from '../../../../src/model/common';
 import { ReplenishModel } from '../../../../src/model/replenish';
@@ -35,9 +36,8 @@ function photo(name: string): File {
 }
 
 async function renderExpanded(record: ReplenishModel, type = ReplenishReportType.Report) {
-  // The action sheet takes no pointer events while it slides in.
-  const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
-  render(<ReplenishReportItem record={record} type={type} />);
+  const user = userEvent.setup();
+  render(<NavigatorHost home={<ReplenishReportItem record={record} type={type} />} />);
   await user.click(screen.getByRole('button', { name: record.productName ?? '' }));
   return user;
 }
