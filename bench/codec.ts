@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import { decode as msgpackDecode, encode as msgpackEncode } from '@msgpack/msgpack';
 import { StandardMessageCodec } from '../src/bridge/standard_codec';
 import {
@@ -105,10 +106,8 @@ export interface CodecResult {
   records: CodecRate;
 }
 
-/** Messages per second of `run`, over about `ms` milliseconds after a warm-up. */
-function rate(run: () => unknown, ms = 1000): number {
-  const warmUpEnd = performance.now() + ms / 4;
-  while (performance.now() < warmUpEnd) run();
+/** Messages per second of `run` over about `ms` milliseconds. */
+function rate(run: () => unknown, ms: number): number {
   let count = 0;
   const start = performance.now();
   let elapsed = 0;
@@ -117,13 +116,48 @@ function rate(run: () => unknown, ms = 1000): number {
     count += 10;
     elapsed = performance.now() - start;
   }
-  return Math.round((count * 1000) / elapsed);
+  return (count * 1000) / elapsed;
 }
 
-function measure(encode: () => Uint8Array | null, decode: (bytes: Uint8Array) => unknown): CodecRate {
-  const bytes = encode();
-  if (bytes === null) throw new Error('nothing encoded');
-  return { bytes: bytes.length, encodePerSec: rate(encode), decodePerSec: rate(() => decode(bytes)) };
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0);
+}
+
+interface Contender {
+  encode(): Uint8Array | null;
+  decode(bytes: Uint8Array): unknown;
+}
+
+const ROUNDS = 5;
+const ROUND_MS = 300;
+
+/**
+ * Every contender runs once per round, in turn, so that none gets all of a warmer or busier
+ * machine; the first round only warms up, the median of the others counts.
+ */
+function race<K extends string>(contenders: Record<K, Contender>): Record<K, CodecRate> {
+  const names = Object.keys(contenders) as K[];
+  const samples = new Map(names.map((name) => [name, { encode: [] as number[], decode: [] as number[] }]));
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const name of names) {
+      const { encode, decode } = contenders[name];
+      const bytes = encode();
+      if (bytes === null) throw new Error(`${name} encoded nothing`);
+      const encodeRate = rate(encode, ROUND_MS);
+      const decodeRate = rate(() => decode(bytes), ROUND_MS);
+      if (round === 0) continue;
+      samples.get(name)?.encode.push(encodeRate);
+      samples.get(name)?.decode.push(decodeRate);
+    }
+  }
+  return Object.fromEntries(
+    names.map((name) => {
+      const bytes = contenders[name].encode()?.length ?? 0;
+      const { encode, decode } = samples.get(name) ?? { encode: [], decode: [] };
+      return [name, { bytes, encodePerSec: median(encode), decodePerSec: median(decode) }];
+    }),
+  ) as Record<K, CodecRate>;
 }
 
 export function benchCodec(): CodecResult {
@@ -132,13 +166,16 @@ export function benchCodec(): CodecResult {
   const value = plain(message);
   const standard = new StandardMessageCodec();
   const records = new _HostSfaApiCodec();
-  // Interleaved so neither side gets all of a warmer or colder machine.
-  const msgpack = measure(() => msgpackEncode(value), (bytes) => msgpackDecode(bytes));
-  const std = measure(() => standard.encodeMessage(value), (bytes) => standard.decodeMessage(bytes));
-  return {
-    questions: QUESTIONS,
-    standard: std,
-    msgpack,
-    records: measure(() => records.encodeMessage(message), (bytes) => records.decodeMessage(bytes)),
-  };
+  const rates = race({
+    standard: { encode: () => standard.encodeMessage(value), decode: (bytes) => standard.decodeMessage(bytes) },
+    msgpack: { encode: () => msgpackEncode(value), decode: (bytes) => msgpackDecode(bytes) },
+    records: { encode: () => records.encodeMessage(message), decode: (bytes) => records.decodeMessage(bytes) },
+  });
+  return { questions: QUESTIONS, ...rates };
+}
+
+// Run on its own (`node --import tsx bench/codec.ts`), it prints the result as JSON: the bench
+// measures the codecs in a process of their own, away from the browser work's heap and timers.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.stdout.write(JSON.stringify(benchCodec()));
 }

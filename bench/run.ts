@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { createDevServer } from '../devhost/server/dev_server';
-import { benchCodec, type CodecResult } from './codec';
+import type { CodecResult } from './codec';
 import { benchStartup, launchChromium, type StartupResult } from './startup';
 import { benchUploads, type UploadsResult } from './uploads';
 import { benchWeight, type WeightResult } from './weight';
@@ -103,7 +104,15 @@ function table(results: Results): string {
   return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
 }
 
+/** The codec race in a fresh Node process, so that nothing else run here weighs on either side. */
+function codecInOwnProcess(): CodecResult {
+  const output = execFileSync(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'codec.ts')], { encoding: 'utf8' });
+  return JSON.parse(output) as CodecResult;
+}
+
 async function main(): Promise<void> {
+  console.error('bench: codec');
+  const codec = codecInOwnProcess();
   const dataDir = await mkdtemp(join(tmpdir(), 'sfa-bench-'));
   const server = await createDevServer({ port: 0, dataDir });
   const browser = await launchChromium();
@@ -112,8 +121,6 @@ async function main(): Promise<void> {
     const weight = await benchWeight(browser, server.url);
     console.error('bench: start-up');
     const startup = await benchStartup(browser, server.url);
-    console.error('bench: codec');
-    const codec = benchCodec();
     console.error('bench: gift form');
     const giftForm = await optionalPageBench<GiftFormResult>(browser, 'gift_form.ts', 'benchGiftForm');
     console.error('bench: replenishment list');
