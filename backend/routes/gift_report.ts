@@ -213,10 +213,12 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
   });
 }
 
+/** The photo URLs of one answer; a null entry is an absent photo and carries nothing to store. */
 function readImages(imgs: unknown[], prefix: string, label: string): string[] {
   if (imgs.length > MAX_IMAGES) throw new BadInputRefusal(`${label}的照片不能超过${MAX_IMAGES}张`);
-  return imgs.map((url, j) => {
+  return imgs.flatMap((url, j) => {
+    if (url === null) return [];
     if (typeof url !== 'string') throw new BadInputRefusal(`参数${label}.imgs[${j}]必须是字符串`);
-    return toStoredRef(url, prefix, `${label}的照片`);
+    return [toStoredRef(url, prefix, `${label}的照片`)];
   });
 }

@@ -163,7 +163,7 @@ export class GiftReportSubmitModel extends JsonRecord {
   }
 }
 
-/** The answer values; null entries carry nothing and are dropped. */
+/** The answer values; a null entry stays an absent entry of the list. */
 const readAnswerValues = (obj: Record<string, unknown>, key: string, path: string) =>
   readOptional(obj, key, path, listOf(orAbsent(expectString)));
 

@@ -176,6 +176,18 @@ describe('gift report commit', () => {
     expect((await t.get<unknown[]>('/gift-report/list?activityId=1001')).result).toHaveLength(1);
   });
 
+  it('takes a null photo entry as an absent photo', async () => {
+    const f = await form(1001);
+    const line = linesOf(f)[0] as GiftLine;
+    const photoQ = questionsOf(f).find((q) => q.questionType === '800003') as Question;
+    const photo = `${t.base}/files/${'b'.repeat(32)}.jpg`;
+    const answer = { ...feedback(photoQ, null, null), imgs: [null, photo] };
+    expect((await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]))).code).toBe('0');
+    const reports = await t.get<{ id: number }[]>('/gift-report/list?activityId=1001');
+    const detail = await form(1001, { isHis: 1, reportId: reports.result?.[0]?.id });
+    expect(questionsOf(detail).find((q) => q.questionId === photoQ.questionId)?.array).toEqual([photo]);
+  });
+
   it.each([
     ['a question id sent as a number', { questionId: 7001 }],
     ['an unknown question', { questionId: '424242' }],
