@@ -27,15 +27,14 @@ const INT64_MAX = 2n ** 63n - 1n;
 const TWO_POW_32 = 4294967296;
 const KEEP_SCRATCH_MAX = 1 << 20;
 
+// Each error class names itself: a production build renames classes, and the names go into log lines.
 export class CodecError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  override name = 'CodecError';
 }
 
 /** Bytes that are not a well-formed message: unknown type byte, truncated, trailing bytes, bad record. */
 export class MessageCorruptedError extends CodecError {
+  override name = 'MessageCorruptedError';
   readonly detail: string;
 
   constructor(detail: string, options?: ErrorOptions) {
@@ -45,7 +44,9 @@ export class MessageCorruptedError extends CodecError {
 }
 
 /** A value the codec has no form for (a function, a Date, a class instance it does not know...). */
-export class UnsupportedValueError extends CodecError {}
+export class UnsupportedValueError extends CodecError {
+  override name = 'UnsupportedValueError';
+}
 
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

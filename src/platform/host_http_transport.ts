@@ -30,7 +30,9 @@ function requestMap(req: TransportRequest): Map<string, unknown> {
   ]);
 }
 
-class MalformedHttpReply extends Error {}
+class MalformedHttpReply extends Error {
+  override name = 'MalformedHttpReply';
+}
 
 function readHeaders(value: unknown): Record<string, string[]> {
   if (!(value instanceof Map)) throw new MalformedHttpReply('headers is not a map');

@@ -63,7 +63,10 @@ test.describe('page shell', () => {
     const logged = (await host.debugLog()).length;
 
     await host.open({ title: '坏消息', pageType: 2 });
-    await expect.poll(async () => (await host.debugLog()).slice(logged).some((line) => line.includes('fillDataWithArgs'))).toBe(true);
+    // the error's own name, not the one the production build gives its class
+    await expect
+      .poll(async () => (await host.debugLog()).slice(logged).find((line) => line.includes('fillDataWithArgs')))
+      .toContain('MessageCorruptedError: Message corrupted');
     await expect(shellTitle(host)).toHaveText('正常打开');
     await expect(host.module.getByRole('button', { name: '历史记录' })).toBeVisible();
   });
