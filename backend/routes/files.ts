@@ -60,7 +60,10 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply, maxBytes
     if ((error as { code?: unknown }).code === 'FST_FILES_LIMIT') {
       throw new BadInputRefusal('一次只能上传一张图片', { cause: error });
     }
-    throw error;
+    // The plugin's own limits carry a client status; anything else the form parser throws
+    // (no boundary, a form cut off) is a malformed request, not a fault of the server.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw new BadInputRefusal('上传的表单格式不正确', { cause: error });
   }
   if (!received) throw new BadInputRefusal(otherFile ? '上传的图片须放在file字段' : '缺少上传的图片文件');
   return received;

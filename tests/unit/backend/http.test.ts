@@ -137,6 +137,16 @@ describe('uploads', () => {
     expect(await readdir(join(t.dataDir, 'uploads'))).toEqual(before);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'xx'],
+    ['that never reaches its boundary', 'multipart/form-data; boundary=abc', 'xx'],
+    ['cut off inside its part', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('refuses a malformed form %s as bad input', async (_name, type, body) => {
+    t = await startBackend();
+    const response = await fetch(`${t.base}/imgs/upload`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(await response.json()).toEqual({ code: '400', msg: '上传的表单格式不正确' });
+  });
+
   it('answers a non-multipart upload with a refusal', async () => {
     t = await startBackend();
     expect((await t.post('/imgs/upload', { file: 'x' })).code).toBe('400');
