@@ -1,4 +1,5 @@
-import { debugLog } from './log';
+import { bytesToBase64 } from './base64';
+import { debugLog, errorText } from './log';
 import type { Carrier } from './messenger';
 
 /** The web message listener that the Android host registers for the module's origin. */
@@ -35,16 +36,34 @@ function forward(data: unknown, listeners: Iterable<FrameListener>, source: stri
   for (const listener of [...listeners]) listener(frame);
 }
 
-/** Frames through the Android host's `SfaHost` web message listener. */
+/**
+ * Frames through the Android host's `SfaHost` web message listener. The module speaks first, before
+ * it has seen which form the host uses, so a WebView without binary web messages is told apart by
+ * its postMessage refusing an ArrayBuffer; from then on frames go as base64 text.
+ */
 export class WebViewCarrier implements Carrier {
   private readonly listeners = new Set<FrameListener>();
+  private binary = true;
 
   constructor(private readonly host: SfaHostObject) {
     host.onmessage = (event) => forward(event.data, this.listeners, 'SfaHost');
   }
 
   post(frame: Uint8Array | string): void {
-    this.host.postMessage(typeof frame === 'string' ? frame : toArrayBuffer(frame));
+    if (typeof frame === 'string') {
+      this.host.postMessage(frame);
+      return;
+    }
+    if (this.binary) {
+      try {
+        this.host.postMessage(toArrayBuffer(frame));
+        return;
+      } catch (error) {
+        this.binary = false;
+        debugLog(`SfaHost refused a binary frame, frames go as base64 text: ${errorText(error)}`);
+      }
+    }
+    this.host.postMessage(bytesToBase64(frame));
   }
 
   onFrame(listener: FrameListener): () => void {

@@ -85,6 +85,26 @@ describe('WebViewCarrier', () => {
     expect(new Uint8Array(host.sent[0] as ArrayBuffer)).toEqual(new Uint8Array([8, 9]));
     expect(host.sent[1]).toBe('BwgJ');
   });
+
+  it('falls back to base64 text for good when the WebView refuses binary web messages', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sent: unknown[] = [];
+    // an older WebView: postMessage takes text only and throws for anything else
+    const host: SfaHostObject = {
+      onmessage: null,
+      postMessage: (message) => {
+        if (typeof message !== 'string') throw new TypeError('Error processing argument at index 0');
+        sent.push(message);
+      },
+    };
+    const carrier = new WebViewCarrier(host);
+
+    carrier.post(new Uint8Array([0x0c, 0x04, 0x03]));
+    carrier.post(new Uint8Array([0xff]));
+
+    expect(sent).toEqual(['DAQD', '/w==']);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('pickCarrier', () => {
