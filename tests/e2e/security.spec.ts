@@ -68,13 +68,15 @@ test('no log line holds the value of a cookie', async ({ host }) => {
   await module.getByRole('button', { name: '选择' }).click();
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
 
-  const sent = host.backend.requests.map((r) => r.cookie).find((c) => c !== undefined);
-  expect(sent).toBeDefined();
+  const withCookie = () => host.backend.requests.map((r) => r.cookie).find((c) => c !== undefined);
+  await expect.poll(withCookie).toBeDefined();
+  const sent = withCookie();
   const values = (sent ?? '').split(';').map((pair) => pair.split('=').slice(1).join('=').trim()).filter((v) => v.length > 0);
   expect(values.length).toBeGreaterThan(0);
-  const log = await host.debugLog();
   // The log does show that a cookie went out, only not its value.
-  expect(log.some((line) => line.startsWith('onRequest header:') && /cookie/i.test(line))).toBe(true);
+  const cookieLogged = (lines: string[]) => lines.some((line) => line.startsWith('onRequest header:') && /cookie/i.test(line));
+  await expect.poll(async () => cookieLogged(await host.debugLog())).toBe(true);
+  const log = await host.debugLog();
   for (const value of values) {
     expect(log.filter((line) => line.includes(value))).toEqual([]);
     expect(consoleLines.filter((line) => line.includes(value))).toEqual([]);
