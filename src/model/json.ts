@@ -79,8 +79,6 @@ export const readInt = (obj: JsonObject, key: string, path: string) => readOptio
 export const readString = (obj: JsonObject, key: string, path: string) =>
   readOptional(obj, key, path, expectString);
 export const readBool = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectBool);
-export const readObject = <T>(obj: JsonObject, key: string, path: string, convert: Converter<T>) =>
-  readOptional(obj, key, path, convert);
 export const readList = <T>(obj: JsonObject, key: string, path: string, element: Converter<T>) =>
   readOptional(obj, key, path, listOf(element));
 
