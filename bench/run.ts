@@ -92,7 +92,12 @@ function table(results: Results): string {
   } else {
     rows.push(['Replenishment list, 5,000 records', 'not measured', '-', 'bench/replenish_list.ts is missing']);
   }
-  for (const [name, path] of [['direct', uploads.direct], ['via host relay', uploads.relay]] as const) {
+  const uploadPaths = [
+    ['direct', uploads.direct],
+    ['via host relay', uploads.relay],
+    ['host page → relay', uploads.page],
+  ] as const;
+  for (const [name, path] of uploadPaths) {
     rows.push([
       name === 'direct' ? `${uploads.concurrent} photo uploads, backend delay ${uploads.delayMs} ms` : '',
       `${name}: one / ${uploads.concurrent} at once`,
@@ -126,7 +131,7 @@ async function main(): Promise<void> {
     console.error('bench: replenishment list');
     const replenishList = await optionalPageBench<ReplenishListResult>(browser, 'replenish_list.ts', 'benchReplenishList');
     console.error('bench: uploads');
-    const uploads = await benchUploads(server.url, server.backend);
+    const uploads = await benchUploads(server.url, server.backend, browser);
 
     const results: Results = { date: new Date().toISOString(), node: process.version, weight, startup, codec, giftForm, replenishList, uploads };
     await mkdir(join(BENCH_DIR, 'results'), { recursive: true });

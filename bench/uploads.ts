@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
 import { SfaApi } from '../src/api/sfa_api';
 import type { HttpTransport } from '../src/api/http/transport';
 import type { BackendHandle } from '../backend/app';
@@ -7,6 +8,7 @@ import { NodeTransport } from '../devhost/server/node_transport';
 import { RELAY_PATH } from '../devhost/server/relay';
 import { HostHttpTransport, HTTP_CHANNEL } from '../src/platform/host_http_transport';
 import type { BinaryMessenger } from '../src/platform/messenger';
+import { encodeMessage } from '../src/bridge/standard_codec';
 
 const PHOTO = fileURLToPath(new URL('../tests/e2e/assets/photo1.jpg', import.meta.url));
 export const UPLOAD_DELAY_MS = 300;
@@ -24,8 +26,10 @@ export interface UploadsResult {
   concurrent: number;
   /** The module's client straight to the backend with the Node transport. */
   direct: UploadPath;
-  /** The module's client over "sfa/http" to the development host's relay, as in the page. */
+  /** The module's client over "sfa/http" to the development host's relay. */
   relay: UploadPath;
+  /** The same relay requests posted by the development host page in Chromium. */
+  page: UploadPath;
 }
 
 /** A messenger that carries "sfa/http" to the dev server's relay, as the development host page does. */
@@ -63,7 +67,53 @@ async function measurePath(transport: HttpTransport, baseUrl: string, bytes: Uin
   return { oneMs: Math.round(oneMs), sixMs: Math.round(sixMs), ratio: Math.round((sixMs / oneMs) * 100) / 100 };
 }
 
-export async function benchUploads(serverUrl: string, backend: BackendHandle): Promise<UploadsResult> {
+/** The "sfa/http" message of one photo upload, as the module's client builds it. */
+async function uploadMessage(baseUrl: string, bytes: Uint8Array): Promise<Uint8Array> {
+  let captured: Uint8Array | null = null;
+  const reply = new Uint8Array(encodeMessage(new Map<string, unknown>([['status', 200], ['headers', new Map()], ['body', new TextEncoder().encode('{"code":"0","msg":"","result":{"url":"http://x/a.jpg"}}')]])) ?? []);
+  const recorder: BinaryMessenger = {
+    send(_channel, data) {
+      captured = data;
+      return Promise.resolve(reply);
+    },
+    setMessageHandler() {},
+  };
+  SfaApi.setup(baseUrl, { transport: new HostHttpTransport(recorder), host: { toast: () => Promise.resolve() } });
+  await SfaApi.commonApi.uploadFile({ kind: 'bytes', name: 'IMG_1.jpg', bytes });
+  if (captured === null) throw new Error('no upload message was built');
+  return captured;
+}
+
+/** Posts `count` upload messages at once from the development host page, as its relay does. */
+async function timePageUploads(browser: Browser, serverUrl: string, message: Uint8Array): Promise<UploadPath> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${serverUrl}/`);
+    const post = (count: number) =>
+      page.evaluate(
+        async ({ bytes, count, path }) => {
+          const body = new Uint8Array(bytes);
+          const start = performance.now();
+          await Promise.all(
+            Array.from({ length: count }, () =>
+              fetch(path, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body }).then((r) => r.arrayBuffer()),
+            ),
+          );
+          return performance.now() - start;
+        },
+        { bytes: [...message], count, path: RELAY_PATH },
+      );
+    await post(1);
+    const oneMs = await post(1);
+    const sixMs = await post(CONCURRENT);
+    return { oneMs: Math.round(oneMs), sixMs: Math.round(sixMs), ratio: Math.round((sixMs / oneMs) * 100) / 100 };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchUploads(serverUrl: string, backend: BackendHandle, browser: Browser): Promise<UploadsResult> {
   const bytes = new Uint8Array(await readFile(PHOTO));
   const baseUrl = `${serverUrl}/backend/`;
   const log = console.log;
@@ -77,6 +127,7 @@ export async function benchUploads(serverUrl: string, backend: BackendHandle): P
       concurrent: CONCURRENT,
       direct: await measurePath(node, baseUrl, bytes),
       relay: await measurePath(new HostHttpTransport(relayMessenger(serverUrl)), baseUrl, bytes),
+      page: await timePageUploads(browser, serverUrl, await uploadMessage(baseUrl, bytes)),
     };
   } finally {
     backend.setDelay('/imgs/upload', 0);
