@@ -154,13 +154,14 @@ function GiftLine({ line, editable }: { line: GiftReportProductItem; editable: b
       </div>
     );
   }
+  // Not a <label>: a tap on the line's text must take the focus away, not move it into the field.
   return (
-    <label className={styles.line}>
+    <div className={styles.line}>
       {text}
       <div className={styles.quantityBox}>
         <QuantityField line={line} label={`${name}数量`} />
       </div>
-    </label>
+    </div>
   );
 }
 

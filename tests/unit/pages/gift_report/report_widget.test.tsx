@@ -62,6 +62,10 @@ describe('gift product list', () => {
     expect(document.activeElement).toBe(cup);
     await user.click(screen.getByRole('separator'));
     expect(document.activeElement).not.toBe(cup);
+    await user.click(cup);
+    await user.click(screen.getByText('雨伞'));
+    expect(document.activeElement).not.toBe(cup);
+    expect(document.activeElement).not.toBe(screen.getByRole('textbox', { name: '雨伞数量' }));
   });
 
   it('folds a product group from its header', async () => {
