@@ -22,7 +22,6 @@ interface Shown {
   searchText: string;
 }
 
-
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
 export function SalesGiftReportPage({ activityId }: { activityId: number }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
@@ -32,9 +31,16 @@ export function SalesGiftReportPage({ activityId }: { activityId: number }) {
   const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const submitting = useRef(false);
+  const mounted = useRef(true);
   const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
 
-  useEffect(() => () => clearTimeout(searchTimer.current), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(searchTimer.current);
+    };
+  }, []);
 
   const _initData = async () => {
     showLoading();
@@ -90,7 +96,9 @@ export function SalesGiftReportPage({ activityId }: { activityId: number }) {
       } else if (outcome.kind === 'sent') {
         if (outcome.reply?.code === '0') {
           showToast('提交成功');
-          navigator.pop();
+          // The back action may have closed this page while the report was on its way; popping
+          // then would close whichever page is on top now.
+          if (mounted.current) navigator.pop();
         } else {
           showToast(outcome.reply?.msg || SUBMIT_FAILED);
         }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResponseDecodeError } from '../../../../src/api/http/errors';
 import { QuestionnaireInfo } from '../../../../src/bridge/messages';
+import { navigator } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
 
@@ -51,7 +53,10 @@ function detail(questionInfo = new QuestionnaireInfo()) {
 
 const submitButton = () => screen.getByRole('button', { name: /提\s*交/ });
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -122,5 +127,50 @@ describe('gift report entry page', () => {
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('无数据提交！'));
     expect(api.giftReportSubmit).not.toHaveBeenCalled();
+  });
+
+  it('keeps every typed quantity through a reply that cannot be decoded, and the next attempt goes out', async () => {
+    api.getGiftReportDetail.mockResolvedValue(detail());
+    api.giftReportSubmit
+      .mockRejectedValueOnce(new ResponseDecodeError('reply is not a JSON object'))
+      .mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
+    render(<SalesGiftReportPage activityId={9} />);
+    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    const field = screen.getByRole('textbox', { name: '礼品1数量' });
+    fireEvent.change(field, { target: { value: '4' } });
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(api.hideLoading).toHaveBeenCalledTimes(2));
+    expect(api.showToast).not.toHaveBeenCalled();
+    expect(field).toHaveProperty('value', '4');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('库存不足'));
+    expect(api.giftReportSubmit).toHaveBeenCalledTimes(2);
+    expect(api.giftReportSubmit.mock.calls[1]?.[0].giftNumInfos).toHaveLength(1);
+    expect(field).toHaveProperty('value', '4');
+  });
+
+  it('closes itself after a successful report, but not a page that is on top after the user left', async () => {
+    const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => undefined);
+    api.getGiftReportDetail.mockResolvedValue(detail());
+    api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('0', 'ok'));
+    const first = render(<SalesGiftReportPage activityId={9} />);
+    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '1' } });
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('提交成功'));
+    expect(pop).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    let answer: (reply: SfaResponse<unknown>) => void = () => undefined;
+    api.giftReportSubmit.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const second = render(<SalesGiftReportPage activityId={9} />);
+    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '1' } });
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(2));
+    second.unmount();
+    await act(async () => answer(new SfaResponse('0', 'ok')));
+    expect(api.showToast).toHaveBeenLastCalledWith('提交成功');
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });
