@@ -6,7 +6,7 @@ import { Page } from '../../kit/page';
 import { RefreshController } from '../../kit/refresh_list';
 import type { ActivityModel } from '../../model/activity';
 import type { SfaResponse } from '../../model/common';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorText } from '../../platform/log';
 import { ReplenishReportType } from '../replenish/replenish_report_type';
 import { ActivityListType } from './activity_list_type';
 import { ActivityListView } from './activity_list_view';
@@ -51,7 +51,7 @@ export function ActivityListWidget({ listType }: { listType: ActivityListType })
       reply = await requestActivities(listType, userData().storeId);
     } catch (error) {
       // The HTTP client has already told the user about a failed call.
-      debugLog(`activity list failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`activity list failed: ${errorText(error)}`);
       controller.refreshFailed();
       return;
     }

@@ -34,7 +34,8 @@ export function ActivityListView({
           controller={controller}
           onRefresh={onRefresh}
           itemCount={activities.length}
-          itemKey={(index) => activities[index]?.id ?? `index-${index}`}
+          // Rows hold no state of their own, and a reply may name one id twice.
+          itemKey={(index) => index}
           estimateItemHeight={56}
           renderItem={(index) => {
             const activity = activities[index];
@@ -52,7 +53,7 @@ export function ActivityListView({
       </div>
       {choosable && (
         <div className={styles.choose}>
-          <Button block color="primary" disabled={selected === undefined} onClick={onChoose}>
+          <Button block color="primary" className={styles.chooseButton} disabled={selected === undefined} onClick={onChoose}>
             选择
           </Button>
         </div>

@@ -33,7 +33,7 @@ export function GiftReportPageView({
 }: GiftReportPageViewProps) {
   const footer = (
     <div className={styles.submit}>
-      <Button block color="primary" disabled={!canSubmit} onClick={onSubmit}>
+      <Button block color="primary" className={styles.submitButton} disabled={!canSubmit} onClick={onSubmit}>
         提交
       </Button>
     </div>

@@ -79,4 +79,22 @@ describe('activity list', () => {
     await user.click(screen.getByRole('button', { name: /有编号/ }));
     expect(api.push).toHaveBeenCalledTimes(1);
   });
+
+  it('shows and chooses each row of a reply that names one activity id twice', async () => {
+    const consoleError = vi.spyOn(console, 'error');
+    const first = activity(3, '第一场');
+    const twin = activity(3, '第二场');
+    api.getActivityList.mockResolvedValue(reply([first, twin, activity(4, '第三场')]));
+    const user = userEvent.setup();
+    render(<ActivityListWidget listType={ActivityListType.GiftReport} />);
+    await user.click(await screen.findByRole('radio', { name: /第二场/ }));
+    await user.click(screen.getByRole('radio', { name: /第一场/ }));
+    expect(screen.getAllByRole('radio').map((row) => [row.textContent?.slice(0, 3), row.getAttribute('aria-checked')])).toEqual([
+      ['第一场', 'true'],
+      ['第二场', 'false'],
+      ['第三场', 'false'],
+    ]);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
 });
