@@ -132,10 +132,14 @@ export async function relayExchange(bytes: Uint8Array, transport: HttpTransport)
   }
 }
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
 /**
  * Registers POST /relay/http. Only application/octet-stream bodies are accepted (a type that a
- * foreign page cannot send without a CORS preflight, which this server never grants), and a
- * request whose Origin names another site is refused.
+ * foreign page cannot send without a CORS preflight, which this server never grants), a request
+ * whose Origin names another site is refused, and so is one addressed to a name other than the
+ * loopback: a foreign site whose name has been pointed at 127.0.0.1 is then its own origin, and
+ * would otherwise have an open relay into the network.
  */
 export function registerRelay(app: FastifyInstance, transport: HttpTransport): void {
   void app.register(async (scope) => {
@@ -145,6 +149,9 @@ export function registerRelay(app: FastifyInstance, transport: HttpTransport): v
       (_request, body, done) => done(null, body),
     );
     scope.post(RELAY_PATH, async (request, reply) => {
+      if (!LOOPBACK_NAMES.has(request.hostname)) {
+        return reply.code(403).send({ message: 'Relay requests are taken only on the loopback address' });
+      }
       const origin = request.headers.origin;
       if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) {
         return reply.code(403).send({ message: 'Cross-origin relay requests are refused' });

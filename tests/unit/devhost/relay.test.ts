@@ -133,7 +133,7 @@ describe('server relay', () => {
     expect(errorOf(reply)).toEqual(new Map([['kind', 'other'], ['message', message]]));
   });
 
-  it('takes only octet-stream bodies from its own origin', async () => {
+  it('takes only octet-stream bodies from its own origin on the loopback address', async () => {
     const app = Fastify();
     registerRelay(app, fakeTransport({ status: 204, headers: {}, body: new Uint8Array() }));
     await app.ready();
@@ -144,6 +144,10 @@ describe('server relay', () => {
       expect(ok.statusCode).toBe(200);
       expect((decodeMessage(new Uint8Array(ok.rawPayload)) as Map<string, unknown>).get('status')).toBe(204);
       expect((await post({ 'content-type': 'application/octet-stream', origin: 'http://evil.example' })).statusCode).toBe(403);
+      // a foreign name pointed at 127.0.0.1: same origin for the browser, but not the loopback name
+      const rebound = { 'content-type': 'application/octet-stream', host: 'evil.example:80', origin: 'http://evil.example:80' };
+      expect((await post(rebound)).statusCode).toBe(403);
+      expect((await post({ 'content-type': 'application/octet-stream', host: '127.0.0.1:5173' })).statusCode).toBe(200);
       expect((await post({ 'content-type': 'text/plain' })).statusCode).toBe(415);
     } finally {
       await app.close();
