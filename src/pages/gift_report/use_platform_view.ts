@@ -13,6 +13,9 @@ function useDialogOnTop(): boolean {
  * disposed with it, and kept on the placeholder's rectangle. The host draws the view above the
  * page, so it is reported hidden while another page or a dialog is on top, not only while
  * `shown` is false; hidden, it stays alive with what the user entered in it.
+ *
+ * The rectangle is where the placeholder shows on the screen: when an on-screen keyboard pans
+ * the visual viewport over the page, the offset is taken off.
  */
 export function usePlatformView<T extends HTMLElement>(viewType: string, shown: boolean): RefObject<T | null> {
   const placeholder = useRef<T>(null);
@@ -26,9 +29,10 @@ export function usePlatformView<T extends HTMLElement>(viewType: string, shown: 
     const element = placeholder.current;
     if (element === null || handle.current === null) return;
     const rect = element.getBoundingClientRect();
+    const viewport = window.visualViewport;
     handle.current.layout({
-      x: rect.left,
-      y: rect.top,
+      x: rect.left - (viewport?.offsetLeft ?? 0),
+      y: rect.top - (viewport?.offsetTop ?? 0),
       width: rect.width,
       height: rect.height,
       visible: visible.current,
@@ -46,9 +50,14 @@ export function usePlatformView<T extends HTMLElement>(viewType: string, shown: 
       if (element.parentElement !== null) observer.observe(element.parentElement);
     }
     window.addEventListener('resize', report);
+    const viewport = window.visualViewport;
+    viewport?.addEventListener('resize', report);
+    viewport?.addEventListener('scroll', report);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', report);
+      viewport?.removeEventListener('resize', report);
+      viewport?.removeEventListener('scroll', report);
       handle.current = null;
       view.dispose();
     };
