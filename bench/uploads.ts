@@ -70,7 +70,13 @@ async function measurePath(transport: HttpTransport, baseUrl: string, bytes: Uin
 /** The "sfa/http" message of one photo upload, as the module's client builds it. */
 async function uploadMessage(baseUrl: string, bytes: Uint8Array): Promise<Uint8Array> {
   let captured: Uint8Array | null = null;
-  const reply = new Uint8Array(encodeMessage(new Map<string, unknown>([['status', 200], ['headers', new Map()], ['body', new TextEncoder().encode('{"code":"0","msg":"","result":{"url":"http://x/a.jpg"}}')]])) ?? []);
+  const reply = encodeMessage(
+    new Map<string, unknown>([
+      ['status', 200],
+      ['headers', new Map([['content-type', ['application/json']]])],
+      ['body', new TextEncoder().encode('{"code":"0","msg":"","result":{"url":"http://x/a.jpg"}}')],
+    ]),
+  );
   const recorder: BinaryMessenger = {
     send(_channel, data) {
       captured = data;
