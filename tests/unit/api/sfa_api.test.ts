@@ -140,16 +140,22 @@ describe('transport failures', () => {
 });
 
 describe('replies that are not an envelope', () => {
+  const activities = () => SfaApi.activityApi.getActivityList('S001');
+  const records = () => SfaApi.replenishApi.replenishDeliverList(1, 20, 'U001');
   it.each([
-    ['another content type', { body: '{"code":"0","msg":"ok"}', contentType: 'text/plain' }],
-    ['an empty body', { body: '', contentType: 'application/json' }],
-    ['an array', { body: '[]', contentType: 'application/json' }],
-    ['broken JSON', { body: '{"code":', contentType: 'application/json' }],
-    ['code as a number', { body: '{"code":0,"msg":"ok"}', contentType: 'application/json' }],
-  ])('%s fails with a decoding error and no toast', async (_name, { body, contentType }) => {
+    ['another content type', '{"code":"0","msg":"ok"}', 'text/plain', activities],
+    ['an empty body', '', 'application/json', activities],
+    ['an array', '[]', 'application/json', activities],
+    ['broken JSON', '{"code":', 'application/json', activities],
+    ['code as a number', '{"code":0,"msg":"ok"}', 'application/json', activities],
+    ['a null msg', '{"code":"0","msg":null}', 'application/json', activities],
+    ['an id as a string', '{"code":"0","msg":"ok","result":[{"id":"1"}]}', 'application/json', activities],
+    ['a null element in the result list', '{"code":"0","msg":"ok","result":[null]}', 'application/json', activities],
+    ['pageNo as a string', '{"code":"0","msg":"ok","result":{"pageSize":20,"pageNo":"1","total":0}}', 'application/json', records],
+  ])('%s fails with a decoding error and no toast', async (_name, body, contentType, call) => {
     const backend = await server((_req, res) => reply(res, body, { contentType }));
     const host = setup(backend.url);
-    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(ResponseDecodeError);
+    await expect(call()).rejects.toBeInstanceOf(ResponseDecodeError);
     await new Promise((r) => setImmediate(r));
     expect(host.toasts).toEqual([]);
   });
