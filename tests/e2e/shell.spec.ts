@@ -43,6 +43,15 @@ test.describe('page shell', () => {
     await expect(host.module.getByRole('button', { name: '新增' })).toBeVisible();
   });
 
+  test('the host shows every channel message decoded, with the module\'s log lines among them', async ({ host }) => {
+    await host.open({ title: '通信', pageType: 0 });
+    const messages = host.page.getByTestId('traffic-message');
+    await expect(messages.filter({ hasText: 'sfa/platform.ready' }).first()).toBeVisible();
+    await expect(messages.filter({ hasText: 'FlutterSfaApi.fillDataWithArgs' }).first()).toContainText('SfaExtArgs {title: "通信", storeId: "S001"');
+    await expect(messages.filter({ hasText: 'sfa/http' }).first()).toContainText('/activity/list?storeId=S001');
+    await expect(host.page.getByTestId('traffic-log').filter({ hasText: 'onRequest url:' }).first()).toBeVisible();
+  });
+
   test('system back with only the shell left closes the module', async ({ host }) => {
     await host.open({ pageType: 1 });
     await expect(host.module.getByRole('button', { name: '新增' })).toBeVisible();
