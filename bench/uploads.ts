@@ -8,7 +8,7 @@ import { NodeTransport } from '../devhost/server/node_transport';
 import { RELAY_PATH } from '../devhost/server/relay';
 import { HostHttpTransport, HTTP_CHANNEL } from '../src/platform/host_http_transport';
 import type { BinaryMessenger } from '../src/platform/messenger';
-import { encodeMessage } from '../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../src/bridge/standard_codec';
 
 const PHOTO = fileURLToPath(new URL('../tests/e2e/assets/photo1.jpg', import.meta.url));
 export const UPLOAD_DELAY_MS = 300;
@@ -90,6 +90,15 @@ async function uploadMessage(baseUrl: string, bytes: Uint8Array): Promise<Uint8A
   return captured;
 }
 
+/** Fails unless a relay reply is the backend's acceptance of the photo. */
+function requireStored(reply: unknown): void {
+  const body = reply instanceof Map ? reply.get('body') : undefined;
+  const text = body instanceof Uint8Array ? new TextDecoder().decode(body) : '';
+  if (!(reply instanceof Map) || reply.get('status') !== 200 || !text.includes('"code":"0"')) {
+    throw new Error(`an upload from the page was not stored: ${text || String(reply)}`);
+  }
+}
+
 /** Posts `count` upload messages at once from the development host page, as its relay does. */
 async function timePageUploads(browser: Browser, serverUrl: string, message: Uint8Array): Promise<UploadPath> {
   const context = await browser.newContext();
@@ -101,15 +110,18 @@ async function timePageUploads(browser: Browser, serverUrl: string, message: Uin
         async ({ bytes, count, path }) => {
           const body = new Uint8Array(bytes);
           const start = performance.now();
-          await Promise.all(
+          const replies = await Promise.all(
             Array.from({ length: count }, () =>
               fetch(path, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body }).then((r) => r.arrayBuffer()),
             ),
           );
-          return performance.now() - start;
+          return { ms: performance.now() - start, replies: replies.map((reply) => [...new Uint8Array(reply)]) };
         },
         { bytes: [...message], count, path: RELAY_PATH },
-      );
+      ).then(({ ms, replies }) => {
+        for (const reply of replies) requireStored(decodeMessage(Uint8Array.from(reply)));
+        return ms;
+      });
     await post(1);
     const oneMs = await post(1);
     const sixMs = await post(CONCURRENT);
