@@ -240,7 +240,9 @@ function usePullGesture(
       }
     };
 
+    // A pull ends without a click, so the next touch or press starts with clicks let through.
     const onTouchStart = (event: TouchEvent) => {
+      swallowClick = false;
       const touch = event.touches[0];
       if (event.touches.length === 1 && touch) begin(touch.clientY);
     };
@@ -249,8 +251,8 @@ function usePullGesture(
       if (touch && move(touch.clientY) && event.cancelable) event.preventDefault();
     };
     const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType !== 'mouse' || event.button !== 0) return;
       swallowClick = false;
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
       if (begin(event.clientY)) mousePointer = event.pointerId;
     };
     const onPointerMove = (event: PointerEvent) => {

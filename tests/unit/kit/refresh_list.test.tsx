@@ -67,6 +67,34 @@ describe('RefreshList', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('after a touch pull lets the next tap through to the row', () => {
+    const controller = new RefreshController();
+    const onRefresh = vi.fn();
+    const onTap = vi.fn();
+    render(
+      <RefreshList
+        controller={controller}
+        onRefresh={onRefresh}
+        itemCount={1}
+        itemKey={(i) => i}
+        estimateItemHeight={50}
+        renderItem={() => <button type="button" onClick={onTap}>row</button>}
+      />,
+    );
+    const row = screen.getByRole('button', { name: 'row' });
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 2 });
+    fireEvent.touchStart(row, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(row, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(row, { touches: [] });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 3 });
+    fireEvent.touchStart(row, { touches: [{ clientY: 10 }] });
+    fireEvent.touchEnd(row, { touches: [] });
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('loads more from the footer, retries a failed load on tap, and stops at no more data', async () => {
     const user = userEvent.setup();
     const controller = new RefreshController();
