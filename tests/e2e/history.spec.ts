@@ -119,3 +119,73 @@ test('a report shows its quantities as text and its answers numbered, with photo
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
   await expect(answers.getByRole('heading').first()).toHaveText('1、冰柜陈列排面数');
 });
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  /** A finger moved over the host page from (x, y) by (dx, dy); lifted unless `lift` is false. */
+  async function swipe(page: Page, x: number, y: number, dx: number, dy: number, lift = true) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }] });
+    }
+    const lifted = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (lift) await lifted();
+    return lifted;
+  }
+
+  async function centreOf(target: Locator) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('not on screen');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  test('a finger pulls the reports down to reload them, and the next tap opens a report', async ({ host }) => {
+    await openReports(host);
+    const { module, page } = host;
+    await reportThroughBackend(host);
+    const row = module.getByText('赠品提报记录');
+    const { x, y } = await centreOf(row);
+    const lift = await swipe(page, x, y, 0, 240, false);
+    await expect(module.getByTestId('refresh-header').filter({ visible: true })).toHaveText('释放立即刷新');
+    await lift();
+    await expect(row).toHaveCount(2);
+    expect(requestsTo(host, '/gift-report/list')).toHaveLength(2);
+
+    await page.touchscreen.tap(x, y);
+    await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  });
+
+  test('the previewer swipes by finger, opens a tall photo at its top and fails a broken one on its own page', async ({ host }) => {
+    const tall = `data:image/svg+xml,${encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="1000"><rect width="100" height="1000" fill="orange"/></svg>',
+    )}`;
+    host.backend.db
+      .prepare('UPDATE gift_report_answer SET imgs = ? WHERE report_id = 9003 AND question_id = 7002')
+      .run(JSON.stringify([tall, `${host.url}/backend/files/missing.png`]));
+    await openReports(host);
+    const { module, page } = host;
+    await module.getByText(`提报时间：${SEEDED_REPORT_TIME}`).tap();
+    await module.getByRole('button', { name: '冰饮陈列检查表' }).tap();
+    await module.getByRole('button', { name: '查看图片 1' }).first().tap();
+
+    const pager = module.getByTestId('preview-pager');
+    const first = module.getByRole('img', { name: '图片 1/2', exact: true });
+    await expect(first).toBeVisible();
+    const [pagerBox, imageBox] = [await pager.boundingBox(), await first.boundingBox()];
+    expect(imageBox!.height).toBeGreaterThan(pagerBox!.height);
+    expect(imageBox!.y).toBeCloseTo(pagerBox!.y, 0);
+
+    const dots = module.getByTestId('preview-dot');
+    const { x, y } = await centreOf(pager);
+    const lift = await swipe(page, x + 100, y, -200, 0, false);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    await lift();
+    await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect(module.getByRole('img', { name: '图片 2/2：图片加载失败' })).toBeVisible();
+    await swipe(page, x - 100, y, 200, 0);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    await expect(first).toBeVisible();
+  });
+});
