@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,21 +6,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { createDevServer } from '../devhost/server/dev_server';
 import type { CodecResult } from './codec';
+import { benchGiftForm, type GiftFormBench } from './gift_form';
+import { benchReplenishList, type ReplenishListBench } from './replenish_list';
 import { benchStartup, launchChromium, type StartupResult } from './startup';
 import { benchUploads, type UploadsResult } from './uploads';
 import { benchWeight, type WeightResult } from './weight';
-
-interface GiftFormResult {
-  domNodes: number;
-  searchMs: number;
-  scrollFrameP95Ms: number;
-}
-
-interface ReplenishListResult {
-  domNodes: number;
-  scrollFrameP95Ms: number;
-  longFrames: number;
-}
 
 interface Results {
   date: string;
@@ -29,8 +18,8 @@ interface Results {
   weight: WeightResult;
   startup: StartupResult;
   codec: CodecResult;
-  giftForm: GiftFormResult | null;
-  replenishList: ReplenishListResult | null;
+  giftForm: GiftFormBench;
+  replenishList: ReplenishListBench;
   uploads: UploadsResult;
 }
 
@@ -38,17 +27,11 @@ const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const perSec = (n: number): string => `${n.toLocaleString('en-US')}/s`;
 
-/** Runs a page measurement of another file when that file is there; its export is looked up by name. */
-async function optionalPageBench<T>(browser: Browser, file: string, exportName: string): Promise<T | null> {
-  const path = join(BENCH_DIR, file);
-  if (!existsSync(path)) return null;
-  const loaded = (await import(path)) as Record<string, unknown>;
-  const bench = loaded[exportName];
-  if (typeof bench !== 'function') throw new Error(`${file} has no ${exportName}`);
+/** Runs a page measurement in a browser context of its own. */
+async function inNewPage<T>(browser: Browser, bench: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext();
   try {
-    const page = await context.newPage();
-    return (await (bench as (page: Page) => Promise<T>)(page)) ?? null;
+    return await bench(await context.newPage());
   } finally {
     await context.close();
   }
@@ -74,24 +57,14 @@ function table(results: Results): string {
     ['', 'host records encode', perSec(codec.records.encodePerSec), 'with record classes'],
     ['', 'host records decode', perSec(codec.records.decodePerSec), ''],
   ];
-  if (giftForm) {
-    rows.push(
-      ['Gift form, 2,000 products × 5 gifts', 'DOM elements', String(giftForm.domNodes), ''],
-      ['', 'scroll frame p95', `${giftForm.scrollFrameP95Ms} ms`, ''],
-      ['', 'applied search', `${giftForm.searchMs} ms`, 'one frame: 16.7 ms'],
-    );
-  } else {
-    rows.push(['Gift form, 2,000 products × 5 gifts', 'not measured', '-', 'bench/gift_form.ts is missing']);
-  }
-  if (replenishList) {
-    rows.push(
-      ['Replenishment list, 5,000 records', 'DOM elements', String(replenishList.domNodes), ''],
-      ['', 'scroll frame p95', `${replenishList.scrollFrameP95Ms} ms`, ''],
-      ['', 'frames over 50 ms', String(replenishList.longFrames), ''],
-    );
-  } else {
-    rows.push(['Replenishment list, 5,000 records', 'not measured', '-', 'bench/replenish_list.ts is missing']);
-  }
+  rows.push(
+    ['Gift form, 2,000 products × 5 gifts', 'DOM elements', String(giftForm.domNodes), ''],
+    ['', 'scroll frame p95', `${giftForm.scrollFrameP95Ms} ms`, ''],
+    ['', 'applied search', `${giftForm.searchMs} ms`, 'one frame: 16.7 ms'],
+    ['Replenishment list, 5,000 records', 'DOM elements', String(replenishList.domNodes), ''],
+    ['', 'scroll frame p95', `${replenishList.scrollFrameP95Ms} ms`, ''],
+    ['', 'frames over 50 ms', String(replenishList.longFrames), ''],
+  );
   const uploadPaths = [
     ['direct', uploads.direct],
     ['via host relay', uploads.relay],
@@ -127,9 +100,9 @@ async function main(): Promise<void> {
     console.error('bench: start-up');
     const startup = await benchStartup(browser, server.url);
     console.error('bench: gift form');
-    const giftForm = await optionalPageBench<GiftFormResult>(browser, 'gift_form.ts', 'benchGiftForm');
+    const giftForm = await inNewPage(browser, benchGiftForm);
     console.error('bench: replenishment list');
-    const replenishList = await optionalPageBench<ReplenishListResult>(browser, 'replenish_list.ts', 'benchReplenishList');
+    const replenishList = await inNewPage(browser, benchReplenishList);
     console.error('bench: uploads');
     const uploads = await benchUploads(server.url, server.backend, browser);
 
