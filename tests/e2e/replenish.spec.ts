@@ -54,10 +54,20 @@ test('pages through the records twenty at a time until everything is held', asyn
     await expect(rowCount(module)).toHaveAttribute('aria-setsize', '25', { timeout: 1000 });
   }).toPass();
   await expect(module.getByTestId('refresh-footer')).toHaveText('没有更多数据了');
+
+  // Leaving the add flow without a report still reloads page 1, which brings the footer back
+  // (seen from the top, where the reload does not run on into page 2).
+  await host.page.mouse.wheel(0, -8000);
+  await module.getByRole('button', { name: '新增' }).click();
+  await expect(module.getByRole('heading', { name: '发货记录' })).toBeVisible();
+  await host.back();
+  await expect(module.getByTestId('refresh-footer')).toHaveText('上拉加载更多');
+  await expect(rowCount(module)).toHaveAttribute('aria-setsize', '20');
   const pages = requestsTo(host, '/tolvanapp/giftdeliver/list').map((r) => r.body);
   expect(pages).toEqual([
     { pageSize: 20, pageNo: 1, userId: 'U001' },
     { pageSize: 20, pageNo: 2, userId: 'U001' },
+    { pageSize: 20, pageNo: 1, userId: 'U001' },
   ]);
 });
 
@@ -130,16 +140,88 @@ test('a record goes after "确认" with one refresh, and "取消" sends nothing'
   ]);
 });
 
-test('a file that is not an image gets the backend refusal as a toast and adds nothing', async ({ host }) => {
+for (const [kind, file, refusal] of [
+  ['a file that is not an image', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') }, '只能上传'],
+  ['an image too large for the backend', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) }, '图片不能超过5MB'],
+] as const) {
+  test(`${kind} gets the backend refusal as a toast and adds nothing`, async ({ host }) => {
+    await openManagement(host);
+    await openNewReport(host);
+    const { module } = host;
+    await module.getByRole('button', { expanded: false }).first().click();
+    await host.module.getByRole('button', { name: '添加照片' }).click();
+    const chooser = host.page.waitForEvent('filechooser');
+    await module.getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(file);
+    await expect(host.toasts.last()).toContainText(refusal);
+    await expect(module.getByRole('button', { name: '添加照片' })).toBeVisible();
+    await expect(module.getByRole('button', { name: /查看照片/ })).toHaveCount(0);
+  });
+}
+
+test('system back closes the photo sheet but not the page, and "拍照" takes a photo through the camera input', async ({ host }) => {
   await openManagement(host);
   await openNewReport(host);
   const { module } = host;
   await module.getByRole('button', { expanded: false }).first().click();
-  await host.module.getByRole('button', { name: '添加照片' }).click();
+
+  await module.getByRole('button', { name: '添加照片' }).click();
+  await expect(module.getByRole('button', { name: '拍照' })).toBeVisible();
+  await host.back();
+  await expect(module.getByRole('button', { name: '拍照' })).toHaveCount(0);
+  await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
+
+  await module.getByRole('button', { name: '添加照片' }).click();
   const chooser = host.page.waitForEvent('filechooser');
-  await module.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
-  await expect(host.toasts.last()).toContainText('只能上传');
+  await module.getByRole('button', { name: '拍照' }).click();
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  await camera.setFiles(photo1);
+  await expect(module.getByRole('img', { name: '照片1' })).toBeVisible();
+  expect(requestsTo(host, '/imgs/upload').map((r) => r.body)).toEqual([
+    { file: expect.objectContaining({ filename: 'photo1.jpg' }) },
+  ]);
+});
+
+test('quantity: number pad, a paste keeps its digits; an expanded line with photos pushes the lines below down', async ({ host }) => {
+  await openManagement(host);
+  await openNewReport(host);
+  const { module, page } = host;
+
+  const field = module.getByRole('textbox', { name: /进货数量$/ }).first();
+  await expect(field).toHaveAttribute('inputmode', 'numeric');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => navigator.clipboard.writeText('12a34'));
+  await field.click();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field).toHaveValue('1234');
+  await field.press('5');
+  await expect(field).toHaveValue('1234');
+
+  const rows = module.getByRole('listitem');
+  const overlaps = async () => {
+    const boxes: { y: number; height: number }[] = [];
+    for (const row of await rows.all()) {
+      const box = await row.boundingBox();
+      if (box) boxes.push(box);
+    }
+    boxes.sort((a, b) => a.y - b.y);
+    return boxes.slice(1).filter((box, i) => box.y < boxes[i]!.y + boxes[i]!.height - 0.5).length;
+  };
+  const firstLine = module.getByRole('button', { expanded: false }).first();
+  await firstLine.click();
+  await addFromAlbum(host, photo1);
+  await expect(module.getByRole('img', { name: '照片1' })).toBeVisible();
+  host.backend.setDelay('/imgs/upload', 60_000);
+  await addFromAlbum(host, photo2);
+  await expect(module.getByRole('status', { name: '照片上传中' })).toBeVisible();
   await expect(module.getByRole('button', { name: '添加照片' })).toBeVisible();
-  await expect(module.getByRole('button', { name: /查看照片/ })).toHaveCount(0);
+  await expect.poll(overlaps).toBe(0);
+  const [lineBox, nextBox] = await Promise.all([rows.nth(0).boundingBox(), rows.nth(1).boundingBox()]);
+  expect(nextBox!.y).toBeGreaterThanOrEqual(lineBox!.y + 48 + 60);
+
+  await module.getByRole('button', { expanded: true }).click();
+  await expect(module.getByRole('img', { name: '照片1' })).toHaveCount(0);
+  await expect.poll(overlaps).toBe(0);
+  await expect.poll(async () => (await rows.nth(1).boundingBox())!.y).toBeLessThan(lineBox!.y + 60);
 });

@@ -1,6 +1,6 @@
 import type { Pagination, SfaResponse } from '../../model/common';
 import type { ReplenishDeliverModel } from '../../model/replenish';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorText } from '../../platform/log';
 import { hasMoreRecords, REPLENISH_PAGE_SIZE } from './paging';
 
 export type FetchRecordPage = (
@@ -58,7 +58,7 @@ export class ReplenishRecordPager {
     try {
       return successfulPage(await this.fetchPage(pageNo, REPLENISH_PAGE_SIZE));
     } catch (error) {
-      debugLog(`replenish records page ${pageNo} failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`replenish records page ${pageNo} failed: ${errorText(error)}`);
       return undefined;
     }
   }

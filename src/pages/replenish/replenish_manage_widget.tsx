@@ -6,7 +6,7 @@ import type { RefreshController } from '../../kit/refresh_controller';
 import { RefreshList } from '../../kit/refresh_list';
 import { userData } from '../../handler';
 import type { ReplenishDeliverModel } from '../../model/replenish';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorText } from '../../platform/log';
 import { ReplenishRecordPager } from './record_pager';
 import { ReplenishRecordRow } from './replenish_manage_view';
 import { ReplenishReportType } from './replenish_report_type';
@@ -57,7 +57,7 @@ export function ReplenishManageWidget({ controller }: ReplenishManageWidgetProps
       try {
         await SfaApi.replenishApi.replenishDelete(id, userData().userId);
       } catch (error) {
-        debugLog(`replenish record ${id} not deleted: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`replenish record ${id} not deleted: ${errorText(error)}`);
         return;
       }
       _controller.requestRefresh();

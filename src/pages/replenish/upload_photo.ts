@@ -1,6 +1,6 @@
 import { SfaApi } from '../../api/sfa_api';
 import { showToast } from '../../handler';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorText } from '../../platform/log';
 import type { UploadImgResult } from '../../model/activity';
 import type { SfaResponse } from '../../model/common';
 import type { ReplenishLineState } from './line_state';
@@ -33,7 +33,7 @@ export async function uploadLinePhoto(line: ReplenishLineState, file: File): Pro
       showToast(reply?.msg || UPLOAD_FAILED_TEXT);
     }
   } catch (error) {
-    debugLog(`upload failed: ${String(error)}`);
+    debugLog(`upload failed: ${errorText(error)}`);
   } finally {
     line.endUpload(ticket, url);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
@@ -50,6 +50,32 @@ describe('replenishment report page', () => {
     openOverList(type, ids);
     await waitFor(() => expect(api.replenishList).toHaveBeenCalledWith(query));
     expect(screen.queryByRole('button', { name: '提交' }) !== null).toBe(submits);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a refusal', () => Promise.resolve(new SfaResponse('1', '活动不存在')), 'completed'],
+    ['a success without result', () => Promise.resolve(new SfaResponse('0', 'ok')), 'completed'],
+    ['no envelope', () => Promise.resolve(undefined), 'completed'],
+    ['a thrown error', () => Promise.reject(new Error('offline')), 'failed'],
+  ])('a pull-down answered with %s keeps the lines and their edits, silently', async (_name, reply, status) => {
+    const record = new ReplenishModel({ id: 21, productName: '豆浆', number: '' });
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    const field = await screen.findByRole('textbox', { name: '豆浆进货数量' });
+    await user.type(field, '15');
+
+    api.replenishList.mockImplementationOnce(reply);
+    const row = screen.getByRole('button', { name: '豆浆' });
+    fireEvent.pointerDown(row, { pointerType: 'mouse', button: 0, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(row, { pointerType: 'mouse', clientY: 300, pointerId: 1 });
+    fireEvent.pointerUp(row, { pointerType: 'mouse', pointerId: 1 });
+
+    await waitFor(() => expect(screen.getByTestId('refresh-header').getAttribute('data-status')).toBe(status));
+    expect(api.replenishList).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('textbox', { name: '豆浆进货数量' })).toHaveProperty('value', '15');
+    expect(record.number).toBe('15');
+    expect(api.toast).not.toHaveBeenCalled();
   });
 
   it('sends once while a submission runs, even after back closed the loading dialog', async () => {
