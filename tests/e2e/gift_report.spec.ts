@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
+const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
 
 /** 双十二冰饮节买赠活动 of store S001: five products, a questionnaire with required questions. */
 const WITH_QUESTIONNAIRE = { id: 1001, name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
@@ -138,6 +140,19 @@ test('the questionnaire view fills the rest of the body and hides under the load
   expect(Math.abs(viewBox.y - (headerBox.y + headerBox.height))).toBeLessThan(2);
   expect(viewBox.y + viewBox.height).toBeLessThanOrEqual(submitBox.y + 1);
   expect(viewBox.height).toBeGreaterThan(200);
+  expect(submitBox.height).toBeGreaterThanOrEqual(44);
+
+  // An on-screen keyboard shrinks the WebView: the view keeps to the body above "提交".
+  const frame = host.page.getByTestId('module-frame');
+  await frame.evaluate((f: HTMLIFrameElement) => (f.height = '420'));
+  await expect.poll(async () => (await host.reportView.boundingBox())?.height).toBeLessThan(viewBox.height - 250);
+  const shrunkView = await host.reportView.boundingBox();
+  const shrunkSubmit = await module.getByRole('button', { name: '提交' }).boundingBox();
+  if (shrunkView === null || shrunkSubmit === null) throw new Error('not laid out');
+  expect(shrunkView.y).toBeCloseTo(viewBox.y, 0);
+  expect(shrunkView.y + shrunkView.height).toBeLessThanOrEqual(shrunkSubmit.y + 1);
+  await frame.evaluate((f: HTMLIFrameElement) => (f.height = '740'));
+  await expect.poll(async () => (await host.reportView.boundingBox())?.height).toBeCloseTo(viewBox.height, 0);
 
   await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
   await host.reportView.getByLabel('冰柜陈列照片').setInputFiles(photo1);
@@ -166,4 +181,60 @@ test('pressing "提交" again after the back action closed the loading dialog se
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeHidden();
   expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(1);
+});
+
+test('photos gone from the device or refused by the backend are left out, and the report still goes out', async ({ host }) => {
+  const { module } = host;
+  await openReport(host, WITH_QUESTIONNAIRE.name);
+
+  // The last product's last gift is below the fold: the list scrolls to it, "提交" stays in reach.
+  const list = module.getByRole('searchbox', { name: '搜索' });
+  await list.hover();
+  const mug = module.getByRole('textbox', { name: '陶瓷马克杯数量' });
+  await host.page.mouse.wheel(0, 2000);
+  await expect(mug).toBeInViewport();
+  await mug.fill('1');
+  const submitBox = await module.getByRole('button', { name: '提交' }).boundingBox();
+  const frameBox = await host.page.getByTestId('module-frame').boundingBox();
+  if (submitBox === null || frameBox === null) throw new Error('not laid out');
+  expect(submitBox.y + submitBox.height).toBeLessThanOrEqual(frameBox.y + frameBox.height);
+
+  await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
+  await host.reportView.getByLabel('冰柜陈列排面数').fill('4');
+  await host.reportView.getByLabel('冰柜陈列照片').setInputFiles([
+    { name: 'photo1.jpg', mimeType: 'image/jpeg', buffer: readFileSync(photo1) },
+    { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') },
+    { name: 'photo2.png', mimeType: 'image/png', buffer: readFileSync(photo2) },
+  ]);
+  await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(3);
+  await host.reportView.getByRole('button', { name: '从设备删除冰柜陈列照片照片3' }).click();
+
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
+  expect(requestsTo(host, '/imgs/upload').map((r) => (r.body as { file: { filename: string } }).file.filename)).toEqual(
+    expect.arrayContaining(['IMG_0001.jpg', 'IMG_0002.jpg']),
+  );
+  expect(requestsTo(host, '/imgs/upload')).toHaveLength(2);
+  const body = requestsTo(host, '/tolvanapp/gift-report-commit')[0]?.body as {
+    giftNumInfos: { giftId: number; sendNum: number }[];
+    feedBackDetailString: { questionId: string; imgs: string[] | null }[];
+  };
+  expect(body.giftNumInfos).toEqual([expect.objectContaining({ giftId: 3010, sendNum: 1 })]);
+  const photos = body.feedBackDetailString.find((a) => a.questionId === '7002')?.imgs;
+  expect(photos).toHaveLength(1);
+  expect(photos?.[0]).toMatch(/^https?:\/\//);
+});
+
+test('without a questionnaire the gift header still opens the view area, and the quantities wait', async ({ host }) => {
+  const { module } = host;
+  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  const giftHeader = module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' });
+  await module.getByRole('textbox', { name: /数量$/ }).first().fill('4');
+  await giftHeader.click();
+  await expect(giftHeader).toHaveAttribute('aria-expanded', 'false');
+  await expect(module.getByRole('searchbox', { name: '搜索' })).toBeHidden();
+  await expect(host.reportView).toBeVisible();
+  await giftHeader.click();
+  await expect(host.reportView).toBeHidden();
+  await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toHaveValue('4');
 });
