@@ -676,10 +676,6 @@ export class StandardMessageCodec {
     }
   }
 
-  writeSize(buffer: WriteBuffer, size: number): void {
-    buffer.putSize(size);
-  }
-
   readSize(buffer: ReadBuffer): number {
     const first = buffer.getUint8();
     if (first < 254) return first;

@@ -99,8 +99,6 @@ class NavigatorStack {
   }
 }
 
-export type { NavigatorStack };
-
 export const navigator = new NavigatorStack();
 
 const RouteActiveContext = createContext(true);
