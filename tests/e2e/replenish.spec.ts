@@ -116,6 +116,21 @@ test('a new report with quantities and photos shows up first and opens read-only
   expect(requestsTo(host, '/tolvanapp/replenish/list').at(-1)?.body).toEqual({ storeId: 'S001', id: expect.any(Number), type: 2 });
 });
 
+test('"提交" tapped while a photo is still uploading sends the report with that photo', async ({ host }) => {
+  await openManagement(host);
+  await openNewReport(host);
+  const { module } = host;
+  await module.getByRole('button', { expanded: false }).first().click();
+  host.backend.setDelay('/imgs/upload', 1500);
+  await addFromAlbum(host, photo1);
+  await expect(module.getByRole('status', { name: '照片上传中' })).toBeVisible();
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts.last()).toHaveText('提交成功!');
+  const [update] = requestsTo(host, '/tolvanapp/replenish/update');
+  const sent = (update?.body as { list: { photos: string | null }[] }).list;
+  expect(sent[0]?.photos).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/backend\/files\/[^;]+$/);
+});
+
 test('a record goes after "确认" with one refresh, and "取消" sends nothing', async ({ host }) => {
   await openManagement(host);
   const { module } = host;

@@ -54,14 +54,28 @@ export class ReplenishLineState {
 
   /** Ends an upload, adding its photo when it gave one. */
   endUpload(ticket: number, url?: string): void {
-    this.update({ uploads: this.snapshot.uploads.filter((t) => t !== ticket) });
-    if (url !== undefined) this.setPhotos([...this.snapshot.photos, url]);
+    const uploads = this.snapshot.uploads.filter((t) => t !== ticket);
+    if (url === undefined) this.update({ uploads });
+    else this.setPhotos([...this.snapshot.photos, url], { uploads });
+  }
+
+  /** Resolves once no upload of this line is running, its photo already in the record. */
+  uploadsEnded(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.snapshot.uploads.length > 0) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = this.subscribe(check);
+      check();
+    });
   }
 
   /** Every change rewrites the record's text from the whole list, so no upload loses another's photo. */
-  private setPhotos(photos: string[]): void {
-    this.update({ photos });
+  private setPhotos(photos: string[], change: Partial<LineSnapshot> = {}): void {
     this.record.photos = joinPhotos(photos);
+    this.update({ ...change, photos });
   }
 
   private update(change: Partial<LineSnapshot>): void {

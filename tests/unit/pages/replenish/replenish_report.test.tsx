@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
 import { ReplenishModel } from '../../../../src/model/replenish';
+import { lineStateOf } from '../../../../src/pages/replenish/line_state';
 import { ReplenishReportPage } from '../../../../src/pages/replenish/replenish_report';
 import { ReplenishReportType } from '../../../../src/pages/replenish/replenish_report_type';
 
@@ -99,6 +100,33 @@ describe('replenishment report page', () => {
     expect(api.toast).toHaveBeenCalledWith('提交成功!');
     expect(navigator.depth).toBe(0);
     expect(screen.getByText('shell')).toBeTruthy();
+  });
+
+  it.each([
+    ['succeeds', 'https://img.test/b.jpg', 'https://img.test/a.jpg;https://img.test/b.jpg'],
+    ['fails', undefined, 'https://img.test/a.jpg'],
+  ])('waits under the loading dialog while a photo upload runs, and sends once it %s', async (_name, url, photos) => {
+    const record = new ReplenishModel({ id: 12, productName: '面包', photos: 'https://img.test/a.jpg' });
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
+    const sent: (string | undefined)[][] = [];
+    api.replenishUpdate.mockImplementation((list: ReplenishModel[]) => {
+      sent.push(list.map((line) => line.photos));
+      return Promise.resolve(new SfaResponse('0', 'ok'));
+    });
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await screen.findByRole('button', { name: '面包' });
+    const line = lineStateOf(record);
+    const ticket = line.beginUpload();
+
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('dialog', { name: '正在提交数据……' })).toBeTruthy();
+    expect(api.replenishUpdate).not.toHaveBeenCalled();
+
+    act(() => line.endUpload(ticket!, url));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功!'));
+    expect(sent).toEqual([[photos]]);
   });
 
   it.each<[string, UpdateReply, string]>([
