@@ -129,8 +129,8 @@ interface Contender {
   decode(bytes: Uint8Array): unknown;
 }
 
-const ROUNDS = 5;
-const ROUND_MS = 300;
+const ROUNDS = 9;
+const ROUND_MS = 250;
 
 /**
  * Every contender runs once per round, in turn, so that none gets all of a warmer or busier
