@@ -26,13 +26,23 @@ const ReplenishManageWidget = lazy(() =>
 
 const REQUIRED_ARGS = ['userId', 'storeId', 'baseUrl'] as const;
 
-/** The names of the opening arguments that the pages cannot work without and that are absent or empty. */
-function missingArgs(args: SfaExtArgs): string[] {
-  return REQUIRED_ARGS.filter((key) => !args[key]);
+function isHttpUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
-function requiredArgs({ userId, storeId, baseUrl }: SfaExtArgs): { userId: string; storeId: string; baseUrl: string } | null {
-  return userId && storeId && baseUrl ? { userId, storeId, baseUrl } : null;
+/** The arguments that the pages need, or what is wrong with them as the user is told it. */
+function checkArgs(args: SfaExtArgs): { problem: string } | { userId: string; storeId: string; baseUrl: string } {
+  const { userId, storeId, baseUrl } = args;
+  if (!userId || !storeId || !baseUrl) {
+    return { problem: `打开参数不完整，缺少：${REQUIRED_ARGS.filter((key) => !args[key]).join('、')}` };
+  }
+  if (!isHttpUrl(baseUrl)) return { problem: '打开参数有误：baseUrl 不是有效的网址' };
+  return { userId, storeId, baseUrl };
 }
 
 interface Arrival {
@@ -41,7 +51,7 @@ interface Arrival {
   seq: number;
   /** Drives the replenishment list of this arrival's body. */
   refreshController: RefreshController;
-  missing: readonly string[];
+  problem: string | null;
 }
 
 /** The page shell: waits for the host's arguments and shows the page they select. */
@@ -55,19 +65,17 @@ export function SfaPage() {
     const _onArgs = (args: SfaExtArgs): void => {
       if (!onScreen) return;
       seq += 1;
-      const missing = missingArgs(args);
+      const checked = checkArgs(args);
       const refreshController = new RefreshController({ initialRefresh: true });
       controllerRef.current = refreshController;
-      setArrival({ args, seq, refreshController, missing });
-      const required = requiredArgs(args);
-      if (required === null) {
-        const notice = argsNoticeText(missing);
-        debugLog(notice);
-        showToast(notice);
+      setArrival({ args, seq, refreshController, problem: 'problem' in checked ? checked.problem : null });
+      if ('problem' in checked) {
+        debugLog(checked.problem);
+        showToast(checked.problem);
         return;
       }
-      setUserData(new UserData(required.userId, required.storeId));
-      SfaApi.setup(required.baseUrl);
+      setUserData(new UserData(checked.userId, checked.storeId));
+      SfaApi.setup(checked.baseUrl);
     };
     FlutterSfaApi.setup(new FlutterSfaApiHandler(_onArgs));
     void sendReady();
@@ -85,11 +93,11 @@ export function SfaPage() {
     controllerRef.current?.requestRefresh();
   };
 
-  const ready = arrival !== null && arrival.missing.length === 0;
+  const ready = arrival !== null && arrival.problem === null;
   const actions: PageAction[] = [];
   let body: ReactNode = null;
-  if (arrival !== null && !ready) {
-    body = <ArgsNotice text={argsNoticeText(arrival.missing)} />;
+  if (arrival?.problem) {
+    body = <ArgsNotice text={arrival.problem} />;
   } else if (ready && arrival.args.pageType === PageType.GiftReport) {
     actions.push({ label: '历史记录', onClick: _openHistory });
     body = <ActivityListWidget key={arrival.seq} listType={ActivityListType.GiftReport} />;
@@ -103,8 +111,4 @@ export function SfaPage() {
       <Suspense fallback={null}>{body}</Suspense>
     </SfaPageView>
   );
-}
-
-function argsNoticeText(missing: readonly string[]): string {
-  return `打开参数不完整，缺少：${missing.join('、')}`;
 }

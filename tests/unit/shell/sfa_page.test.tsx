@@ -168,6 +168,8 @@ describe('SfaPage', () => {
     ['userId', { userId: undefined }, '打开参数不完整，缺少：userId'],
     ['userId and baseUrl', { userId: undefined, baseUrl: undefined }, '打开参数不完整，缺少：userId、baseUrl'],
     ['an empty storeId', { storeId: '' }, '打开参数不完整，缺少：storeId'],
+    ['a usable baseUrl (no scheme)', { baseUrl: 'sfa.example.com/api/' }, '打开参数有误：baseUrl 不是有效的网址'],
+    ['a usable baseUrl (not http)', { baseUrl: 'file:///sdcard/api/' }, '打开参数有误：baseUrl 不是有效的网址'],
   ])('without %s shows the notice instead of a page, once as toast and log line', async (_case, gaps, notice) => {
     await openShell();
     await arrive({ ...complete, ...gaps });
