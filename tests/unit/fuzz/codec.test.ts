@@ -66,6 +66,27 @@ const recordMessages = fc.oneof(
     })),
 );
 
+/** A value as the codec gives it back: safe-range bigints as numbers, -0 as 0 (both go as integers). */
+function asDecoded(value: unknown): unknown {
+  if (typeof value === 'bigint') return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  if (Object.is(value, -0)) return 0;
+  if (Array.isArray(value)) return value.map(asDecoded);
+  if (value instanceof Map) return new Map([...value].map(([k, v]) => [asDecoded(k), asDecoded(v)]));
+  return value;
+}
+
+describe('codec round trip', () => {
+  it('every value comes back as it went, whatever its shape', () => {
+    const codec = new StandardMessageCodec();
+    fc.assert(
+      fc.property(codecValue, (value) => {
+        expect(codec.decodeMessage(codec.encodeMessage(value))).toEqual(asDecoded(value));
+      }),
+      FUZZ,
+    );
+  });
+});
+
 describe('codec decoders on hostile bytes', () => {
   it.each(codecs)('%s fails random bytes only with its own error', (_name, codec) => {
     fc.assert(
