@@ -41,7 +41,8 @@ type Row = [string, string, string, string];
 
 function table(results: Results): string {
   const { weight, startup, codec, giftForm, replenishList, uploads } = results;
-  const faster = (a: number, b: number) => `${(a / b).toFixed(2)}× @msgpack/msgpack`;
+  const faster = (a: number, b: number) => `${(a / b).toFixed(2)}× the rate of @msgpack/msgpack${a < b ? ': SLOWER' : ''}`;
+  const FRAME_MS = 1000 / 60;
   const rows: Row[] = [
     ['Page weight (gzip) before the first list', 'HTML', kb(weight.htmlGzipBytes), ''],
     ['', 'JS', kb(weight.jsGzipBytes), ''],
@@ -60,7 +61,7 @@ function table(results: Results): string {
   rows.push(
     ['Gift form, 2,000 products × 5 gifts', 'DOM elements', String(giftForm.domNodes), ''],
     ['', 'scroll frame p95', `${giftForm.scrollFrameP95Ms} ms`, ''],
-    ['', 'applied search', `${giftForm.searchMs} ms`, 'one frame: 16.7 ms'],
+    ['', 'applied search', `${giftForm.searchMs} ms`, `one frame is ${FRAME_MS.toFixed(1)} ms${giftForm.searchMs > FRAME_MS ? ': OVER' : ''}`],
     ['Replenishment list, 5,000 records', 'DOM elements', String(replenishList.domNodes), ''],
     ['', 'scroll frame p95', `${replenishList.scrollFrameP95Ms} ms`, ''],
     ['', 'frames over 50 ms', String(replenishList.longFrames), ''],
