@@ -217,7 +217,8 @@ export class HostController {
 
   private registerHandlers(messenger: FrameMessenger): void {
     messenger.setMessageHandler('sfa/platform.ready', () => {
-      this.update({ moduleState: 'open' });
+      // a reloaded page starts afresh: the native views of the page before are gone with it
+      this.update({ moduleState: 'open', views: [] });
       const args = this.pendingArgs;
       // after the reply to "ready" has gone out
       if (args !== null) this.later(() => this.messenger === messenger && this.sendArgs(args), 0);

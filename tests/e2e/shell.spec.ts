@@ -52,6 +52,19 @@ test.describe('page shell', () => {
     await expect(host.page.getByTestId('traffic-log').filter({ hasText: 'onRequest url:' }).first()).toBeVisible();
   });
 
+  test('a reloaded module announces itself again, gets the arguments again and leaves no native view behind', async ({ host }) => {
+    await host.open({ title: '重新加载', pageType: 0 });
+    await host.module.getByRole('radio', { name: /双十二冰饮节买赠活动/ }).click();
+    await host.module.getByRole('button', { name: '选择' }).click();
+    await host.module.getByRole('button', { name: '冰饮陈列检查表' }).click();
+    await expect(host.reportView).toBeVisible();
+
+    await host.module.locator('body').evaluate(() => window.location.reload());
+    await expect(shellTitle(host)).toHaveText('重新加载');
+    await expect(host.module.getByRole('button', { name: '历史记录' })).toBeVisible();
+    await expect(host.reportView).toHaveCount(0);
+  });
+
   test('system back with only the shell left closes the module', async ({ host }) => {
     await host.open({ pageType: 1 });
     await expect(host.module.getByRole('button', { name: '新增' })).toBeVisible();
