@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { SfaApi } from '../../api/sfa_api';
+import { navigator } from '../../kit/navigator';
 import { Page, type PageAction } from '../../kit/page';
 import { RefreshController } from '../../kit/refresh_controller';
 import { RefreshList } from '../../kit/refresh_list';
@@ -36,6 +37,8 @@ function keyOf(record: ReplenishModel | undefined): string {
 /** The product lines of a new replenishment report, or of a stored record read-only. */
 export function ReplenishReportPage({ activityId, recordId, type }: ReplenishReportPageProps) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
+  // The page's place on the navigation stack: it is the top entry when first drawn.
+  const [pageDepth] = useState(() => navigator.depth);
   const [lines, setLines] = useState<ReplenishModel[]>([]);
   const linesRef = useRef(lines);
   const submitting = useRef(false);
@@ -66,11 +69,11 @@ export function ReplenishReportPage({ activityId, recordId, type }: ReplenishRep
     if (submitting.current) return;
     submitting.current = true;
     try {
-      await submitReplenishReport(linesRef.current);
+      await submitReplenishReport(linesRef.current, pageDepth);
     } finally {
       submitting.current = false;
     }
-  }, []);
+  }, [pageDepth]);
 
   const actions: PageAction[] =
     type === ReplenishReportType.Report ? [{ label: '提交', onClick: () => void _submitReport() }] : [];

@@ -12,9 +12,10 @@ export const SUBMIT_NO_MESSAGE_TEXT = '未知错误';
  * Sends the lines as the user edited them. Photos still uploading are waited for first, so a photo
  * the user saw going up is in the report. On success the report page and the delivery-record list
  * beneath it close together; a refusal is toasted and the page keeps its edits; a thrown error only
- * closes the loading dialog (the HTTP client has already told the user).
+ * closes the loading dialog (the HTTP client has already told the user). `pageDepth` is the depth of
+ * the navigation stack with the report page on top.
  */
-export async function submitReplenishReport(lines: readonly ReplenishModel[]): Promise<void> {
+export async function submitReplenishReport(lines: readonly ReplenishModel[], pageDepth: number): Promise<void> {
   showLoading({ title: '正在提交数据……' });
   await Promise.all(lines.map((line) => lineStateOf(line).uploadsEnded()));
   let reply;
@@ -27,7 +28,8 @@ export async function submitReplenishReport(lines: readonly ReplenishModel[]): P
   hideLoading();
   if (reply?.code === '0') {
     showToast('提交成功!');
-    navigator.popCount(2);
+    // Whatever the user opened over the page meanwhile goes too, with the page and the one beneath.
+    navigator.popCount(navigator.depth - pageDepth + 2);
   } else {
     showToast(`提交失败：${reply?.msg || SUBMIT_NO_MESSAGE_TEXT}`);
   }

@@ -79,7 +79,7 @@ describe('replenishment report page', () => {
     expect(api.toast).not.toHaveBeenCalled();
   });
 
-  it('sends once while a submission runs, even after back closed the loading dialog', async () => {
+  it('sends once while a submission runs, even after back closed the loading dialog, and closes what was opened meanwhile', async () => {
     const replies: ((reply: UpdateReply) => void)[] = [];
     api.replenishUpdate.mockImplementation(() => new Promise<UpdateReply>((resolve) => replies.push(resolve)));
     const user = userEvent.setup();
@@ -95,6 +95,7 @@ describe('replenishment report page', () => {
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
     expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9');
+    act(() => void navigator.push(() => <p>photo preview</p>));
 
     await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
     expect(api.toast).toHaveBeenCalledWith('提交成功!');
