@@ -1,8 +1,8 @@
 /** How many digits a line takes when the backend sent no stock for it. */
-export const NO_STOCK_MAX_DIGITS = 4;
+const NO_STOCK_MAX_DIGITS = 4;
 
 /** A quantity has at most as many digits as the line's stock. */
-export function quantityMaxLength(inventory: number | undefined): number {
+function quantityMaxLength(inventory: number | undefined): number {
   if (inventory === undefined) return NO_STOCK_MAX_DIGITS;
   return String(inventory).length;
 }

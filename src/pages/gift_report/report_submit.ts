@@ -30,7 +30,7 @@ export class SubmitDataError extends Error {
 }
 
 /** Every gift line of the form with a quantity other than 0, in form order. */
-export function collectGiftNumInfos(form: GiftReportModel, storeId: string): GiftNumInfo[] {
+function collectGiftNumInfos(form: GiftReportModel, storeId: string): GiftNumInfo[] {
   const infos: GiftNumInfo[] = [];
   for (const product of form.list) {
     for (const line of product.giftDataList) {
@@ -53,7 +53,7 @@ function photoPaths(answer: QuestionnaireFeedback): string[] {
 }
 
 /** Gives each answer the uploaded URLs of its own question, in upload order. */
-export function assignPictureUrls(
+function assignPictureUrls(
   answers: readonly QuestionnaireFeedback[],
   keys: readonly (string | undefined)[],
 ): void {
