@@ -7,6 +7,7 @@ export type Converter<T> = (json: unknown, path: string) => T;
 
 /** A reply whose JSON does not have the expected shape; the message names the key path. */
 export class DecodeError extends ResponseDecodeError {
+  override name = 'DecodeError';
   constructor(
     readonly path: string,
     expected: string,

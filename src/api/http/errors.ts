@@ -4,15 +4,13 @@ import type { HttpResponse, RequestOptions } from './types';
 export class HttpError extends Error {
   /** The request that failed, once the client knows it. */
   request?: RequestOptions;
-
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  // Spelled out in every class: the production build renames classes.
+  override name = 'HttpError';
 }
 
 /** No connection could be made within the connect timeout. */
 export class ConnectTimeoutError extends HttpError {
+  override name = 'ConnectTimeoutError';
   constructor(
     readonly timeoutMs: number,
     options?: { cause?: unknown },
@@ -23,6 +21,7 @@ export class ConnectTimeoutError extends HttpError {
 
 /** The connection was made but the reply did not arrive within the receive timeout. */
 export class ReceiveTimeoutError extends HttpError {
+  override name = 'ReceiveTimeoutError';
   constructor(
     readonly timeoutMs: number,
     options?: { cause?: unknown },
@@ -33,6 +32,7 @@ export class ReceiveTimeoutError extends HttpError {
 
 /** A reply arrived with a status outside 200 to 299. */
 export class BadStatusError extends HttpError {
+  override name = 'BadStatusError';
   readonly status: number;
 
   constructor(readonly response: HttpResponse) {
@@ -42,7 +42,11 @@ export class BadStatusError extends HttpError {
 }
 
 /** Any other transport failure; the message is the platform's description. */
-export class ConnectionError extends HttpError {}
+export class ConnectionError extends HttpError {
+  override name = 'ConnectionError';
+}
 
 /** A reply that is not the JSON the operation expects. */
-export class ResponseDecodeError extends HttpError {}
+export class ResponseDecodeError extends HttpError {
+  override name = 'ResponseDecodeError';
+}
