@@ -54,7 +54,18 @@ function formatBytes(bytes: Uint8Array): string {
   return `bytes[${bytes.byteLength}] ${hex}${bytes.byteLength > 24 ? ' …' : ''}`;
 }
 
-/** A readable one-line rendering of a decoded channel value. */
+// Header maps of "sfa/http" carry the backend's session; the panel shows that they are there, not what.
+const SECRET_KEYS = new Set(['cookie', 'set-cookie']);
+
+function formatEntry(key: unknown, value: unknown): string {
+  const name = typeof key === 'string' ? key : formatValue(key);
+  if (typeof key === 'string' && SECRET_KEYS.has(key.toLowerCase()) && value !== null && value !== undefined) {
+    return `${name}: ${Array.isArray(value) ? `[${value.map(() => '"***"').join(', ')}]` : '"***"'}`;
+  }
+  return `${name}: ${formatValue(value)}`;
+}
+
+/** A readable one-line rendering of a decoded channel value, with cookie values masked. */
 export function formatValue(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return JSON.stringify(value);
@@ -64,7 +75,7 @@ export function formatValue(value: unknown): string {
   if (ArrayBuffer.isView(value)) return `${value.constructor.name}[${(value as unknown as ArrayLike<unknown>).length}]`;
   if (Array.isArray(value)) return `[${value.map(formatValue).join(', ')}]`;
   if (value instanceof Map) {
-    return `{${[...value].map(([k, v]) => `${typeof k === 'string' ? k : formatValue(k)}: ${formatValue(v)}`).join(', ')}}`;
+    return `{${[...value].map(([k, v]) => formatEntry(k, v)).join(', ')}}`;
   }
   for (const [type, name] of RECORDS) {
     if (value instanceof type) return `${name} ${formatValue(value.encode())}`;

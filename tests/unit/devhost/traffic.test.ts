@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _FlutterSfaApiCodec, _HostSfaApiCodec, QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/messages';
 import { encodeMessage } from '../../../src/bridge/standard_codec';
-import { FrameDecoder } from '../../../devhost/src/traffic';
+import { FrameDecoder, formatValue } from '../../../devhost/src/traffic';
 
 function frame(kind: number, id: number, channel: string | null, data: Uint8Array | null): Uint8Array {
   return encodeMessage([kind, id, channel, data]) ?? new Uint8Array();
@@ -32,5 +32,20 @@ describe('traffic decoding', () => {
       value: expect.stringMatching(/^undecodable/),
     });
     expect(decoder.decode('module→host', new Uint8Array([0xee]))).toMatchObject({ type: 'dropped' });
+  });
+});
+
+describe('traffic rendering', () => {
+  it('shows that cookies travel on "sfa/http" without showing their values', () => {
+    const reply = new Map<string, unknown>([
+      ['status', 200],
+      ['headers', new Map([['set-cookie', ['SFA_SESSION=s3cr3t; Path=/']], ['content-type', ['application/json']]])],
+    ]);
+    const request = new Map([['headers', new Map([['Cookie', 'SFA_SESSION=s3cr3t']])]]);
+    const shown = formatValue(reply) + formatValue(request);
+    expect(shown).not.toContain('s3cr3t');
+    expect(shown).toContain('set-cookie: ["***"]');
+    expect(shown).toContain('Cookie: "***"');
+    expect(shown).toContain('content-type: ["application/json"]');
   });
 });
