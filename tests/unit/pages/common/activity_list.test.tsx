@@ -61,6 +61,15 @@ describe('activity list', () => {
     expect(api.push).toHaveBeenCalledTimes(1);
   });
 
+  it('"选择" on a chosen gift activity without id opens nothing', async () => {
+    api.getActivityList.mockResolvedValue(reply([activity(undefined, '无编号')]));
+    const user = userEvent.setup();
+    render(<ActivityListWidget listType={ActivityListType.GiftReport} />);
+    await user.click(await screen.findByRole('radio', { name: /无编号/ }));
+    await user.click(screen.getByRole('button', { name: /选\s*择/ }));
+    expect(api.push).not.toHaveBeenCalled();
+  });
+
   it('toasts the message of a success reply that has no result', async () => {
     api.getActivityUnReportList.mockResolvedValue(new SfaResponse('0', 'ok'));
     render(<ActivityListWidget listType={ActivityListType.ReplenishReport} />);

@@ -120,8 +120,11 @@ describe('gift report entry page', () => {
     expect(api.hideLoading).toHaveBeenCalledTimes(2);
   });
 
-  it('shows "无数据提交！" when every quantity is 0', async () => {
-    api.getGiftReportDetail.mockResolvedValue(detail());
+  it.each([
+    ['every quantity is 0', detail()],
+    ['the form has no products', new SfaResponse('0', 'ok', new GiftReportModel({ questionInfo: new QuestionnaireInfo() }))],
+  ])('shows "无数据提交！" when %s', async (_case, form) => {
+    api.getGiftReportDetail.mockResolvedValue(form);
     render(<SalesGiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
     fireEvent.click(submitButton());
