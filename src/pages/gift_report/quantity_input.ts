@@ -7,9 +7,17 @@ function quantityMaxLength(inventory: number | undefined): number {
   return String(inventory).length;
 }
 
-/** What the field keeps of a typed or pasted text: its digits, cut to the allowed length. */
-export function sanitizeQuantity(text: string, inventory: number | undefined): string {
-  return text.replace(/[^0-9]/g, '').slice(0, quantityMaxLength(inventory));
+/**
+ * What the field keeps of a typed or pasted text, given the text it held before: its digits, cut
+ * to the allowed length. A field that is already full refuses more digits wherever they are
+ * typed, rather than losing its last one.
+ */
+export function sanitizeQuantity(text: string, inventory: number | undefined, previous = ''): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  const max = quantityMaxLength(inventory);
+  if (digits.length <= max) return digits;
+  if (previous.length >= max && digits.length > previous.length) return previous;
+  return digits.slice(0, max);
 }
 
 /** The quantity a field's text stands for: 0 when it is empty. */

@@ -176,7 +176,7 @@ function QuantityField({ line, label }: { line: GiftReportProductItem; label: st
       aria-label={label}
       value={text}
       onChange={(event) => {
-        const kept = sanitizeQuantity(event.target.value, line.inventory);
+        const kept = sanitizeQuantity(event.target.value, line.inventory, text);
         setText(kept);
         line.sendNum = parseQuantity(kept);
       }}

@@ -16,6 +16,16 @@ describe('quantity field text', () => {
   });
 
   it.each([
+    ['4123', '123', 500, '123'],
+    ['1a23', '123', 500, '123'],
+    ['4567', '123', 500, '123'],
+    ['100', '1000', 50, '10'],
+    ['123', '12', 50, '12'],
+  ])('%j typed over %j with stock %s keeps %j', (typed, previous, inventory, kept) => {
+    expect(sanitizeQuantity(typed, inventory, previous)).toBe(kept);
+  });
+
+  it.each([
     ['', 0],
     ['0', 0],
     ['007', 7],

@@ -30,6 +30,10 @@ describe('gift product list', () => {
     await user.type(cup, '12a34');
     expect(cup).toHaveProperty('value', '123');
     expect(list[0]?.giftDataList[0]?.sendNum).toBe(123);
+    // A full field refuses a digit typed anywhere, not only at its end.
+    await user.type(cup, '4', { initialSelectionStart: 0, initialSelectionEnd: 0 });
+    expect(cup).toHaveProperty('value', '123');
+    expect(list[0]?.giftDataList[0]?.sendNum).toBe(123);
     await user.clear(cup);
     expect(list[0]?.giftDataList[0]?.sendNum).toBe(0);
     fireEvent.change(cup, { target: { value: 'x9y' } });
