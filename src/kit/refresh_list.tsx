@@ -54,6 +54,10 @@ function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: 
   return observeElementRect(instance, (rect) => cb(rect.width === 0 && rect.height === 0 ? fallbackRect : rect));
 }
 
+function canScroll(scroller: HTMLElement): boolean {
+  return scroller.scrollHeight > scroller.clientHeight;
+}
+
 function damp(distance: number): number {
   return Math.min(maxPull, distance * 0.5);
 }
@@ -105,19 +109,21 @@ export function RefreshList({ controller, onRefresh, onLoad, itemCount, itemKey,
     measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimateItemHeight,
   });
 
-  usePullGesture(rootRef, scrollRef, controller, setPull);
-
   const maybeLoad = () => {
     const scroller = scrollRef.current;
     if (!hasLoad || !scroller || scroller.clientHeight <= 0) return;
     if (state.footer !== 'idle') return;
     if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= loadThreshold) controller.requestLoad();
   };
+  const loadUnscrollable = useRef(maybeLoad);
+  loadUnscrollable.current = maybeLoad;
+
+  usePullGesture(rootRef, scrollRef, controller, setPull, loadUnscrollable);
 
   const onWheel = (event: WheelEvent) => {
     const scroller = scrollRef.current;
     // Content shorter than the screen cannot scroll, so a wheel turn at the bottom asks for more.
-    if (event.deltaY > 0 && scroller && scroller.scrollHeight <= scroller.clientHeight) maybeLoad();
+    if (event.deltaY > 0 && scroller && !canScroll(scroller)) maybeLoad();
   };
 
   const headerStatus = state.header;
@@ -187,13 +193,15 @@ function RefreshFooter({ status, onTap }: { status: RefreshFooterStatus; onTap: 
 
 /**
  * Pull-down while the rows are scrolled to the top: touch events (so the page can keep the
- * browser from scrolling) and mouse pointer events (for desktop browsers).
+ * browser from scrolling) and mouse pointer events (for desktop browsers). A finger pushing up
+ * rows too short to scroll, which fire no scroll event, calls `pullUp` once per touch.
  */
 function usePullGesture(
   rootRef: RefObject<HTMLDivElement | null>,
   scrollRef: RefObject<HTMLDivElement | null>,
   controller: RefreshController,
   setPull: (distance: number) => void,
+  pullUp: RefObject<() => void>,
 ) {
   useEffect(() => {
     const root = rootRef.current;
@@ -203,6 +211,7 @@ function usePullGesture(
     let pulled = 0;
     let mousePointer: number | null = null;
     let swallowClick = false;
+    let pushedUp = false;
 
     const begin = (y: number): boolean => {
       if (controller.refreshing || scroller.scrollTop > 0) return false;
@@ -243,12 +252,19 @@ function usePullGesture(
     // A pull ends without a click, so the next touch or press starts with clicks let through.
     const onTouchStart = (event: TouchEvent) => {
       swallowClick = false;
+      pushedUp = false;
       const touch = event.touches[0];
       if (event.touches.length === 1 && touch) begin(touch.clientY);
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch && move(touch.clientY) && event.cancelable) event.preventDefault();
+      if (!touch) return;
+      if (move(touch.clientY)) {
+        if (event.cancelable) event.preventDefault();
+      } else if (!pushedUp && startY !== null && startY - touch.clientY > tapSlop && !canScroll(scroller)) {
+        pushedUp = true;
+        pullUp.current();
+      }
     };
     const onPointerDown = (event: PointerEvent) => {
       swallowClick = false;
@@ -291,5 +307,5 @@ function usePullGesture(
       root.removeEventListener('pointercancel', onPointerUp);
       root.removeEventListener('click', onClick, true);
     };
-  }, [rootRef, scrollRef, controller, setPull]);
+  }, [rootRef, scrollRef, controller, setPull, pullUp]);
 }

@@ -49,12 +49,25 @@ function redDot(module: FrameLocator) {
   return module.locator('[data-testid="preview-dot"][aria-current="true"]');
 }
 
+/**
+ * Waits until the top list's refresh outcome has folded away: the rows move up as it folds, and a
+ * press and release that land on different rows make no click.
+ */
+async function refreshSettled(module: FrameLocator) {
+  await expect(module.getByTestId('refresh-header').last()).toHaveCSS('height', '0px');
+}
+
+/** Opens the reports of the seeded activity, waiting until its rows hold still. */
 async function openReports(host: HostFixture) {
   await host.open();
   const { module } = host;
   await module.getByRole('button', { name: '历史记录' }).click();
-  await module.getByRole('button', { name: new RegExp(ACTIVITY) }).click();
+  const activity = module.getByRole('button', { name: new RegExp(ACTIVITY) });
+  await expect(activity).toBeVisible();
+  await refreshSettled(module);
+  await activity.click();
   await expect(module.getByText(`提报时间：${SEEDED_REPORT_TIME}`)).toBeVisible();
+  await refreshSettled(module);
 }
 
 test('an activity\'s reports load by themselves and reload by pulling down', async ({ host }) => {
@@ -129,6 +142,8 @@ test.describe('by touch', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 12; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }] });
+      // A finger moves over several frames; all moves at once can reach the page as one fling.
+      await page.waitForTimeout(16);
     }
     const lifted = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     if (lift) await lifted();
@@ -152,6 +167,7 @@ test.describe('by touch', () => {
     await lift();
     await expect(row).toHaveCount(2);
     expect(requestsTo(host, '/gift-report/list')).toHaveLength(2);
+    await refreshSettled(module);
 
     await page.touchscreen.tap(x, y);
     await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();

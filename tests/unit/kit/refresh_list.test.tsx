@@ -118,6 +118,30 @@ describe('RefreshList', () => {
     expect(onLoad).toHaveBeenCalledTimes(3);
   });
 
+  it('loads more when a finger pushes up rows too short to scroll, once per touch', async () => {
+    const controller = new RefreshController();
+    const onLoad = vi.fn(async () => undefined);
+    render(<List controller={controller} count={2} onRefresh={() => undefined} onLoad={onLoad} />);
+    const scroller = screen.getByRole('list').parentElement!;
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    Object.defineProperty(scroller, 'scrollHeight', { value: 148 });
+    const row = screen.getByText('row 0');
+    const push = async (...ys: number[]) => {
+      fireEvent.touchStart(row, { touches: [{ clientY: 300 }] });
+      for (const clientY of ys) {
+        fireEvent.touchMove(row, { touches: [{ clientY }] });
+        await act(async () => undefined);
+      }
+      fireEvent.touchEnd(row, { touches: [] });
+    };
+    await push(297);
+    expect(onLoad).not.toHaveBeenCalled();
+    await push(200, 100, 50);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    await push(200);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
   it('draws nothing after it is gone', async () => {
     const controller = new RefreshController({ initialRefresh: true });
     let finish!: () => void;
