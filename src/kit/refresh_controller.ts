@@ -44,11 +44,6 @@ export class RefreshController {
     return this.refreshRunning;
   }
 
-  /** Whether a load callback is running. */
-  get loading(): boolean {
-    return this.loadRunning;
-  }
-
   /** Shows the refreshing indicator and runs the attached list's refresh. */
   requestRefresh(): void {
     if (this.refreshRunning) return;
