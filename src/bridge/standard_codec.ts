@@ -364,27 +364,11 @@ export class ReadBuffer {
     this.position += alignment - mod;
   }
 
-  /**
-   * Like getUtf8, for map keys: the same few keys come back in every entry of a list, and giving
-   * back one string instance per key spares the map from hashing a fresh string each time.
-   */
-  getKeyUtf8(length: number): string {
-    if (length > KEY_CACHE_MAX_LENGTH) return this.getUtf8(length);
-    this.need(length, 'a string');
-    const start = this.position;
-    const bucket = keyCache[length]!;
-    const data = this.data;
-    search: for (const entry of bucket) {
-      const known = entry.bytes;
-      for (let i = 0; i < length; i++) if (known[i] !== data[start + i]) continue search;
-      this.position += length;
-      return entry.text;
-    }
-    const text = this.getUtf8(length);
-    const entry = { bytes: data.slice(start, start + length), text };
-    if (bucket.length < KEY_CACHE_PER_LENGTH) bucket.push(entry);
-    else bucket[(Math.random() * KEY_CACHE_PER_LENGTH) | 0] = entry;
-    return text;
+  /** The codec's size form, as WriteBuffer.putSize writes it. */
+  getSize(): number {
+    const first = this.getUint8();
+    if (first < 254) return first;
+    return first === 254 ? this.getUint16() : this.getUint32();
   }
 
   /** The next `length` bytes as UTF-8 text. */
@@ -393,62 +377,97 @@ export class ReadBuffer {
     const start = this.position;
     const end = start + length;
     this.position = end;
-    // Short strings decode faster by hand than through a call into TextDecoder.
-    const text = length < 64 ? decodeShortUtf8(this.data, start, end) : null;
-    if (text !== null) return text;
-    try {
-      return textDecoder.decode(this.data.subarray(start, end));
-    } catch (error) {
-      throw new MessageCorruptedError(`invalid UTF-8 in the string at offset ${start}`, { cause: error });
-    }
+    if (length === 0) return '';
+    if (length <= CACHED_STRING_MAX_LENGTH) return cachedUtf8(this.data, start, end);
+    // Past a couple of hundred bytes TextDecoder is the quicker one.
+    const text = length <= HAND_DECODE_MAX_LENGTH ? decodeUtf8(this.data, start, end) : null;
+    return text ?? decodeWithTextDecoder(this.data, start, end);
   }
 }
 
-const KEY_CACHE_MAX_LENGTH = 16;
-const KEY_CACHE_PER_LENGTH = 16;
-const keyCache: { bytes: Uint8Array; text: string }[][] = Array.from({ length: KEY_CACHE_MAX_LENGTH + 1 }, () => []);
+const HAND_DECODE_MAX_LENGTH = 200;
 
-function isContinuation(byte: number | undefined): boolean {
-  return byte !== undefined && (byte & 0xc0) === 0x80;
+function decodeWithTextDecoder(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return textDecoder.decode(bytes.subarray(start, end));
+  } catch (error) {
+    throw new MessageCorruptedError(`invalid UTF-8 in the string at offset ${start}`, { cause: error });
+  }
 }
 
-const units: number[] = [];
+// Short strings repeat: the same keys in every map of a list, and values such as codes, flags and
+// option labels. Giving back one string per byte sequence spares decoding and allocating it, and a
+// map hashing a fresh key. A table of byte sequences, looked up by a hash of the bytes and then
+// compared byte for byte; a new sequence takes the place of whatever shared its slot.
+const CACHED_STRING_MAX_LENGTH = 32;
+const CACHE_SLOTS = 4096;
+const cachedBytes = new Uint8Array(CACHE_SLOTS * CACHED_STRING_MAX_LENGTH);
+const cachedLengths = new Uint8Array(CACHE_SLOTS);
+const cachedTexts: string[] = new Array<string>(CACHE_SLOTS).fill('');
 
-/** Well-formed UTF-8 as text; null for anything else, which TextDecoder then reports. */
-function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  units.length = 0;
+function cachedUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const length = end - start;
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
+  const slot = (hash ^ (hash >>> 16)) & (CACHE_SLOTS - 1);
+  const base = slot * CACHED_STRING_MAX_LENGTH;
+  if (cachedLengths[slot] === length) {
+    let i = 0;
+    while (i < length && cachedBytes[base + i] === bytes[start + i]) i++;
+    if (i === length) return cachedTexts[slot]!;
+  }
+  const text = decodeUtf8(bytes, start, end) ?? decodeWithTextDecoder(bytes, start, end);
+  cachedBytes.set(bytes.subarray(start, end), base);
+  cachedLengths[slot] = length;
+  cachedTexts[slot] = text;
+  return text;
+}
+
+// Never more UTF-16 units than UTF-8 bytes: the scratch for the longest string decoded by hand.
+const units = new Array<number>(HAND_DECODE_MAX_LENGTH).fill(0);
+
+/**
+ * Well-formed UTF-8 as text; null for anything else, which TextDecoder then reports. Plain ASCII
+ * goes to TextDecoder, which is quicker at it than building the string from char codes.
+ */
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string | null {
+  let ascii = start;
+  while (ascii < end && bytes[ascii]! < 0x80) ascii++;
+  if (ascii === end) return textDecoder.decode(bytes.subarray(start, end));
+  let count = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i]!;
     if (b0 < 0x80) {
-      units.push(b0);
+      units[count++] = b0;
       i += 1;
       continue;
     }
-    const b1 = i + 1 < end ? bytes[i + 1] : undefined;
-    if (!isContinuation(b1)) return null;
+    const b1 = i + 1 < end ? bytes[i + 1]! : 0;
+    if ((b1 & 0xc0) !== 0x80) return null;
     if (b0 >= 0xc2 && b0 <= 0xdf) {
-      units.push(((b0 & 0x1f) << 6) | (b1! & 0x3f));
+      units[count++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
       continue;
     }
-    const b2 = i + 2 < end ? bytes[i + 2] : undefined;
-    if (!isContinuation(b2)) return null;
+    const b2 = i + 2 < end ? bytes[i + 2]! : 0;
+    if ((b2 & 0xc0) !== 0x80) return null;
     if (b0 >= 0xe0 && b0 <= 0xef) {
-      const code = ((b0 & 0x0f) << 12) | ((b1! & 0x3f) << 6) | (b2! & 0x3f);
+      const code = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       if (code < 0x800 || (code >= 0xd800 && code <= 0xdfff)) return null;
-      units.push(code);
+      units[count++] = code;
       i += 3;
       continue;
     }
-    const b3 = i + 3 < end ? bytes[i + 3] : undefined;
-    if (!isContinuation(b3) || b0 < 0xf0 || b0 > 0xf4) return null;
-    const code = ((b0 & 0x07) << 18) | ((b1! & 0x3f) << 12) | ((b2! & 0x3f) << 6) | (b3! & 0x3f);
+    const b3 = i + 3 < end ? bytes[i + 3]! : 0;
+    if ((b3 & 0xc0) !== 0x80 || b0 < 0xf0 || b0 > 0xf4) return null;
+    const code = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
     if (code < 0x10000 || code > 0x10ffff) return null;
-    units.push(0xd800 + ((code - 0x10000) >> 10), 0xdc00 + ((code - 0x10000) & 0x3ff));
+    units[count++] = 0xd800 + ((code - 0x10000) >> 10);
+    units[count++] = 0xdc00 + ((code - 0x10000) & 0x3ff);
     i += 4;
   }
-  return String.fromCharCode.apply(null, units);
+  return String.fromCharCode.apply(null, units.slice(0, count));
 }
 
 /**
@@ -601,38 +620,39 @@ export class StandardMessageCodec {
     return this.readValueOfType(buffer.getUint8(), buffer);
   }
 
+  // The commonest types first: the cases are tried in order.
   readValueOfType(type: number, buffer: ReadBuffer): unknown {
     switch (type) {
+      case STRING:
+        return buffer.getUtf8(buffer.getSize());
+      case MAP:
+        return this.readMap(buffer);
+      case INT32:
+        return buffer.getInt32();
+      case LIST:
+        return this.readList(buffer);
       case NULL:
         return null;
       case TRUE:
         return true;
       case FALSE:
         return false;
-      case INT32:
-        return buffer.getInt32();
       case INT64:
         return buffer.getInt64();
-      case LARGE_INT:
-        return readLargeInt(buffer, this.readSize(buffer));
       case FLOAT64:
         return buffer.getFloat64();
-      case STRING:
-        return buffer.getUtf8(this.readSize(buffer));
+      case LARGE_INT:
+        return readLargeInt(buffer, buffer.getSize());
       case UINT8_LIST:
-        return buffer.getUint8List(this.readSize(buffer));
+        return buffer.getUint8List(buffer.getSize());
       case INT32_LIST:
-        return buffer.getInt32List(this.readSize(buffer));
+        return buffer.getInt32List(buffer.getSize());
       case INT64_LIST:
-        return buffer.getInt64List(this.readSize(buffer));
+        return buffer.getInt64List(buffer.getSize());
       case FLOAT64_LIST:
-        return buffer.getFloat64List(this.readSize(buffer));
+        return buffer.getFloat64List(buffer.getSize());
       case FLOAT32_LIST:
-        return buffer.getFloat32List(this.readSize(buffer));
-      case LIST:
-        return this.readList(buffer);
-      case MAP:
-        return this.readMap(buffer);
+        return buffer.getFloat32List(buffer.getSize());
       default:
         throw new MessageCorruptedError(`unknown type byte ${type} at offset ${buffer.position - 1}`);
     }
@@ -640,7 +660,7 @@ export class StandardMessageCodec {
 
   private readList(buffer: ReadBuffer): unknown[] {
     const start = buffer.position - 1;
-    const length = this.readSize(buffer);
+    const length = buffer.getSize();
     // Every element takes at least one byte: a forged size fails here, before any allocation.
     if (length > buffer.remaining) throw new MessageCorruptedError(`a list of ${length} at offset ${start} with ${buffer.remaining} bytes left`);
     this.descend(buffer, start);
@@ -652,22 +672,24 @@ export class StandardMessageCodec {
 
   private readMap(buffer: ReadBuffer): Map<unknown, unknown> {
     const start = buffer.position - 1;
-    const size = this.readSize(buffer);
+    const size = buffer.getSize();
     if (size * 2 > buffer.remaining) throw new MessageCorruptedError(`a map of ${size} at offset ${start} with ${buffer.remaining} bytes left`);
     this.descend(buffer, start);
     const map = new Map<unknown, unknown>();
     const data = buffer.data;
     for (let i = 0; i < size; i++) {
-      const key = data[buffer.position] === STRING ? this.readKey(buffer) : this.readValue(buffer);
+      // Keys are nearly always strings: read them without the round through readValue.
+      let key: unknown;
+      if (data[buffer.position] === STRING) {
+        buffer.position++;
+        key = buffer.getUtf8(buffer.getSize());
+      } else {
+        key = this.readValue(buffer);
+      }
       map.set(key, this.readValue(buffer));
     }
     buffer.depth--;
     return map;
-  }
-
-  private readKey(buffer: ReadBuffer): string {
-    buffer.position++;
-    return buffer.getKeyUtf8(this.readSize(buffer));
   }
 
   private descend(buffer: ReadBuffer, offset: number): void {
@@ -677,9 +699,7 @@ export class StandardMessageCodec {
   }
 
   readSize(buffer: ReadBuffer): number {
-    const first = buffer.getUint8();
-    if (first < 254) return first;
-    return first === 254 ? buffer.getUint16() : buffer.getUint32();
+    return buffer.getSize();
   }
 }
 
