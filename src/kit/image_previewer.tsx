@@ -67,8 +67,13 @@ function ImagePreviewWidget({ urls, initialIndex, initialUrl }: { urls: readonly
     return () => observer.disconnect();
   }, []);
 
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
+  // Cancels the wait for the last drag's smooth scroll, so it cannot end a later drag.
+  const cancelSettle = useRef<(() => void) | null>(null);
+  const stopSettling = () => {
+    cancelSettle.current?.();
+    cancelSettle.current = null;
+  };
+  useEffect(() => () => cancelSettle.current?.(), []);
 
   const onScroll = () => {
     const pager = pagerRef.current;
@@ -83,6 +88,7 @@ function ImagePreviewWidget({ urls, initialIndex, initialUrl }: { urls: readonly
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const pager = pagerRef.current;
     if (!pager || event.pointerType !== 'mouse' || event.button !== 0) return;
+    stopSettling();
     drag.current = { pointerId: event.pointerId, startX: event.clientX, startScroll: pager.scrollLeft };
     pager.setPointerCapture?.(event.pointerId);
     setDragging(true);
@@ -113,12 +119,15 @@ function ImagePreviewWidget({ urls, initialIndex, initialUrl }: { urls: readonly
     target = Math.min(Math.max(target, 0), urls.length - 1);
     // Snapping stays off until the smooth scroll has arrived (scrollend, or a fallback timer).
     const finish = () => {
-      clearTimeout(settleTimer.current);
+      stopSettling();
       setDragging(false);
     };
     pager.addEventListener('scrollend', finish, { once: true });
-    clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(finish, 1000);
+    const timer = setTimeout(finish, 1000);
+    cancelSettle.current = () => {
+      clearTimeout(timer);
+      pager.removeEventListener('scrollend', finish);
+    };
     pager.scrollTo({ left: target * width, behavior: 'smooth' });
   };
 

@@ -119,8 +119,11 @@ test('a report shows its quantities as text and its answers numbered, with photo
   await expect(redDot(module)).toHaveCount(1);
   await expect(module.getByRole('img', { name: '图片 2/2', exact: true })).toBeVisible();
 
-  // Halfway through a swipe back the dot stays; it moves once the pager rests on the first page.
+  // A click on the photo leaves it; halfway through a drag back the dot stays, and it moves once
+  // the pager rests on the first page.
   const pager = module.getByTestId('preview-pager');
+  await pager.click();
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
   await dragWithoutRelease(page, pager, 180, 0);
   await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
   await page.mouse.up();
