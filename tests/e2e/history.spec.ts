@@ -176,6 +176,23 @@ test.describe('by touch', () => {
     await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
   });
 
+  test('a finger scrolling a long list to its end loads the rest, with the footer saying so', async ({ host }) => {
+    await host.open({ pageType: 1 });
+    const { module, page } = host;
+    const rows = module.getByRole('listitem');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '20');
+    const { x, y } = await centreOf(rows.first());
+    await expect(async () => {
+      await swipe(page, x, y + 300, 0, -400);
+      await expect(rows.first()).toHaveAttribute('aria-setsize', '25', { timeout: 1000 });
+    }).toPass();
+    await expect(module.getByTestId('refresh-footer')).toHaveText('没有更多数据了');
+    expect(requestsTo(host, '/tolvanapp/giftdeliver/list').map((r) => r.body)).toEqual([
+      { pageSize: 20, pageNo: 1, userId: 'U001' },
+      { pageSize: 20, pageNo: 2, userId: 'U001' },
+    ]);
+  });
+
   test('the previewer swipes by finger, opens a tall photo at its top and fails a broken one on its own page', async ({ host }) => {
     const tall = `data:image/svg+xml,${encodeURIComponent(
       '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="1000"><rect width="100" height="1000" fill="orange"/></svg>',
