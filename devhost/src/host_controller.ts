@@ -234,7 +234,11 @@ export class HostController {
     });
     messenger.setMessageHandler('sfa/views', (data) => {
       try {
-        this.update({ views: applyViewOp(this.state.views, decodeMessage(data)) });
+        const message = decodeMessage(data);
+        const views = applyViewOp(this.state.views, message);
+        // A newly created view starts empty, as a native one would: no questionnaire of the page before.
+        const created = message instanceof Map && message.get('op') === 'create';
+        this.update(created ? { views, questionnaire: undefined, entries: {} } : { views });
       } catch (error) {
         this.record({ type: 'log', value: `[host] sfa/views refused: ${describe(error)}` });
       }

@@ -32,19 +32,22 @@ function PhotoQuestion({ slot, label, props }: { slot: QuestionSlot; label: stri
   };
   return (
     <div className="rv-photos">
-      <input type="file" accept="image/*" multiple aria-label={label} onChange={onChange} />
+      <label className="rv-pick">
+        拍照 / 选择照片
+        <input className="rv-file-input" type="file" accept="image/*" multiple aria-label={label} onChange={onChange} />
+      </label>
       <ul className="rv-photo-list">
         {entry.photos.map((path, index) => {
           const file = props.fileAt(path);
           return (
             <li key={`${path}-${index}`} data-testid="report-view-photo" data-path={path}>
-              {file === undefined ? <span className="rv-missing">文件已删除</span> : <Thumbnail file={file} alt={`${label} 照片${index + 1}`} />}
+              {file === undefined ? <span className="rv-missing">文件已删除</span> : <Thumbnail file={file} alt={`${label} 第${index + 1}张`} />}
               <span className="rv-path">{path}</span>
-              <button type="button" onClick={() => props.onRemovePhoto(slot.key, index)} aria-label={`移除${label}照片${index + 1}`}>
+              <button type="button" onClick={() => props.onRemovePhoto(slot.key, index)} aria-label={`移除${label}第${index + 1}张`}>
                 移除
               </button>
               {file !== undefined && (
-                <button type="button" onClick={() => props.onDeleteFile(path)} aria-label={`从设备删除${label}照片${index + 1}`}>
+                <button type="button" onClick={() => props.onDeleteFile(path)} aria-label={`从设备删除${label}第${index + 1}张`}>
                   删除文件
                 </button>
               )}

@@ -207,7 +207,7 @@ test('photos gone from the device or refused by the backend are left out, and th
     { name: 'photo2.png', mimeType: 'image/png', buffer: readFileSync(photo2) },
   ]);
   await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(3);
-  await host.reportView.getByRole('button', { name: '从设备删除冰柜陈列照片照片3' }).click();
+  await host.reportView.getByRole('button', { name: '从设备删除冰柜陈列照片第3张' }).click();
 
   await module.getByRole('button', { name: '提交' }).click();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
@@ -237,4 +237,18 @@ test('without a questionnaire the gift header still opens the view area, and the
   await giftHeader.click();
   await expect(host.reportView).toBeHidden();
   await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toHaveValue('4');
+});
+
+test('a page opened after another starts with an empty questionnaire view', async ({ host }) => {
+  const { module } = host;
+  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
+  await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
+  await module.getByRole('button', { name: '返回' }).click();
+  await module.getByRole('radio', { name: new RegExp(WITHOUT_QUESTIONNAIRE.name) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+  await module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' }).click();
+  await expect(host.reportView).toBeVisible();
+  await expect(host.reportView.getByLabel('冰柜陈列排面数')).toHaveCount(0);
 });
