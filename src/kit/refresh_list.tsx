@@ -97,6 +97,8 @@ export function RefreshList({ controller, onRefresh, onLoad, itemCount, itemKey,
 
   useEffect(() => {
     if (state.header === 'idle') setPull(0);
+    // A refresh asked for by code shows its indicator at the top, where the first page will be.
+    if (state.header === 'refreshing') scrollRef.current?.scrollTo({ top: 0 });
   }, [state.header]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({

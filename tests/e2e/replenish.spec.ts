@@ -55,14 +55,14 @@ test('pages through the records twenty at a time until everything is held', asyn
   }).toPass();
   await expect(module.getByTestId('refresh-footer')).toHaveText('没有更多数据了');
 
-  // Leaving the add flow without a report still reloads page 1, which brings the footer back
-  // (seen from the top, where the reload does not run on into page 2).
-  await host.page.mouse.wheel(0, -8000);
+  // Leaving the add flow without a report still reloads page 1, which brings the footer back; the
+  // reload starts from the top, so it does not run on into page 2 from the bottom of the list.
   await module.getByRole('button', { name: '新增' }).click();
   await expect(module.getByRole('heading', { name: '发货记录' })).toBeVisible();
   await host.back();
   await expect(module.getByTestId('refresh-footer')).toHaveText('上拉加载更多');
   await expect(rowCount(module)).toHaveAttribute('aria-setsize', '20');
+  await expect(records(module).first()).toBeInViewport();
   const pages = requestsTo(host, '/tolvanapp/giftdeliver/list').map((r) => r.body);
   expect(pages).toEqual([
     { pageSize: 20, pageNo: 1, userId: 'U001' },
