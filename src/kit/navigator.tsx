@@ -1,4 +1,5 @@
-import { createContext, memo, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createContext, memo, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { debugLog, errorText } from '../platform/log';
 import './kit.css';
 
 export interface PushOptions {
@@ -140,7 +141,9 @@ function RouteLayer({ covered, children }: { covered: boolean; children: ReactNo
   return (
     <div className={covered ? 'kit-route kit-route-covered' : 'kit-route'} aria-hidden={covered || undefined} inert={covered}>
       <RouteActiveContext.Provider value={!covered}>
-        <Suspense fallback={null}>{children}</Suspense>
+        <EntryBoundary>
+          <Suspense fallback={null}>{children}</Suspense>
+        </EntryBoundary>
       </RouteActiveContext.Provider>
     </div>
   );
@@ -155,10 +158,42 @@ function DialogLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
         onClick={entry.barrierDismissible ? () => navigator.dismiss(entry.id) : undefined}
       />
       <RouteActiveContext.Provider value={!covered}>
-        <Suspense fallback={null}>
-          <EntryContent build={entry.build} />
-        </Suspense>
+        <EntryBoundary>
+          <Suspense fallback={null}>
+            <EntryContent build={entry.build} />
+          </Suspense>
+        </EntryBoundary>
       </RouteActiveContext.Provider>
     </div>
   );
+}
+
+/**
+ * Keeps a page that fails to draw (or whose code fails to load) to its own entry: the entry shows a
+ * notice and the rest of the stack, the shell included, keeps working.
+ */
+class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(`page failed: ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="kit-page-failed" role="alert">
+        <p>页面加载失败</p>
+        {navigator.canPop() && (
+          <button type="button" className="kit-page-failed-back" onClick={() => navigator.pop()}>
+            返回
+          </button>
+        )}
+      </div>
+    );
+  }
 }

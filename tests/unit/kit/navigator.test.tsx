@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { navigator, NavigatorHost, useRouteActive } from '../../../src/kit/navigator';
 
 function Counter({ label }: { label: string }) {
@@ -109,5 +109,20 @@ describe('navigator', () => {
     await expect(page).resolves.toBeUndefined();
     expect(navigator.handleSystemBack()).toBe(false);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('keeps a page whose code fails to load to its own entry, which the user can leave', async () => {
+    const Failing = lazy(() => Promise.reject(new Error('chunk missing')));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const reactError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost home={<Counter label="home" />} />);
+    act(() => void navigator.push(() => <Failing />));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', expect.stringContaining('页面加载失败'));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('chunk missing'));
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(navigator.canPop()).toBe(false);
+    expect(screen.getByText('home active: true')).toBeTruthy();
+    log.mockRestore();
+    reactError.mockRestore();
   });
 });
