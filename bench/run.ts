@@ -8,7 +8,8 @@ import { createDevServer } from '../devhost/server/dev_server';
 import type { CodecResult } from './codec';
 import { benchGiftForm, type GiftFormBench } from './gift_form';
 import { benchReplenishList, type ReplenishListBench } from './replenish_list';
-import { benchStartup, launchChromium, type StartupResult } from './startup';
+import { launchChromium } from '../tools/chromium';
+import { benchStartup, type StartupResult } from './startup';
 import { benchUploads, type UploadsResult } from './uploads';
 import { benchWeight, type WeightResult } from './weight';
 

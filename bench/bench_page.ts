@@ -1,0 +1,99 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+
+/** Builds one page of bench/pages into a temporary folder. */
+async function buildPage(html: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: fileURLToPath(new URL('./pages', import.meta.url)),
+    base: './',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: html } },
+  });
+}
+
+/** Serves the folder's files on 127.0.0.1 (a random port); nothing outside it. */
+async function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(join(dir, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
+    if (!path.startsWith(dir + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    readFile(path).then(
+      (data) => response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(data),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('bench server has no port');
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+/**
+ * Builds and serves a bench page, opens it in `page` on a phone-sized viewport with `query`, runs
+ * `measure`, and removes everything again.
+ */
+export async function onBenchPage<T>(page: Page, html: string, query: string, measure: () => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'sfa-bench-'));
+  let server: Server | undefined;
+  try {
+    await buildPage(html, dir);
+    const served = await serve(dir);
+    server = served.server;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(`${served.url}${html}?${query}`);
+    return await measure();
+  } finally {
+    if (server) await new Promise<void>((resolve) => server?.close(() => resolve()));
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Scrolls the element found by `selector` one step per frame and answers the frame times. A plain
+ * script rather than a function, because the TypeScript runner's helpers do not exist in the page.
+ */
+export function scrollFrames(page: Page, selector: string, steps: number, stepPx: number): Promise<number[]> {
+  return page.evaluate<number[]>(`new Promise((resolve, reject) => {
+    const scroller = document.querySelector(${JSON.stringify(selector)});
+    if (!scroller) { reject(new Error('no list scroller')); return; }
+    const times = [];
+    let last = performance.now();
+    const tick = (now) => {
+      times.push(now - last);
+      last = now;
+      if (times.length >= ${steps}) { resolve(times.slice(1)); return; }
+      scroller.scrollTop += ${stepPx};
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+}
+
+export function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+export const roundMs = (ms: number) => Math.round(ms * 10) / 10;
+
+/** Whether this module is the script that node was started with. */
+export function isMain(moduleUrl: string): boolean {
+  return process.argv[1] !== undefined && moduleUrl === pathToFileURL(process.argv[1]).href;
+}
