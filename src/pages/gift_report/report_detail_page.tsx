@@ -10,7 +10,6 @@ import { GiftReportDetailView } from './report_detail_view';
 const LOAD_FAILED = '赠品提报记录加载失败，请稍后重试';
 const UNNAMED_QUESTIONNAIRE = '调查问卷';
 
-
 /** One past gift report of an activity, read-only. */
 export function SalesGiftReportDetailPage({ activityId, reportId }: { activityId: number; reportId: number }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);

@@ -1,7 +1,8 @@
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useState } from 'react';
 import { SfaApi } from '../../api/sfa_api';
 import { navigator } from '../../kit/navigator';
 import { RefreshController } from '../../kit/refresh_list';
+import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';
 import { debugLog, errorText } from '../../platform/log';
 import { ReportHistoryListView } from './report_history_view';
@@ -15,14 +16,7 @@ const SalesGiftReportDetailPage = lazy(() =>
 export function ReportHistoryListPage({ activityId }: { activityId: number }) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<ActivityHistory[]>([]);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // A refused reload is silent: the rows stay and the indicator ends normally.
   const _onRefresh = async () => {

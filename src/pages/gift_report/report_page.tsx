@@ -4,6 +4,7 @@ import { hostSfaApi, showToast, userData } from '../../handler';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
 import { navigator } from '../../kit/navigator';
+import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
 import { debugLog, errorText } from '../../platform/log';
 import { filterProducts } from './gift_search';
@@ -31,16 +32,10 @@ export function SalesGiftReportPage({ activityId }: { activityId: number }) {
   const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const submitting = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(searchTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
 
   const _initData = async () => {
     showLoading();
