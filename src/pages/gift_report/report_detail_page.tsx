@@ -5,10 +5,10 @@ import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
 import type { GiftReportModel } from '../../model/gift_report';
 import { debugLog, errorText } from '../../platform/log';
+import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportDetailView } from './report_detail_view';
 
 const LOAD_FAILED = '赠品提报记录加载失败，请稍后重试';
-const UNNAMED_QUESTIONNAIRE = '调查问卷';
 
 /** One past gift report of an activity, read-only. */
 export function SalesGiftReportDetailPage({ activityId, reportId }: { activityId: number; reportId: number }) {
@@ -36,14 +36,11 @@ export function SalesGiftReportDetailPage({ activityId, reportId }: { activityId
   useAfterFirstFrame(() => void _initData());
 
   const questionInfo = form?.questionInfo;
-  const questionnaireTitle =
-    questionInfo?.questionListId === undefined ? undefined : (questionInfo.questionListName ?? UNNAMED_QUESTIONNAIRE);
-
   return (
     <GiftReportDetailView
       questionnaireOpen={questionnaireOpen}
       products={form?.list ?? []}
-      questionnaireTitle={questionnaireTitle}
+      questionnaireTitle={questionnaireTitle(questionInfo)}
       questionInfo={questionInfo}
       onToggleSection={() => setQuestionnaireOpen((open) => !open)}
     />

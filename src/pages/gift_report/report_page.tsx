@@ -8,6 +8,7 @@ import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
 import { debugLog, errorText } from '../../platform/log';
 import { filterProducts } from './gift_search';
+import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportPageView } from './report_page_view';
 import { giftReportServices } from './report_services';
 import { submitGiftReport } from './report_submit';
@@ -16,7 +17,6 @@ import { usePlatformView } from './use_platform_view';
 const SEARCH_DEBOUNCE_MS = 400;
 const LOAD_FAILED = '赠品提报信息加载失败，请稍后重试';
 const SUBMIT_FAILED = '提交失败，请稍后重试';
-const UNNAMED_QUESTIONNAIRE = '调查问卷';
 
 interface Shown {
   products: GiftReportProduct[];
@@ -106,16 +106,10 @@ export function SalesGiftReportPage({ activityId }: { activityId: number }) {
     }
   };
 
-  const questionInfo = form?.questionInfo;
-  const questionnaireTitle =
-    questionInfo?.questionListId === undefined
-      ? undefined
-      : (questionInfo.questionListName ?? UNNAMED_QUESTIONNAIRE);
-
   return (
     <GiftReportPageView
       questionnaireOpen={questionnaireOpen}
-      questionnaireTitle={questionnaireTitle}
+      questionnaireTitle={questionnaireTitle(form?.questionInfo)}
       products={shown.products}
       searchText={shown.searchText}
       canSubmit={form !== undefined}
