@@ -36,6 +36,7 @@ export function SalesGiftReportDetailPage({ activityId, reportId }: { activityId
   useAfterFirstFrame(() => void _initData());
 
   const questionInfo = form?.questionInfo;
+
   return (
     <GiftReportDetailView
       questionnaireOpen={questionnaireOpen}

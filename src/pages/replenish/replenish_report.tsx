@@ -2,10 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { SfaApi } from '../../api/sfa_api';
 import { navigator } from '../../kit/navigator';
 import { Page, type PageAction } from '../../kit/page';
-import { RefreshController } from '../../kit/refresh_controller';
-import { RefreshList } from '../../kit/refresh_list';
+import { RefreshController, RefreshList } from '../../kit/refresh_list';
 import { userData } from '../../handler';
 import type { ReplenishModel } from '../../model/replenish';
+import { debugLog, errorText } from '../../platform/log';
 import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
 import { ReplenishReportHeader } from './replenish_report_view';
@@ -52,7 +52,8 @@ export function ReplenishReportPage({ activityId, recordId, type }: ReplenishRep
         storeId: userData().storeId,
         type: replenishTypeValue(type),
       });
-    } catch {
+    } catch (error) {
+      debugLog(`replenish lines failed: ${errorText(error)}`);
       controller.refreshFailed();
       return;
     }

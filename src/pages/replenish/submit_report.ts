@@ -3,6 +3,7 @@ import { hideLoading, showLoading } from '../../kit/dialog';
 import { navigator } from '../../kit/navigator';
 import { showToast, userData } from '../../handler';
 import type { ReplenishModel } from '../../model/replenish';
+import { debugLog, errorText } from '../../platform/log';
 import { lineStateOf } from './line_state';
 
 /** Shown after "提交失败：" when the refusal comes without a message. */
@@ -21,8 +22,9 @@ export async function submitReplenishReport(lines: readonly ReplenishModel[], pa
   let reply;
   try {
     reply = await SfaApi.replenishApi.replenishUpdate(lines, userData().userId);
-  } catch {
+  } catch (error) {
     hideLoading();
+    debugLog(`replenish report not sent: ${errorText(error)}`);
     return;
   }
   hideLoading();
