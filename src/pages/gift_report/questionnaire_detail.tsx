@@ -25,7 +25,7 @@ export function _dealList(info: QuestionnaireInfo | undefined): QuestionnairePar
 }
 
 /** An entry's title: its number over the shown questions, "、" and the question's text. */
-export function questionTitle(n: number, content: string | undefined): string {
+function questionTitle(n: number, content: string | undefined): string {
   return `${n}、${content ?? ''}`;
 }
 

@@ -12,7 +12,7 @@ export interface ReportHistoryListViewProps {
 }
 
 /** The "提报时间：" line of a record; a record without a time shows the label alone. */
-export function reportTimeText(createTime: string | undefined): string {
+function reportTimeText(createTime: string | undefined): string {
   return `提报时间：${createTime ?? ''}`;
 }
 

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../platform/log';
 import { lineStateOf } from './line_state';
 
 /** Shown after "提交失败：" when the refusal comes without a message. */
-export const SUBMIT_NO_MESSAGE_TEXT = '未知错误';
+const SUBMIT_NO_MESSAGE_TEXT = '未知错误';
 
 /**
  * Sends the lines as the user edited them. Photos still uploading are waited for first, so a photo

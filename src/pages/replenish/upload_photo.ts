@@ -6,7 +6,7 @@ import type { SfaResponse } from '../../model/common';
 import type { ReplenishLineState } from './line_state';
 
 /** Shown when a refused upload comes without a message of its own. */
-export const UPLOAD_FAILED_TEXT = '图片上传失败';
+const UPLOAD_FAILED_TEXT = '图片上传失败';
 
 function describeReply(reply: SfaResponse<UploadImgResult> | undefined): string {
   if (reply === undefined) return 'null';
