@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator, NavigatorHost } from '../../../src/kit/navigator';
-import { ImagePreview, initialPage, pagerPosition, restingIndex } from '../../../src/kit/image_previewer';
+import { ImagePreview, initialPage, pagerPosition, restingIndex } from '../../../src/kit/image_previewer/image_previewer';
 
 const a = 'https://img.example/a.jpg';
 const b = 'https://img.example/b.jpg';

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RefreshController, RefreshList } from '../../../src/kit/refresh_list';
+import { RefreshController, RefreshList, type RefreshListProps } from '../../../src/kit/refresh_list';
 
 afterEach(cleanup);
 
-function List({ controller, count, onRefresh, onLoad }: { controller: RefreshController; count: number; onRefresh: () => unknown; onLoad?: () => unknown }) {
+function List({ controller, count, onRefresh, onLoad }: Pick<RefreshListProps, 'controller' | 'onRefresh' | 'onLoad'> & { count: number }) {
   return (
     <RefreshList
       controller={controller}

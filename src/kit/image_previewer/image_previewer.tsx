@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigator } from './navigator';
-import { NetImage } from './net_image';
-import { Page } from './page';
-import './kit.css';
+import { navigator } from '../navigator';
+import { NetImage } from '../net_image';
+import { Page } from '../page';
+import './image_previewer.css';
 
 export interface PreviewOptions {
   initialIndex?: number;
