@@ -14,6 +14,8 @@ function deferred() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RefreshController', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('starts its first refresh when a list attaches, once, only with initialRefresh', () => {
     const refresh = vi.fn();
     const initial = new RefreshController({ initialRefresh: true });
@@ -54,6 +56,7 @@ describe('RefreshController', () => {
   });
 
   it('ends an unreported refresh or load by how its callback settled', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const controller = new RefreshController();
     let fail = false;
     controller.attach({
@@ -155,8 +158,6 @@ describe('RefreshController', () => {
 });
 
 describe('RefreshController with callbacks that resolve a ListOutcome', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   const down = () => Promise.reject(new Error('socket closed'));
 
   it.each<[string, () => Promise<ListOutcome>, object]>([
