@@ -119,6 +119,7 @@ describe('RefreshController', () => {
   });
 
   it('never runs a load during a refresh, and defers a refresh asked for during a load', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const controller = new RefreshController();
     const loadRun = deferred();
     const refresh = vi.fn();
