@@ -12,7 +12,7 @@ import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportPageView } from './report_page_view';
 import { giftReportServices } from './report_services';
 import { submitGiftReport } from './report_submit';
-import { usePlatformView } from './use_platform_view';
+import { usePlatformView } from '../../kit/platform_view';
 
 const SEARCH_DEBOUNCE_MS = 400;
 const LOAD_FAILED = '赠品提报信息加载失败，请稍后重试';

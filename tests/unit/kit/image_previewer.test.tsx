@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator, NavigatorHost } from '../../../src/kit/navigator';
-import { ImagePreview, initialPage, pagerPosition, restingIndex } from '../../../src/kit/image_previewer';
+import { ImagePreview, initialPage, pagerPosition, restingIndex } from '../../../src/kit/image_previewer/image_previewer';
 
 const a = 'https://img.example/a.jpg';
 const b = 'https://img.example/b.jpg';
@@ -96,12 +96,16 @@ describe('ImagePreview', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
-  it('reddens the first occurrence of a repeated URL only', () => {
-    openPreview([a, b, a], { initialIndex: 0 });
-    const dots = screen.getAllByTestId('preview-dot').map((dot) => dot.getAttribute('aria-current'));
-    expect(dots).toEqual(['true', null, 'true']);
-    scrollPagerTo(600);
-    expect(redDot()).toBe(-1);
+  it.each([
+    ['twice the same address', [a, a]],
+    ['an address repeated further on', [a, b, a]],
+  ])('with %s, reddens exactly the dot of the page shown', (_name, urls) => {
+    openPreview(urls, { initialIndex: 0 });
+    const current = () => screen.getAllByTestId('preview-dot').map((dot) => dot.getAttribute('aria-current') === 'true');
+    urls.forEach((_url, page) => {
+      scrollPagerTo(page * 300);
+      expect(current()).toEqual(urls.map((_u, i) => i === page));
+    });
   });
 
   it('builds only the pages next to the current one, and never loads a script URL', () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { RefreshController } from '../../../src/kit/refresh_controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RefreshController, type ListOutcome } from '../../../src/kit/refresh_controller';
 
 function deferred() {
   let resolve!: () => void;
@@ -14,6 +14,8 @@ function deferred() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RefreshController', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('starts its first refresh when a list attaches, once, only with initialRefresh', () => {
     const refresh = vi.fn();
     const initial = new RefreshController({ initialRefresh: true });
@@ -54,10 +56,13 @@ describe('RefreshController', () => {
   });
 
   it('ends an unreported refresh or load by how its callback settled', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const controller = new RefreshController();
     let fail = false;
     controller.attach({
-      refresh: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve()),
+      refresh: async () => {
+        if (fail) throw new Error('down');
+      },
       load: () => {
         if (fail) throw new Error('down');
       },
@@ -65,7 +70,7 @@ describe('RefreshController', () => {
     controller.requestRefresh();
     controller.requestLoad();
     await flush();
-    expect(controller.state).toEqual({ header: 'completed', footer: 'idle' });
+    expect(controller.state).toMatchObject({ header: 'completed', footer: 'idle' });
     controller.requestLoad();
     await flush();
     expect(controller.state.footer).toBe('idle');
@@ -75,20 +80,25 @@ describe('RefreshController', () => {
     await flush();
     controller.requestLoad();
     await flush();
-    expect(controller.state).toEqual({ header: 'failed', footer: 'failed' });
+    expect(controller.state).toMatchObject({ header: 'failed', footer: 'failed' });
   });
 
-  it('keeps the outcome the page reported', async () => {
+  it('keeps the outcome the page reported by hand', async () => {
     const controller = new RefreshController();
+    let refreshOk = true;
     controller.attach({
-      refresh: async () => controller.refreshFailed(),
+      refresh: async () => (refreshOk ? controller.refreshCompleted() : controller.refreshFailed()),
       load: async () => controller.loadNoData(),
     });
     controller.requestRefresh();
     await flush();
     controller.requestLoad();
     await flush();
-    expect(controller.state).toEqual({ header: 'failed', footer: 'noMore' });
+    expect(controller.state).toMatchObject({ header: 'completed', footer: 'noMore' });
+    refreshOk = false;
+    controller.requestRefresh();
+    await flush();
+    expect(controller.state).toMatchObject({ header: 'failed', failure: '加载失败', loaded: true });
   });
 
   it('loads no more after no-more-data until a completed refresh puts the footer back to idle', async () => {
@@ -109,6 +119,7 @@ describe('RefreshController', () => {
   });
 
   it('never runs a load during a refresh, and defers a refresh asked for during a load', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const controller = new RefreshController();
     const loadRun = deferred();
     const refresh = vi.fn();
@@ -144,5 +155,61 @@ describe('RefreshController', () => {
     unsubscribe();
     controller.loadCompleted();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RefreshController with callbacks that resolve a ListOutcome', () => {
+  const down = () => Promise.reject(new Error('socket closed'));
+
+  it.each<[string, () => Promise<ListOutcome>, object]>([
+    ['more pages', async () => ({ ok: true, hasMore: true }), { header: 'completed', footer: 'idle', failure: null, loaded: true }],
+    ['the last page', async () => ({ ok: true, hasMore: false }), { header: 'completed', footer: 'noMore', failure: null, loaded: true }],
+    ['a failure', async () => ({ ok: false, reason: '网络不可用' }), { header: 'failed', failure: '网络不可用', loaded: false }],
+    ['a rejection', down, { header: 'failed', failure: '加载失败', loaded: false }],
+  ])('settles a refresh from %s', async (_name, refresh, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const controller = new RefreshController();
+    controller.attach({ refresh });
+    controller.requestRefresh();
+    await flush();
+    expect(controller.state).toMatchObject(expected);
+    if (refresh === down) expect(log).toHaveBeenCalledWith(expect.stringContaining('socket closed'));
+  });
+
+  it.each<[string, () => Promise<ListOutcome>, string]>([
+    ['more pages', async () => ({ ok: true, hasMore: true }), 'idle'],
+    ['the last page', async () => ({ ok: true, hasMore: false }), 'noMore'],
+    ['a failure', async () => ({ ok: false, reason: '网络不可用' }), 'failed'],
+    ['a rejection', down, 'failed'],
+  ])('settles a load from %s', async (_name, load, footer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const controller = new RefreshController();
+    controller.attach({ refresh: async () => ({ ok: true, hasMore: true }), load });
+    controller.requestRefresh();
+    await flush();
+    controller.requestLoad();
+    await flush();
+    expect(controller.state).toMatchObject({ header: 'completed', footer });
+  });
+
+  it('loads nothing after a failed first refresh until a refresh succeeds; a later failure does not stop it', async () => {
+    const controller = new RefreshController();
+    const refresh = vi.fn(async (): Promise<ListOutcome> => ({ ok: false, reason: '网络不可用' }));
+    const load = vi.fn(async (): Promise<ListOutcome> => ({ ok: true, hasMore: true }));
+    controller.attach({ refresh, load });
+    controller.requestRefresh();
+    await flush();
+    controller.requestLoad();
+    expect(load).not.toHaveBeenCalled();
+    expect(controller.state.footer).toBe('idle');
+
+    refresh.mockResolvedValueOnce({ ok: true, hasMore: true });
+    controller.requestRefresh();
+    await flush();
+    controller.requestRefresh();
+    await flush();
+    expect(controller.state).toMatchObject({ header: 'failed', loaded: true });
+    controller.requestLoad();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,11 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RefreshController, RefreshList } from '../../../src/kit/refresh_list';
+import { RefreshController, RefreshList, type ListOutcome, type RefreshListProps } from '../../../src/kit/refresh_list';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-function List({ controller, count, onRefresh, onLoad }: { controller: RefreshController; count: number; onRefresh: () => unknown; onLoad?: () => unknown }) {
+function List({ controller, count, onRefresh, onLoad }: Pick<RefreshListProps, 'controller' | 'onRefresh' | 'onLoad'> & { count: number }) {
   return (
     <RefreshList
       controller={controller}
@@ -151,5 +154,93 @@ describe('RefreshList', () => {
     await act(async () => finish());
     expect(controller.state.header).toBe('completed');
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+/** A page's request, held open until the test answers it. */
+function answerable() {
+  const answers: ((outcome: ListOutcome | Error) => void)[] = [];
+  const call = vi.fn(
+    () =>
+      new Promise<ListOutcome>((resolve, reject) => {
+        answers.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)));
+      }),
+  );
+  const answer = async (outcome: ListOutcome | Error) => {
+    await act(async () => answers.shift()?.(outcome));
+  };
+  return { call, answer };
+}
+
+describe('RefreshList without rows', () => {
+  function renderList(count: number, onRefresh: () => Promise<ListOutcome>, onLoad?: () => Promise<ListOutcome>) {
+    const controller = new RefreshController({ initialRefresh: true });
+    const view = (n: number) => (
+      <RefreshList
+        controller={controller}
+        onRefresh={onRefresh}
+        onLoad={onLoad}
+        itemCount={n}
+        itemKey={(i) => i}
+        estimateItemHeight={50}
+        renderItem={(i) => <span>row {i}</span>}
+        emptyText="暂无活动"
+      />
+    );
+    const { rerender } = render(view(count));
+    return { controller, showRows: (n: number) => rerender(view(n)) };
+  }
+
+  it('says so with the page\'s line and the pull-down hint, and offers no load-more', async () => {
+    const refresh = answerable();
+    const onLoad = vi.fn(async (): Promise<ListOutcome> => ({ ok: true, hasMore: false }));
+    renderList(0, refresh.call, onLoad);
+    expect(screen.queryByTestId('refresh-empty')).toBeNull();
+    await refresh.answer({ ok: true, hasMore: true });
+    expect(screen.getByTestId('refresh-empty').textContent).toBe('暂无活动下拉刷新');
+    expect(screen.queryByTestId('refresh-footer')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
+  it.each<[string, ListOutcome | Error, string]>([
+    ['a failed outcome', { ok: false, reason: '网络不可用，请检查网络' }, '网络不可用，请检查网络'],
+    ['a rejection', new Error('socket closed'), '加载失败'],
+  ])('after %s of the first refresh shows the reason and retries page 1 only', async (_name, failure, reason) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    const refresh = answerable();
+    const load = answerable();
+    const { controller, showRows } = renderList(0, refresh.call, load.call);
+    await refresh.answer(failure);
+    expect(screen.getByTestId('refresh-failed').textContent).toContain(reason);
+    expect(screen.queryByTestId('refresh-footer')).toBeNull();
+    act(() => controller.requestLoad());
+    expect(load.call).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(refresh.call).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+    expect(screen.getByTestId('refresh-header').textContent).toBe('正在刷新…');
+    act(() => controller.requestRefresh());
+    expect(refresh.call).toHaveBeenCalledTimes(2);
+
+    showRows(3);
+    await refresh.answer({ ok: true, hasMore: true });
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    await user.click(screen.getByTestId('refresh-footer'));
+    expect(load.call).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rows, and their load-more, when a later refresh fails', async () => {
+    const refresh = answerable();
+    const onLoad = vi.fn(async (): Promise<ListOutcome> => ({ ok: true, hasMore: true }));
+    const { controller } = renderList(2, refresh.call, onLoad);
+    await refresh.answer({ ok: true, hasMore: true });
+    act(() => controller.requestRefresh());
+    await refresh.answer({ ok: false, reason: '网络不可用' });
+    expect(screen.getByTestId('refresh-header').textContent).toBe('刷新失败');
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['row 0', 'row 1']);
+    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+    expect(screen.getByTestId('refresh-footer').textContent).toBe('上拉加载更多');
   });
 });

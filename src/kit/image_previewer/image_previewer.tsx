@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigator } from './navigator';
-import { NetImage } from './net_image';
-import { Page } from './page';
-import './kit.css';
+import { navigator } from '../navigator';
+import { NetImage } from '../net_image';
+import { Page } from '../page';
+import './image_previewer.css';
 
 export interface PreviewOptions {
   initialIndex?: number;
@@ -158,17 +158,9 @@ function ImagePreviewWidget({ urls, initialIndex, initialUrl }: { urls: readonly
         </div>
         {urls.length > 1 && (
           <div className="kit-preview-dots">
-            {urls.map((url, i) => {
-              const current = urls.indexOf(url) === currentIndex;
-              return (
-                <span
-                  key={i}
-                  className="kit-preview-dot"
-                  data-testid="preview-dot"
-                  aria-current={current ? 'true' : undefined}
-                />
-              );
-            })}
+            {urls.map((_url, i) => (
+              <span key={i} className="kit-preview-dot" data-testid="preview-dot" aria-current={i === currentIndex ? 'true' : undefined} />
+            ))}
           </div>
         )}
       </div>

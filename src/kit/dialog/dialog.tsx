@@ -1,7 +1,8 @@
 import { useId } from 'react';
 import { Button } from 'antd-mobile';
-import { navigator } from './navigator';
-import './kit.css';
+import { navigator } from '../navigator';
+import '../theme.css';
+import './dialog.css';
 
 const defaultLoadingTitle = '加载数据中……';
 
@@ -35,27 +36,37 @@ export function hideLoading(): void {
   if (navigator.isTopDialog()) navigator.pop();
 }
 
-function ConfirmDialog() {
+export interface ConfirmOptions {
+  /** The question; "确认删除？" unless given. */
+  title?: string;
+  /** The button that answers yes; "确认" unless given. The other one is always "取消". */
+  confirmText?: string;
+}
+
+function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
   const titleId = useId();
   return (
     <div className="kit-dialog-card" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className="kit-dialog-title kit-confirm-title">
-        确认删除？
+        {title}
       </h2>
       <div className="kit-confirm-buttons">
         <Button fill="outline" onClick={() => navigator.pop(false)}>
           取消
         </Button>
         <Button fill="outline" color="primary" onClick={() => navigator.pop(true)}>
-          确认
+          {confirmText}
         </Button>
       </div>
     </div>
   );
 }
 
-/** Asks "确认删除？"; true only when the user chose "确认" (a tap outside or back counts as no). */
-export async function showConfirmDialog(): Promise<boolean> {
-  const answer = await navigator.push<boolean>(() => <ConfirmDialog />, { dialog: true, barrierDismissible: true });
+/** Asks the question (by default "确认删除？"); true only for the yes button (a tap outside or back counts as no). */
+export async function showConfirmDialog({ title = '确认删除？', confirmText = '确认' }: ConfirmOptions = {}): Promise<boolean> {
+  const answer = await navigator.push<boolean>(() => <ConfirmDialog title={title} confirmText={confirmText} />, {
+    dialog: true,
+    barrierDismissible: true,
+  });
   return answer === true;
 }

@@ -1,12 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { encodeMessage } from '../../bridge/standard_codec';
-import { navigator, useRouteActive } from '../../kit/navigator';
 import { createPlatformView, type PlatformViewHandle } from '../../platform/platform_views';
-
-/** Whether a dialog is the top entry of the navigation stack. */
-function useDialogOnTop(): boolean {
-  return useSyncExternalStore(navigator.subscribe, () => navigator.isTopDialog());
-}
+import { navigator, useRouteActive } from '../navigator';
+import { useStore } from '../store';
 
 /**
  * Embeds a native host view over the returned placeholder element: created with the component,
@@ -21,7 +17,7 @@ export function usePlatformView<T extends HTMLElement>(viewType: string, shown: 
   const placeholder = useRef<T>(null);
   const handle = useRef<PlatformViewHandle | null>(null);
   const routeActive = useRouteActive();
-  const dialogOnTop = useDialogOnTop();
+  const dialogOnTop = useStore(navigator, () => navigator.isTopDialog());
   const visibleNow = shown && routeActive && !dialogOnTop;
   const visible = useRef(false);
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeMessage } from '../../../../src/bridge/standard_codec';
-import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
-import type { BinaryMessenger } from '../../../../src/platform/messenger';
-import { setMessenger } from '../../../../src/platform/messenger';
-import { usePlatformView } from '../../../../src/pages/gift_report/use_platform_view';
+import { decodeMessage } from '../../../src/bridge/standard_codec';
+import { navigator, NavigatorHost } from '../../../src/kit/navigator';
+import type { BinaryMessenger } from '../../../src/platform/messenger';
+import { setMessenger } from '../../../src/platform/messenger';
+import { usePlatformView } from '../../../src/kit/platform_view';
 
 /** What the module told the host on "sfa/views", each message as a plain object. */
 let sent: Record<string, unknown>[] = [];
@@ -44,7 +44,7 @@ afterEach(() => {
   setMessenger(null);
 });
 
-describe('the ReportView native view', () => {
+describe('usePlatformView', () => {
   it('is created on the first build, laid out hidden or shown, and disposed with the page', () => {
     const page = render(<Area shown={false} />);
     const create = sent[0];

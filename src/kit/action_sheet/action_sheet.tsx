@@ -1,4 +1,6 @@
-import { navigator } from './navigator';
+import { navigator } from '../navigator';
+import '../theme.css';
+import './action_sheet.css';
 
 export interface SheetAction<K extends string> {
   key: K;

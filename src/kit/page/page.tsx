@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
-import { navigator } from './navigator';
-import './kit.css';
+import { navigator } from '../navigator';
+import '../theme.css';
+import './page.css';
 
 /** A white text button for the end of the app bar. */
 export interface PageAction {

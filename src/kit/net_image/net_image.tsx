@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { safeImageSrc } from './safe_url';
-import './kit.css';
+import './net_image.css';
 
 export interface NetImageProps {
   url: string | undefined;

@@ -1,5 +1,6 @@
 import { DownOutline, RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import './toggle_header.css';
 
 /**
  * A header row that folds or unfolds what follows it: the whole row is the tap target and the

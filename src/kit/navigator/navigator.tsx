@@ -1,6 +1,8 @@
-import { Component, createContext, memo, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { debugLog, errorText } from '../platform/log';
-import './kit.css';
+import { Component, createContext, memo, Suspense, useContext, type ReactNode } from 'react';
+import { debugLog, errorText } from '../../platform/log';
+import { Store, useStore, type ReadableStore } from '../store';
+import '../theme.css';
+import './navigator.css';
 
 export interface PushOptions {
   /** A dialog is drawn over the entry below it, which stays visible under its mask. */
@@ -22,10 +24,16 @@ interface Entry {
  * cannot be popped. Every entry's promise settles exactly once, with the result given to `pop`
  * (undefined when the entry is closed without one).
  */
-class NavigatorStack {
-  private entries: readonly Entry[] = [];
+class NavigatorStack implements ReadableStore<readonly Entry[]> {
+  private readonly stack = new Store<readonly Entry[]>([]);
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = this.stack.subscribe;
+  readonly getSnapshot = this.stack.getSnapshot;
+
+  private get entries(): readonly Entry[] {
+    return this.stack.getSnapshot();
+  }
 
   push<T>(build: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -36,7 +44,7 @@ class NavigatorStack {
         barrierDismissible: options.barrierDismissible ?? false,
         settle: (result) => resolve(result as T | undefined),
       };
-      this.update([...this.entries, entry]);
+      this.stack.set([...this.entries, entry]);
     });
   }
 
@@ -44,7 +52,7 @@ class NavigatorStack {
   pop(result?: unknown): void {
     const top = this.entries.at(-1);
     if (!top) return;
-    this.update(this.entries.slice(0, -1));
+    this.stack.set(this.entries.slice(0, -1));
     top.settle(result);
   }
 
@@ -53,7 +61,7 @@ class NavigatorStack {
     const count = Math.max(0, Math.min(Math.floor(n), this.entries.length));
     if (count === 0) return;
     const closed = this.entries.slice(this.entries.length - count).reverse();
-    this.update(this.entries.slice(0, this.entries.length - count));
+    this.stack.set(this.entries.slice(0, this.entries.length - count));
     for (const entry of closed) entry.settle(undefined);
   }
 
@@ -80,23 +88,9 @@ class NavigatorStack {
     if (this.entries.at(-1)?.id === id) this.pop();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  snapshot = (): readonly Entry[] => this.entries;
-
   /** The number of entries above the home page. */
   get depth(): number {
     return this.entries.length;
-  }
-
-  private update(entries: readonly Entry[]): void {
-    this.entries = entries;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -111,7 +105,7 @@ export function useRouteActive(): boolean {
 
 /** Renders the home page and every entry of the stack above it. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const entries = useStore(navigator);
   let topPage = -1;
   entries.forEach((entry, i) => {
     if (!entry.dialog) topPage = i;

@@ -1,22 +1,33 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { RefreshController, type RefreshFooterStatus, type RefreshHeaderStatus } from './refresh_controller';
-import './kit.css';
-
-export { RefreshController };
-export type { RefreshFooterStatus, RefreshHeaderStatus, RefreshRunner, RefreshState } from './refresh_controller';
+import {
+  RefreshController,
+  type HandReported,
+  type ListOutcome,
+  type RefreshFooterStatus,
+  type RefreshHeaderStatus,
+  type RefreshState,
+} from '../refresh_controller';
+import { Spinner } from '../spinner';
+import { useStore } from '../store';
+import { canScroll, usePullGesture } from './use_pull_gesture';
+import '../theme.css';
+import './refresh_list.css';
 
 export interface RefreshListProps {
   controller: RefreshController;
-  onRefresh: () => unknown;
+  /** Loads the first page; the list settles from the outcome it resolves (a rejection is a failure). */
+  onRefresh: () => Promise<ListOutcome> | HandReported;
   /** Load-more at the bottom; the list has no footer without it. */
-  onLoad?: () => unknown;
+  onLoad?: () => Promise<ListOutcome> | HandReported;
   itemCount: number;
   itemKey: (index: number) => string | number;
   estimateItemHeight: number;
   renderItem: (index: number) => ReactNode;
   /** Content above the rows, below the refresh indicator (a table header, say). */
   header?: ReactNode;
+  /** The line shown when a refresh succeeded without rows ("暂无活动", say). */
+  emptyText?: string;
 }
 
 const headerTexts: Record<RefreshHeaderStatus, string> = {
@@ -37,15 +48,10 @@ const footerTexts: Record<RefreshFooterStatus, string> = {
 
 /** Height of the indicator while it shows a refresh or its outcome. */
 const indicatorHeight = 48;
-/** Pulled distance (after damping) from which releasing starts a refresh. */
-const armDistance = 60;
-const maxPull = 120;
 /** How long an outcome stays on screen before the indicator folds away. */
 const outcomeMs: Record<'completed' | 'failed', number> = { completed: 600, failed: 2000 };
 /** Distance from the bottom at which scrolling loads more. */
 const loadThreshold = 120;
-/** A drag longer than this is a pull, not a tap: the click after it is swallowed. */
-const tapSlop = 6;
 
 /** Where layout is not computed (tests without a browser), pretend to a tall viewport. */
 const fallbackRect: Rect = { width: 400, height: 4000 };
@@ -54,21 +60,38 @@ function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: 
   return observeElementRect(instance, (rect) => cb(rect.width === 0 && rect.height === 0 ? fallbackRect : rect));
 }
 
-function canScroll(scroller: HTMLElement): boolean {
-  return scroller.scrollHeight > scroller.clientHeight;
-}
+/**
+ * What the list body shows: its rows; with none, the failure of the last refresh or, after one
+ * that succeeded, the empty state; nothing before the first outcome or while a refresh runs
+ * (the indicator shows it).
+ */
+type ListBody = 'rows' | 'empty' | 'failed' | 'none';
 
-function damp(distance: number): number {
-  return Math.min(maxPull, distance * 0.5);
+function listBody(state: RefreshState, itemCount: number): ListBody {
+  if (itemCount > 0) return 'rows';
+  if (state.header === 'refreshing') return 'none';
+  if (state.failure !== null) return 'failed';
+  return state.loaded ? 'empty' : 'none';
 }
 
 /**
  * A virtualised pull-to-refresh list driven by a `RefreshController`: only the rows on screen are
  * in the DOM. Pulling down (touch or mouse) at the top refreshes; scrolling near the bottom, or a
- * tap on the footer, loads more when `onLoad` is given.
+ * tap on the footer, loads more when `onLoad` is given. Without rows it shows why: nothing found,
+ * or a failed refresh with a button that runs it again.
  */
-export function RefreshList({ controller, onRefresh, onLoad, itemCount, itemKey, estimateItemHeight, renderItem, header }: RefreshListProps) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+export function RefreshList({
+  controller,
+  onRefresh,
+  onLoad,
+  itemCount,
+  itemKey,
+  estimateItemHeight,
+  renderItem,
+  header,
+  emptyText,
+}: RefreshListProps) {
+  const state = useStore(controller);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
@@ -111,9 +134,13 @@ export function RefreshList({ controller, onRefresh, onLoad, itemCount, itemKey,
     measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimateItemHeight,
   });
 
+  const body = listBody(state, itemCount);
+  // Without rows there is nothing to load more of: the body says what to do instead.
+  const showFooter = hasLoad && body === 'rows';
+
   const maybeLoad = () => {
     const scroller = scrollRef.current;
-    if (!hasLoad || !scroller || scroller.clientHeight <= 0) return;
+    if (!showFooter || !scroller || scroller.clientHeight <= 0) return;
     if (state.footer !== 'idle') return;
     if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= loadThreshold) controller.requestLoad();
   };
@@ -148,7 +175,7 @@ export function RefreshList({ controller, onRefresh, onLoad, itemCount, itemKey,
         aria-live="polite"
       >
         <span className="kit-refresh-header-text">
-          {headerStatus === 'refreshing' && <span className="kit-spin" aria-hidden="true" />}
+          {headerStatus === 'refreshing' && <Spinner />}
           {headerTexts[headerStatus]}
         </span>
       </div>
@@ -170,7 +197,21 @@ export function RefreshList({ controller, onRefresh, onLoad, itemCount, itemKey,
             </div>
           ))}
         </div>
-        {hasLoad && <RefreshFooter status={state.footer} onTap={() => controller.requestLoad()} />}
+        {body === 'empty' && emptyText !== undefined && (
+          <div className="kit-refresh-state" data-testid="refresh-empty">
+            <p className="kit-refresh-state-text">{emptyText}</p>
+            <p className="kit-refresh-state-hint">{headerTexts.pulling}</p>
+          </div>
+        )}
+        {body === 'failed' && (
+          <div className="kit-refresh-state" data-testid="refresh-failed" role="alert">
+            <p className="kit-refresh-state-text">{state.failure}</p>
+            <button type="button" className="kit-refresh-retry" onClick={() => controller.requestRefresh()}>
+              重试
+            </button>
+          </div>
+        )}
+        {showFooter && <RefreshFooter status={state.footer} onTap={() => controller.requestLoad()} />}
       </div>
     </div>
   );
@@ -187,119 +228,8 @@ function RefreshFooter({ status, onTap }: { status: RefreshFooterStatus; onTap: 
   }
   return (
     <div className="kit-refresh-footer" data-testid="refresh-footer" data-status={status} role="status">
-      {status === 'loading' && <span className="kit-spin" aria-hidden="true" />}
+      {status === 'loading' && <Spinner />}
       {text}
     </div>
   );
-}
-
-/**
- * Pull-down while the rows are scrolled to the top: touch events (so the page can keep the
- * browser from scrolling) and mouse pointer events (for desktop browsers). A finger pushing up
- * rows too short to scroll, which fire no scroll event, calls `pullUp` once per touch.
- */
-function usePullGesture(
-  rootRef: RefObject<HTMLDivElement | null>,
-  scrollRef: RefObject<HTMLDivElement | null>,
-  controller: RefreshController,
-  setPull: (distance: number) => void,
-  pullUp: RefObject<() => void>,
-) {
-  useEffect(() => {
-    const root = rootRef.current;
-    const scroller = scrollRef.current;
-    if (!root || !scroller) return;
-    let startY: number | null = null;
-    let pulled = 0;
-    let mousePointer: number | null = null;
-    let swallowClick = false;
-    let pushedUp = false;
-
-    const begin = (y: number): boolean => {
-      if (controller.refreshing || scroller.scrollTop > 0) return false;
-      startY = y;
-      pulled = 0;
-      return true;
-    };
-    const move = (y: number): boolean => {
-      if (startY === null) return false;
-      const distance = y - startY;
-      if (distance <= 0 || scroller.scrollTop > 0) {
-        if (pulled > 0) {
-          pulled = 0;
-          setPull(0);
-          controller.setPullStatus('idle');
-        }
-        return false;
-      }
-      pulled = damp(distance);
-      if (distance > tapSlop) swallowClick = true;
-      setPull(pulled);
-      controller.setPullStatus(pulled >= armDistance ? 'armed' : 'pulling');
-      return true;
-    };
-    const end = () => {
-      if (startY === null) return;
-      startY = null;
-      const armed = pulled >= armDistance;
-      pulled = 0;
-      if (armed) {
-        controller.requestRefresh();
-      } else {
-        setPull(0);
-        controller.setPullStatus('idle');
-      }
-    };
-
-    // A pull ends without a click, so the next touch or press starts with clicks let through.
-    const onTouchStart = (event: TouchEvent) => {
-      swallowClick = false;
-      pushedUp = false;
-      const touch = event.touches[0];
-      if (event.touches.length === 1 && touch) begin(touch.clientY);
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!touch) return;
-      if (move(touch.clientY)) {
-        if (event.cancelable) event.preventDefault();
-      } else if (!pushedUp && startY !== null && startY - touch.clientY > tapSlop && !canScroll(scroller)) {
-        pushedUp = true;
-        pullUp.current();
-      }
-    };
-    const onPointerDown = (event: PointerEvent) => {
-      swallowClick = false;
-      if (event.pointerType !== 'mouse' || event.button !== 0) return;
-      if (begin(event.clientY)) mousePointer = event.pointerId;
-    };
-    const onPointerMove = (event: PointerEvent) => {
-      if (event.pointerId !== mousePointer) return;
-      if (move(event.clientY) && !root.hasPointerCapture?.(event.pointerId)) root.setPointerCapture?.(event.pointerId);
-    };
-    const onPointerUp = (event: PointerEvent) => {
-      if (event.pointerId !== mousePointer) return;
-      mousePointer = null;
-      end();
-    };
-    const onClick = (event: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.stopPropagation();
-      event.preventDefault();
-    };
-
-    const listening = new AbortController();
-    const { signal } = listening;
-    root.addEventListener('touchstart', onTouchStart, { passive: true, signal });
-    root.addEventListener('touchmove', onTouchMove, { passive: false, signal });
-    root.addEventListener('touchend', end, { signal });
-    root.addEventListener('touchcancel', end, { signal });
-    root.addEventListener('pointerdown', onPointerDown, { signal });
-    root.addEventListener('pointermove', onPointerMove, { signal });
-    root.addEventListener('pointerup', onPointerUp, { signal });
-    root.addEventListener('pointercancel', onPointerUp, { signal });
-    root.addEventListener('click', onClick, { capture: true, signal });
-    return () => listening.abort();
-  }, [rootRef, scrollRef, controller, setPull, pullUp]);
 }

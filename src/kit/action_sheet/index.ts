@@ -1,0 +1,1 @@
+export { showActionSheet, type SheetAction } from './action_sheet';

@@ -1,0 +1,1 @@
+export { hideLoading, showConfirmDialog, showLoading, type ConfirmOptions } from './dialog';

@@ -1,0 +1,1 @@
+export { ImagePreview, type PreviewOptions } from './image_previewer';

@@ -1,0 +1,1 @@
+export { navigator, NavigatorHost, useRouteActive, type PushOptions } from './navigator';

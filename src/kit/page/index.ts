@@ -1,0 +1,1 @@
+export { Page, type PageAction, type PageProps } from './page';

@@ -1,0 +1,1 @@
+export { PhotoCell, type PhotoCellProps } from './photo_cell';

@@ -1,0 +1,57 @@
+import { useRef } from 'react';
+import { CloseOutline } from 'antd-mobile-icons';
+import { showConfirmDialog } from '../dialog';
+import { NetImage } from '../net_image';
+import { Spinner } from '../spinner';
+import './photo_cell.css';
+
+export interface PhotoCellProps {
+  url: string;
+  /** The photo's name for screen readers ("照片1", say); the open control is named after it. */
+  alt: string;
+  onOpen: () => void;
+  /** With it, a delete control at the top-right corner; called once the user has confirmed. */
+  onDelete?: () => void;
+  /** Work on the photo under way (an upload, say): the spinner shows and the photo takes no taps. */
+  loading?: boolean;
+}
+
+/**
+ * A 60×60 photo thumbnail: a tap on the photo opens it; the optional delete control overhangs the
+ * top-right corner (away from the photo's centre, so that aiming at the photo never deletes) and
+ * asks "删除这张照片？" first.
+ */
+export function PhotoCell({ url, alt, onOpen, onDelete, loading = false }: PhotoCellProps) {
+  // One question at a time: a second tap before the dialog is up would stack another.
+  const asking = useRef(false);
+
+  const confirmDelete = async () => {
+    if (asking.current || onDelete === undefined) return;
+    asking.current = true;
+    try {
+      if (await showConfirmDialog({ title: '删除这张照片？', confirmText: '确定' })) onDelete();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return (
+    <div className="kit-photo-cell" aria-busy={loading || undefined}>
+      <button type="button" className="kit-photo-open" aria-label={`查看${alt}`} disabled={loading} onClick={onOpen}>
+        <NetImage url={url} alt={alt} />
+      </button>
+      {loading && (
+        <span className="kit-photo-loading" role="status" aria-label="加载中">
+          <Spinner />
+        </span>
+      )}
+      {onDelete !== undefined && !loading && (
+        <button type="button" className="kit-photo-delete" aria-label="删除照片" onClick={() => void confirmDelete()}>
+          <span className="kit-photo-delete-mark">
+            <CloseOutline aria-hidden />
+          </span>
+        </button>
+      )}
+    </div>
+  );
+}

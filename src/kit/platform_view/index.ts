@@ -1,0 +1,1 @@
+export { usePlatformView } from './use_platform_view';

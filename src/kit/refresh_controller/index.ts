@@ -1,0 +1,9 @@
+export {
+  RefreshController,
+  type HandReported,
+  type ListOutcome,
+  type RefreshFooterStatus,
+  type RefreshHeaderStatus,
+  type RefreshRunner,
+  type RefreshState,
+} from './refresh_controller';

@@ -1,0 +1,10 @@
+export { RefreshList, type RefreshListProps } from './refresh_list';
+export {
+  RefreshController,
+  type HandReported,
+  type ListOutcome,
+  type RefreshFooterStatus,
+  type RefreshHeaderStatus,
+  type RefreshRunner,
+  type RefreshState,
+} from '../refresh_controller';

@@ -1,0 +1,1 @@
+export { Store, useStore, type ReadableStore } from './store';

@@ -1,0 +1,1 @@
+export { ToggleHeader } from './toggle_header';
