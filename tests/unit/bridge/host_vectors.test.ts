@@ -1,8 +1,10 @@
-// The byte examples handed to the Android team: every vector of docs/host-vectors.json is checked in
-// both directions, and every hex block of docs/host-integration.md must be one of the vectors.
+// The byte examples handed to the Android team: every vector of docs/host-vectors.json is checked
+// (both directions, or only reading, or refused, as the vector says), every hex block of
+// docs/host-integration.md must be one of the vectors, and the conversations of
+// docs/host-transcripts.json must follow the frame rules and replay through the module's messenger.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   QuestionnaireFeedback,
   QuestionnaireInfo,
@@ -12,18 +14,42 @@ import {
   _FlutterSfaApiCodec,
   _HostSfaApiCodec,
 } from '../../../src/bridge/messages';
-import { StandardMessageCodec } from '../../../src/bridge/standard_codec';
+import { MessageCorruptedError, StandardMessageCodec } from '../../../src/bridge/standard_codec';
+import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
+import { FrameMessenger } from '../../../src/platform/messenger';
+import { RecordingCarrier } from '../platform/memory_carrier';
 import { bytes, hex } from './hex';
+
+type CodecName = 'standard' | 'inbound' | 'outbound';
+/** Hex text, or pieces of it: hex text, or one piece of hex repeated (for vectors of many KiB). */
+type HexDescription = string | (string | { repeat: string; times: number })[];
 
 interface Vector {
   name: string;
-  codec: 'standard' | 'inbound' | 'outbound';
-  value: unknown;
-  hex: string;
+  codec: CodecName;
+  /** "both" when absent; "decode": read as the value, written otherwise; "refuse": not a message; "dropFrame": not a frame. */
+  check?: 'both' | 'decode' | 'refuse' | 'dropFrame';
+  value?: unknown;
+  hex: HexDescription;
+  /** Frames: the codec of the `data` bytes. */
+  dataCodec?: CodecName;
+  /** Frames: the same bytes as a WebView without binary messages carries them. */
+  base64?: string;
+}
+
+interface Transcript {
+  name: string;
+  steps: ({ from: 'module' | 'host'; frame: string } | { event: 'reload' | 'close' })[];
 }
 
 const docs = (file: string) => readFileSync(fileURLToPath(new URL(`../../../docs/${file}`, import.meta.url)), 'utf8');
 const vectors = JSON.parse(docs('host-vectors.json')) as Vector[];
+const transcripts = JSON.parse(docs('host-transcripts.json')) as Transcript[];
+
+const hexOf = (description: HexDescription): string =>
+  typeof description === 'string'
+    ? description
+    : description.map((piece) => (typeof piece === 'string' ? piece : piece.repeat.repeat(piece.times))).join('');
 
 const codecs = {
   standard: new StandardMessageCodec(),
@@ -60,6 +86,14 @@ function build(description: unknown, decoded: boolean): unknown {
       return Number(payload);
     case '$bytes':
       return bytes(payload as string);
+    case '$repeatText': {
+      const [text, times] = payload as [string, number];
+      return text.repeat(times);
+    }
+    case '$repeatBytes': {
+      const [piece, times] = payload as [string, number];
+      return bytes(piece.repeat(times));
+    }
     case '$int32List':
       return Int32Array.from(payload as number[]);
     case '$int64List':
@@ -84,25 +118,200 @@ function build(description: unknown, decoded: boolean): unknown {
   }
 }
 
+type FrameValue = [number, number, string | null, Uint8Array | null];
+
+const byName = new Map(vectors.map((vector) => [vector.name, vector]));
+
+function frameOf(name: string): { bytes: Uint8Array; frame: FrameValue } {
+  const vector = byName.get(name);
+  if (vector === undefined) throw new Error(`no vector named "${name}"`);
+  const raw = bytes(hexOf(vector.hex));
+  return { bytes: raw, frame: codecs.standard.decodeMessage(raw) as FrameValue };
+}
+
+const frameVectors = vectors.filter((vector) => vector.name.startsWith('frame:'));
+
 describe('host vectors', () => {
   it('have unique names', () => {
     expect(new Set(vectors.map((vector) => vector.name)).size).toBe(vectors.length);
+    expect(new Set(transcripts.map((transcript) => transcript.name)).size).toBe(transcripts.length);
   });
 
   it.each(vectors.map((vector) => [vector.name, vector] as const))('%s', (_name, vector) => {
     const codec = codecs[vector.codec];
-    expect(hex(codec.encodeMessage(build(vector.value, false)))).toBe(vector.hex);
-    expect(codec.decodeMessage(bytes(vector.hex))).toEqual(build(vector.value, true));
+    const raw = bytes(hexOf(vector.hex));
+    switch (vector.check ?? 'both') {
+      case 'both':
+        expect(hex(codec.encodeMessage(build(vector.value, false)))).toBe(hex(raw));
+        expect(codec.decodeMessage(raw)).toEqual(build(vector.value, true));
+        return;
+      case 'decode':
+        expect(codec.decodeMessage(raw)).toEqual(build(vector.value, true));
+        // the module writes the value in another form, else the vector would be checked both ways
+        expect(hex(codec.encodeMessage(build(vector.value, false)))).not.toBe(hex(raw));
+        return;
+      case 'refuse':
+        expect('value' in vector).toBe(false);
+        expect(() => codec.decodeMessage(raw)).toThrow(MessageCorruptedError);
+        return;
+      case 'dropFrame': {
+        expect(codec.decodeMessage(raw)).toEqual(build(vector.value, true));
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const carrier = new RecordingCarrier();
+        const messenger = new FrameMessenger(carrier);
+        const handler = vi.fn(() => null);
+        messenger.setMessageHandler('sfa/platform.back', handler);
+        carrier.deliver(raw);
+        expect(carrier.posted).toEqual([]);
+        expect(handler).not.toHaveBeenCalled();
+        expect(log).toHaveBeenCalledWith(expect.stringMatching(/^host frame dropped: /));
+        messenger.dispose();
+        log.mockRestore();
+      }
+    }
+  });
+
+  it('name the codec of every frame data, and that codec reads it', () => {
+    for (const vector of frameVectors) {
+      const [, , channel, data] = frameOf(vector.name).frame;
+      if (data === null) {
+        expect(vector.dataCodec, vector.name).toBeUndefined();
+        continue;
+      }
+      expect(vector.dataCodec, vector.name).toBeDefined();
+      expect(() => codecs[vector.dataCodec!].decodeMessage(data), vector.name).not.toThrow();
+      if (channel?.startsWith('dev.flutter.pigeon.')) {
+        expect(vector.dataCodec, vector.name).toBe(channel.includes('.FlutterSfaApi.') ? 'inbound' : 'outbound');
+      }
+      // data that is itself a vector must be read with that vector's codec
+      for (const inner of vectors) {
+        if ((inner.check ?? 'both') === 'both' && hexOf(inner.hex) === hex(data)) {
+          expect(inner.codec, `${vector.name} carries "${inner.name}"`).toBe(vector.dataCodec);
+        }
+      }
+    }
+  });
+
+  it('give the base64 text form of frames, as the module reads and writes it', () => {
+    const withText = vectors.filter((vector) => vector.base64 !== undefined);
+    expect(withText.length).toBeGreaterThan(0);
+    for (const vector of withText) {
+      const raw = bytes(hexOf(vector.hex));
+      expect(bytesToBase64(raw), vector.name).toBe(vector.base64);
+      expect(base64ToBytes(vector.base64!), vector.name).toEqual(raw);
+    }
   });
 
   it('include every hex block of the integration guide', () => {
-    const byName = new Map(vectors.map((vector) => [vector.name, vector.hex]));
-    const blocks = [...docs('host-integration.md').matchAll(/^```hex vector="([^"]+)"\n([\s\S]*?)^```$/gm)];
+    const guide = docs('host-integration.md');
+    const blocks = [...guide.matchAll(/^```hex vector="([^"]+)"( prefix)?\n([\s\S]*?)^```$/gm)];
     expect(blocks.length).toBeGreaterThan(0);
-    for (const [, name, body] of blocks) {
+    // a hex block without a vector name would go unchecked
+    expect(guide.match(/^```hex/gm)?.length).toBe(blocks.length);
+    for (const [, name, prefix, body] of blocks) {
       const written = body!.replace(/#.*$/gm, '').replace(/\s+/g, '');
-      expect(byName.has(name!), `no vector named "${name}"`).toBe(true);
-      expect(written, name).toBe(byName.get(name!));
+      const vector = byName.get(name!);
+      expect(vector, `no vector named "${name}"`).toBeDefined();
+      const full = hexOf(vector!.hex);
+      if (prefix === undefined) expect(written, name).toBe(full);
+      else expect(full.startsWith(written) && written.length < full.length, name).toBe(true);
     }
+  });
+});
+
+describe('host transcripts', () => {
+  it.each(transcripts.map((transcript) => [transcript.name, transcript] as const))('%s follows the frame rules', (_name, transcript) => {
+    // per page: the module counts its messages from 1; every message gets one reply from the other side
+    let nextModuleId = 1;
+    let lastHostId = 0;
+    let ready = false;
+    const waiting = { module: new Map<number, string>(), host: new Map<number, string>() };
+    for (const step of transcript.steps) {
+      if ('event' in step) {
+        if (step.event === 'close') expect(waiting.module.size + waiting.host.size, 'close with messages unanswered').toBe(0);
+        else {
+          nextModuleId = 1;
+          ready = false;
+          waiting.module.clear();
+          waiting.host.clear();
+        }
+        continue;
+      }
+      const [kind, id, channel] = frameOf(step.frame).frame;
+      const other = step.from === 'module' ? 'host' : 'module';
+      if (kind === 0) {
+        if (step.from === 'module') {
+          expect(id, step.frame).toBe(nextModuleId++);
+          if (!ready) expect(channel, 'the module speaks first with sfa/platform.ready').toBe('sfa/platform.ready');
+          ready = true;
+        } else {
+          expect(ready, `${step.frame}: the host sends only after sfa/platform.ready`).toBe(true);
+          expect(id, step.frame).toBeGreaterThan(lastHostId);
+          lastHostId = id;
+        }
+        waiting[step.from].set(id, channel!);
+      } else {
+        expect(waiting[other].has(id), `${step.frame}: no ${other} message ${id} is waiting`).toBe(true);
+        waiting[other].delete(id);
+      }
+    }
+    expect(waiting.module.size + waiting.host.size, 'messages left unanswered at the end').toBe(0);
+  });
+
+  it.each(transcripts.map((transcript) => [transcript.name, transcript] as const))('%s replays through the module messenger', async (_name, transcript) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    // what the module answers each host message with, in the order of the transcript
+    const answers = new Map<string, (Uint8Array | null)[]>();
+    const hostMessages = new Map<number, string>();
+    for (const step of transcript.steps) {
+      if ('event' in step) continue;
+      const [kind, id, channel, data] = frameOf(step.frame).frame;
+      if (step.from === 'host' && kind === 0) hostMessages.set(id, channel!);
+      if (step.from === 'module' && kind === 1) {
+        const answered = hostMessages.get(id)!;
+        answers.set(answered, [...(answers.get(answered) ?? []), data]);
+      }
+    }
+    const page = () => {
+      const carrier = new RecordingCarrier();
+      const messenger = new FrameMessenger(carrier);
+      for (const [channel, queue] of answers) messenger.setMessageHandler(channel, () => queue.shift() ?? null);
+      return { carrier, messenger, checked: 0 };
+    };
+    let current = page();
+    const sends: { reply: Promise<Uint8Array | null>; id: number; page: typeof current }[] = [];
+    const replies: { id: number; data: Uint8Array | null; page: typeof current }[] = [];
+    for (const step of transcript.steps) {
+      if ('event' in step) {
+        if (step.event === 'reload') {
+          current.messenger.dispose();
+          current = page();
+        }
+        continue;
+      }
+      const { bytes: raw, frame } = frameOf(step.frame);
+      const [kind, id, channel, data] = frame;
+      if (step.from === 'host') {
+        current.carrier.deliver(raw);
+        if (kind === 1) replies.push({ id, data, page: current });
+        await settle();
+        continue;
+      }
+      if (kind === 0) {
+        const reply = current.messenger.send(channel!, data);
+        reply.catch(() => undefined);
+        sends.push({ reply, id, page: current });
+      }
+      await settle();
+      expect(hex(current.carrier.posted[current.checked++] as Uint8Array), step.frame).toBe(hex(raw));
+    }
+    for (const { id, data, page: sentOn } of replies) {
+      const send = sends.find((item) => item.id === id && item.page === sentOn)!;
+      await expect(send.reply).resolves.toEqual(data);
+    }
+    expect(current.carrier.posted.length).toBe(current.checked);
+    current.messenger.dispose();
+    log.mockRestore();
   });
 });
