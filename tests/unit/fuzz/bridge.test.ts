@@ -54,7 +54,7 @@ describe('the frame messenger on garbage', () => {
         expect(carrier.posted.at(-1)).toEqual(frame(1, 7, null, new Uint8Array([9])));
         messenger.dispose();
       }),
-      { ...FUZZ, numRuns: 150 },
+      fuzz(150),
     );
   });
 });
@@ -77,7 +77,7 @@ describe('carriers and foreign senders', () => {
         const isFrame = typeof payload === 'string' || payload instanceof ArrayBuffer;
         expect(received).toEqual(trusted && isFrame ? [payload] : []);
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -91,7 +91,7 @@ describe('carriers and foreign senders', () => {
         expect(() => host.onmessage?.({ data })).not.toThrow();
         for (const f of received) expect(typeof f === 'string' || f instanceof ArrayBuffer).toBe(true);
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 });
@@ -108,7 +108,7 @@ describe('host operations on garbage replies', () => {
         await expect(Promise.resolve(handler(bytes))).resolves.toBeNull();
         for (const args of received) expect(args).toBeInstanceOf(SfaExtArgs);
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -126,7 +126,7 @@ describe('host operations on garbage replies', () => {
           }
         }
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -153,7 +153,7 @@ describe('host operations on garbage replies', () => {
           if (!(error instanceof HttpError)) throw error;
         }
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 });

@@ -80,7 +80,7 @@ describe('JSON record decoders on damaged replies', () => {
         }
         useDecoded(decoded.result);
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -95,7 +95,7 @@ describe('JSON record decoders on damaged replies', () => {
           }
         }
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 });
