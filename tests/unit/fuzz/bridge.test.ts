@@ -235,7 +235,7 @@ describe('carriers and foreign senders', () => {
     new WebViewCarrier(host).onFrame((f) => received.push(f));
     // Views into the middle of a larger buffer, of every element size.
     const view = fc
-      .tuple(fc.uint8Array({ maxLength: 24 }), fc.nat(8), fc.nat(8), fc.constantFrom(Uint8Array, Int8Array, Uint16Array, DataView))
+      .tuple(fc.uint8Array({ maxLength: 24 }), fc.nat(8), fc.nat(8), fc.constantFrom<new (buffer: ArrayBuffer, offset: number, length: number) => ArrayBufferView>(Uint8Array, Int8Array, Uint16Array, DataView))
       .map(([bytes, start, cut, type]) => {
         const size = type === Uint16Array ? 2 : 1;
         const offset = Math.min(start * size, bytes.length - (bytes.length % size));
