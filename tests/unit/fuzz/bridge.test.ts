@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const frame = (kind: number, id: number, channel: string | null, data: Uint8Array | null) =>
+const frame = (kind: number, id: number | bigint, channel: string | null, data: Uint8Array | null) =>
   encodeMessage([kind, id, channel, data])!;
 
 /** Bytes or text that a broken or foreign sender may put on the carrier. */
@@ -154,11 +154,11 @@ describe('the frame messenger against a model of its pending sends', () => {
               const id = Math.min(s.target, sentAt.length) + 1 + s.delta;
               const index = id - 1;
               if (index >= 0 && index < sentAt.length && expected[index] === undefined) expected[index] = { data: s.data };
-              deliver(frame(1, s.wide ? (BigInt(id) as unknown as number) : id, null, s.data), s.text);
+              deliver(frame(1, s.wide ? BigInt(id) : id, null, s.data), s.text);
               break;
             }
             case 'stray':
-              deliver(frame(1, s.id as number, null, s.data), false);
+              deliver(frame(1, s.id, null, s.data), false);
               // The last send's id plus 2^32: a pending id to a reader that keeps 32 bits.
               deliver(frame(1, sentAt.length + 2 ** 32, null, s.data), false);
               break;
