@@ -1,15 +1,19 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
+import { MessengerError, NoReplyError } from '../../../src/platform/errors';
 import { HttpError } from '../../../src/api/http/errors';
 import { FlutterSfaApi, HostSfaApi, PlatformException } from '../../../src/bridge/host_api';
-import { SfaExtArgs } from '../../../src/bridge/messages';
-import { encodeMessage, MessageCorruptedError } from '../../../src/bridge/standard_codec';
+import { _HostSfaApiCodec, QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/messages';
+import { decodeMessage, encodeMessage, MessageCorruptedError } from '../../../src/bridge/standard_codec';
 import { ParentFrameCarrier, WebViewCarrier, type SfaHostObject } from '../../../src/platform/carriers';
 import { HostHttpTransport } from '../../../src/platform/host_http_transport';
 import { FrameMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from '../platform/fake_messenger';
 import { RecordingCarrier } from '../platform/memory_carrier';
-import { codecValue, FUZZ, mutate, mutation } from './arbitraries';
+import { codecValue, int64, mutate, mutation, nearSafeLimits } from './arbitraries';
+import { fuzz } from './settings';
+import { expectTyped } from './typed';
 
 const ORIGIN = 'http://127.0.0.1:41234';
 
@@ -18,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const frame = (kind: number, id: number, channel: string | null, data: Uint8Array | null) =>
+const frame = (kind: number, id: number | bigint, channel: string | null, data: Uint8Array | null) =>
   encodeMessage([kind, id, channel, data])!;
 
 /** Bytes or text that a broken or foreign sender may put on the carrier. */
@@ -54,7 +58,151 @@ describe('the frame messenger on garbage', () => {
         expect(carrier.posted.at(-1)).toEqual(frame(1, 7, null, new Uint8Array([9])));
         messenger.dispose();
       }),
-      { ...FUZZ, numRuns: 150 },
+      fuzz(150),
+    );
+  });
+});
+
+/** Whether a frame may be taken for a message or a reply: such garbage would change what is expected. */
+function mayBeFrame(raw: ArrayBuffer | string): boolean {
+  try {
+    const value = decodeMessage(typeof raw === 'string' ? base64ToBytes(raw) : new Uint8Array(raw));
+    return Array.isArray(value) && value.length === 4 && (value[0] === 0 || value[0] === 1);
+  } catch {
+    return false;
+  }
+}
+
+const REPLY_TIMEOUT_MS = 1_000;
+
+/** Ids that no send has: zero, negative, past the int32 and uint32 ranges, past 2^53 and 2^63. */
+const strayId: fc.Arbitrary<number | bigint> = fc.oneof(
+  fc.constantFrom(0, -1, 2 ** 31 - 1, 2 ** 31, 2 ** 32, 2 ** 32 + 1, Number.MAX_SAFE_INTEGER, 1.5),
+  nearSafeLimits,
+  int64,
+);
+
+/** One thing that happens to a frame messenger, in the order the host and the module do them. */
+type Step =
+  | { op: 'send' }
+  | { op: 'tick'; ms: number }
+  /** A reply to the send of index `target` (or to the next id, past the last), its id moved by `delta`. */
+  | { op: 'reply'; target: number; delta: number; wide: boolean; data: Uint8Array | null; text: boolean }
+  /** A reply whose id no send has, or one that wraps around to a pending id. */
+  | { op: 'stray'; id: number | bigint; data: Uint8Array | null }
+  /** A message of the host that reuses a pending id. */
+  | { op: 'message'; target: number; data: Uint8Array | null; text: boolean }
+  | { op: 'garbage'; raw: ArrayBuffer | string };
+
+const data = fc.option(fc.uint8Array({ maxLength: 6 }), { nil: null, freq: 4 });
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 3, arbitrary: fc.constant({ op: 'send' as const }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('tick' as const), ms: fc.constantFrom(1, REPLY_TIMEOUT_MS / 2, REPLY_TIMEOUT_MS - 1, REPLY_TIMEOUT_MS) }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({ op: fc.constant('reply' as const), target: fc.nat(8), delta: fc.constantFrom(0, 0, 0, -1, 1), wide: fc.boolean(), data, text: fc.boolean() }),
+  },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('stray' as const), id: strayId, data }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('message' as const), target: fc.nat(8), data, text: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('garbage' as const), raw: garbageFrame.filter((raw) => !mayBeFrame(raw)) }) },
+);
+
+type Outcome = { data: Uint8Array | null } | { error: unknown };
+
+describe('the frame messenger against a model of its pending sends', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('settles each send once: with the first reply to its id, else by its timeout, else on dispose', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+        // A run that failed half-way leaves its timers behind.
+        vi.clearAllTimers();
+        const carrier = new RecordingCarrier();
+        const messenger = new FrameMessenger(carrier, REPLY_TIMEOUT_MS);
+        messenger.setMessageHandler('echo', (bytes) => bytes);
+        const outcomes: (Outcome | undefined)[] = [];
+        // The model: per send, when it was sent and how it must end.
+        const sentAt: number[] = [];
+        const expected: (Outcome | 'timeout' | undefined)[] = [];
+        const messages: [number, Uint8Array | null][] = [];
+        let now = 0;
+        const deliver = (frame: Uint8Array, text: boolean) => carrier.deliver(text ? bytesToBase64(frame) : frame);
+
+        for (const s of steps) {
+          switch (s.op) {
+            case 'send': {
+              const index = sentAt.length;
+              sentAt.push(now);
+              expected.push(undefined);
+              messenger.send('host.op', new Uint8Array([index])).then(
+                (reply) => (outcomes[index] = { data: reply }),
+                (error: unknown) => (outcomes[index] = { error }),
+              );
+              break;
+            }
+            case 'tick':
+              now += s.ms;
+              vi.advanceTimersByTime(s.ms);
+              sentAt.forEach((at, i) => {
+                if (expected[i] === undefined && at + REPLY_TIMEOUT_MS <= now) expected[i] = 'timeout';
+              });
+              break;
+            case 'reply': {
+              const id = Math.min(s.target, sentAt.length) + 1 + s.delta;
+              const index = id - 1;
+              if (index >= 0 && index < sentAt.length && expected[index] === undefined) expected[index] = { data: s.data };
+              deliver(frame(1, s.wide ? BigInt(id) : id, null, s.data), s.text);
+              break;
+            }
+            case 'stray':
+              deliver(frame(1, s.id, null, s.data), false);
+              // The last send's id plus 2^32: a pending id to a reader that keeps 32 bits.
+              deliver(frame(1, sentAt.length + 2 ** 32, null, s.data), false);
+              break;
+            case 'message': {
+              const id = Math.min(s.target, sentAt.length) + 1;
+              messages.push([id, s.data]);
+              deliver(frame(0, id, 'echo', s.data), s.text);
+              break;
+            }
+            case 'garbage':
+              carrier.deliver(s.raw);
+              break;
+          }
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+
+        expected.forEach((outcome, i) => {
+          if (outcome === 'timeout') {
+            expect(outcomes[i], `send ${i}`).toEqual({ error: expect.any(NoReplyError) });
+          } else if (outcome === undefined) {
+            expect(outcomes[i], `send ${i}`).toBeUndefined();
+          } else {
+            expect(outcomes[i], `send ${i}`).toEqual(outcome);
+          }
+        });
+
+        // Every host message answered once, with its own id; the sends went out in order.
+        const posted = carrier.posted.map((f) => decodeMessage(typeof f === 'string' ? base64ToBytes(f) : f) as unknown[]);
+        expect(posted.filter((f) => f[0] === 0).map((f) => f[1])).toEqual(sentAt.map((_, i) => i + 1));
+        const replies = posted.filter((f) => f[0] === 1).map(([, id, , bytes]) => [id, bytes]);
+        expect(replies).toEqual(messages);
+
+        messenger.dispose();
+        await new Promise((resolve) => setImmediate(resolve));
+        expected.forEach((outcome, i) => {
+          if (outcome === undefined) {
+            const error = (outcomes[i] as { error: unknown }).error;
+            expect(error, `send ${i}`).toBeInstanceOf(MessengerError);
+            expect(error).not.toBeInstanceOf(NoReplyError);
+          }
+        });
+        expect(vi.getTimerCount()).toBe(0);
+      }),
+      fuzz(),
     );
   });
 });
@@ -77,24 +225,86 @@ describe('carriers and foreign senders', () => {
         const isFrame = typeof payload === 'string' || payload instanceof ArrayBuffer;
         expect(received).toEqual(trusted && isFrame ? [payload] : []);
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
-  it('the WebView carrier never throws on what the host object delivers, and passes on only frames', () => {
+  it('the WebView carrier passes on frames as they came, byte views as their bytes, and drops the rest', () => {
     const host: SfaHostObject = { onmessage: null, postMessage: () => undefined };
     const received: unknown[] = [];
     new WebViewCarrier(host).onFrame((f) => received.push(f));
+    // Views into the middle of a larger buffer, of every element size.
+    const view = fc
+      .tuple(fc.uint8Array({ maxLength: 24 }), fc.nat(8), fc.nat(8), fc.constantFrom<new (buffer: ArrayBuffer, offset: number, length: number) => ArrayBufferView>(Uint8Array, Int8Array, Uint16Array, DataView))
+      .map(([bytes, start, cut, type]) => {
+        const size = type === Uint16Array ? 2 : 1;
+        const offset = Math.min(start * size, bytes.length - (bytes.length % size));
+        const length = Math.max(0, Math.floor((bytes.length - offset) / size) - cut);
+        return new type(bytes.slice().buffer, offset, length);
+      });
     fc.assert(
-      fc.property(fc.oneof(fc.anything(), fc.uint8Array().map((b) => b.slice().buffer)), (data) => {
+      fc.property(fc.oneof(fc.anything(), fc.uint8Array().map((b) => b.slice().buffer), view), (data) => {
         received.length = 0;
         expect(() => host.onmessage?.({ data })).not.toThrow();
-        for (const f of received) expect(typeof f === 'string' || f instanceof ArrayBuffer).toBe(true);
+        if (typeof data === 'string' || data instanceof ArrayBuffer) {
+          expect(received).toEqual([data]);
+        } else if (ArrayBuffer.isView(data)) {
+          expect(received).toHaveLength(1);
+          expect(received[0]).toBeInstanceOf(ArrayBuffer);
+          expect(new Uint8Array(received[0] as ArrayBuffer)).toEqual(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+        } else {
+          expect(received).toEqual([]);
+        }
       }),
-      FUZZ,
+      fuzz(),
+    );
+  });
+
+  it('the WebView carrier hands every frame to the host, as bytes until the host refuses them, then as base64', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.uint8Array({ maxLength: 12 }), fc.boolean()), { maxLength: 8 }), (posts) => {
+        const delivered: (ArrayBuffer | string)[] = [];
+        let refuse = false;
+        const host: SfaHostObject = {
+          onmessage: null,
+          postMessage: (message) => {
+            if (refuse && message instanceof ArrayBuffer) throw new TypeError('no binary messages');
+            delivered.push(message);
+          },
+        };
+        const carrier = new WebViewCarrier(host);
+        let textFrom = Infinity;
+        posts.forEach(([bytes, refuseNow], i) => {
+          if (refuseNow && !refuse) {
+            refuse = true;
+            textFrom = i;
+          }
+          carrier.post(bytes);
+        });
+        expect(delivered).toHaveLength(posts.length);
+        delivered.forEach((message, i) => {
+          const bytes = posts[i]![0];
+          if (i < textFrom) expect(new Uint8Array(message as ArrayBuffer)).toEqual(bytes);
+          else expect(message).toBe(bytesToBase64(bytes));
+        });
+      }),
+      fuzz(),
     );
   });
 });
+
+const hostCodec = new _HostSfaApiCodec();
+const feedback = fc
+  .record({ questionId: fc.oneof(fc.string(), fc.constant(undefined)), imgs: fc.array(fc.option(fc.string(), { nil: undefined }), { maxLength: 2 }), necessary: fc.boolean() }, { requiredKeys: [] })
+  .map((fields) => new QuestionnaireFeedback(fields));
+
+/** Replies of the host: random bytes, or well-formed replies carrying any result or error. */
+const hostReply: fc.Arbitrary<Uint8Array | null> = fc.oneof(
+  fc.option(fc.uint8Array({ maxLength: 80 }), { nil: null }),
+  fc
+    .dictionary(fc.constantFrom('result', 'error'), fc.oneof(codecValue, fc.boolean(), fc.array(fc.oneof(feedback, fc.constant(null), codecValue), { maxLength: 3 })))
+    .map((fields) => hostCodec.encodeMessage(new Map(Object.entries(fields)))),
+);
 
 describe('host operations on garbage replies', () => {
   it('the inbound handler answers every message and hands on only arguments', async () => {
@@ -106,9 +316,12 @@ describe('host operations on garbage replies', () => {
       fc.asyncProperty(fc.option(fc.uint8Array({ maxLength: 80 }), { nil: null }), async (bytes) => {
         received.length = 0;
         await expect(Promise.resolve(handler(bytes))).resolves.toBeNull();
-        for (const args of received) expect(args).toBeInstanceOf(SfaExtArgs);
+        for (const args of received) {
+          expect(args).toBeInstanceOf(SfaExtArgs);
+          expectTyped(args);
+        }
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -116,17 +329,22 @@ describe('host operations on garbage replies', () => {
     let reply: Uint8Array | null = null;
     const api = new HostSfaApi(new FakeMessenger(() => reply));
     await fc.assert(
-      fc.asyncProperty(fc.option(fc.uint8Array({ maxLength: 80 }), { nil: null }), async (bytes) => {
+      fc.asyncProperty(hostReply, async (bytes) => {
         reply = bytes;
-        for (const call of [() => api.toast('好'), () => api.checkAnsweredQuestionnaireData(), () => api.getAnsweredQuestionnaireData()]) {
+        const checks = [
+          async () => expect(await api.toast('好')).toBeUndefined(),
+          async () => expect(typeof (await api.checkAnsweredQuestionnaireData())).toBe('boolean'),
+          async () => expectTyped(await api.getAnsweredQuestionnaireData()),
+        ];
+        for (const check of checks) {
           try {
-            await call();
+            await check();
           } catch (error) {
             if (!(error instanceof MessageCorruptedError || error instanceof PlatformException)) throw error;
           }
         }
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -153,7 +371,7 @@ describe('host operations on garbage replies', () => {
           if (!(error instanceof HttpError)) throw error;
         }
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 });

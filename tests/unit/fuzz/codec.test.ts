@@ -10,7 +10,9 @@ import {
   SfaExtArgs,
 } from '../../../src/bridge/messages';
 import { MessageCorruptedError, StandardMessageCodec } from '../../../src/bridge/standard_codec';
-import { codecValue, FUZZ, mutate, mutation } from './arbitraries';
+import { codecValue, int64, mutate, mutation, wellFormedString } from './arbitraries';
+import { fuzz } from './settings';
+import { expectTyped } from './typed';
 
 const codecs = [
   ['the standard codec', new StandardMessageCodec()],
@@ -22,31 +24,51 @@ const codecs = [
 const ALLOCATION_ALLOWANCE = 32 * 1024 * 1024;
 
 /**
- * Decodes and answers what happened: a value, or the codec's own error. Any other exception, or a
+ * Decodes and answers what happened: a value, or the codec's own error. Any other exception, a
+ * value that is not of the codec's types (records with fields of their declared types), or a
  * decode that leaves a large allocation behind, fails the property.
  */
 function decodeOrCorrupted(codec: StandardMessageCodec, bytes: Uint8Array): 'value' | 'corrupted' {
   const before = process.memoryUsage().arrayBuffers;
+  let value: unknown;
   try {
-    codec.decodeMessage(bytes);
-    return 'value';
+    value = codec.decodeMessage(bytes);
   } catch (error) {
     if (error instanceof MessageCorruptedError) return 'corrupted';
     throw new Error(`decoding ${Buffer.from(bytes).toString('hex')} threw ${String(error)}`, { cause: error });
   } finally {
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(ALLOCATION_ALLOWANCE);
   }
+  expectCodecValue(value);
+  return 'value';
+}
+
+const CODEC_TYPES = [Uint8Array, Int32Array, BigInt64Array, Float32Array, Float64Array];
+
+/** Fails unless the value is one the codec gives: its scalars, typed lists, lists, maps or records. */
+function expectCodecValue(value: unknown): void {
+  if (value === null || ['boolean', 'number', 'bigint', 'string'].includes(typeof value)) return;
+  if (Array.isArray(value)) return value.forEach(expectCodecValue);
+  if (value instanceof Map) {
+    for (const [key, item] of value) {
+      expectCodecValue(key);
+      expectCodecValue(item);
+    }
+    return;
+  }
+  if (CODEC_TYPES.some((type) => value instanceof type)) return;
+  expectTyped(value);
 }
 
 const recordMessages = fc.oneof(
   fc
-    .record({ title: fc.string(), storeId: fc.string(), userId: fc.string(), baseUrl: fc.webUrl(), pageType: fc.constantFrom(0, 1) })
+    .record({ title: wellFormedString, storeId: fc.string(), userId: fc.string(), baseUrl: fc.webUrl(), pageType: fc.constantFrom(0, 1) })
     .map((fields) => ({ codec: codecs[1][1] as StandardMessageCodec, value: [new SfaExtArgs(fields)] })),
   fc
     .array(
       fc.record({
-        content: fc.string(),
-        questionId: fc.maxSafeInteger(),
+        content: wellFormedString,
+        questionId: fc.oneof(fc.maxSafeInteger(), int64),
         questionType: fc.constantFrom('800001', '800003'),
         array: fc.array(fc.string(), { maxLength: 3 }),
         necessary: fc.constantFrom('0', '1'),
@@ -82,7 +104,24 @@ describe('codec round trip', () => {
       fc.property(codecValue, (value) => {
         expect(codec.decodeMessage(codec.encodeMessage(value))).toEqual(asDecoded(value));
       }),
-      FUZZ,
+      fuzz(),
+    );
+  });
+
+  it('whatever decodes from damaged bytes encodes back to the same value', () => {
+    const codec = new StandardMessageCodec();
+    fc.assert(
+      fc.property(codecValue, fc.array(mutation, { minLength: 1, maxLength: 3 }), (value, mutations) => {
+        let decoded: unknown;
+        try {
+          decoded = codec.decodeMessage(mutate(codec.encodeMessage(value) ?? new Uint8Array([0]), mutations));
+        } catch (error) {
+          if (error instanceof MessageCorruptedError) return;
+          throw error;
+        }
+        expect(codec.decodeMessage(codec.encodeMessage(decoded))).toEqual(asDecoded(decoded));
+      }),
+      fuzz(),
     );
   });
 });
@@ -93,7 +132,7 @@ describe('codec decoders on hostile bytes', () => {
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
         decodeOrCorrupted(codec, bytes);
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -106,7 +145,7 @@ describe('codec decoders on hostile bytes', () => {
         expect(decodeOrCorrupted(codec, message)).toBe('value');
         decodeOrCorrupted(codec, mutate(message, mutations));
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -118,7 +157,7 @@ describe('codec decoders on hostile bytes', () => {
         expect(decodeOrCorrupted(codec, message)).toBe('value');
         decodeOrCorrupted(codec, mutate(message, mutations));
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
@@ -143,7 +182,7 @@ describe('codec decoders on hostile bytes', () => {
         // The same inside a list, where alignment padding comes into play.
         expect(decodeOrCorrupted(codec, Uint8Array.from([12, 1, ...bytes]))).toBe('corrupted');
       }),
-      { ...FUZZ, numRuns: 100 },
+      fuzz(100),
     );
   });
 
@@ -155,7 +194,7 @@ describe('codec decoders on hostile bytes', () => {
         for (let i = 0; i < depth; i++) bytes.set([type, 1], i * 2);
         expect(decodeOrCorrupted(codec, bytes)).toBe('corrupted');
       }),
-      { ...FUZZ, numRuns: 50 },
+      fuzz(50),
     );
   });
 });

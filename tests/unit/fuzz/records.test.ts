@@ -5,7 +5,9 @@ import { DecodeError, Pagination, SfaResponse } from '../../../src/model/common'
 import { GiftReportModel, questionnaireInfoToJson } from '../../../src/model/gift_report';
 import { listOf, type Converter } from '../../../src/model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../../../src/model/replenish';
-import { damagedJson, FUZZ } from './arbitraries';
+import { damagedJson, jsonJunk } from './arbitraries';
+import { fuzz } from './settings';
+import { expectTyped } from './typed';
 
 const detail = (id: number, photo: boolean) => ({
   content: photo ? '请拍摄端架陈列' : '排面说明',
@@ -66,7 +68,7 @@ function useDecoded(value: unknown): void {
 }
 
 describe('JSON record decoders on damaged replies', () => {
-  it.each(replies)('the %s reply decodes or fails with a decoding error', (_name, convert, result) => {
+  it.each(replies)('the %s reply decodes to its declared types or fails with a decoding error', (_name, convert, result) => {
     const envelope = { code: '0', msg: 'ok', result };
     expect(() => useDecoded(SfaResponse.fromJson(envelope, convert).result)).not.toThrow();
     fc.assert(
@@ -78,24 +80,25 @@ describe('JSON record decoders on damaged replies', () => {
           if (error instanceof DecodeError) return;
           throw error;
         }
+        expectTyped(decoded);
         useDecoded(decoded.result);
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 
-  it('any JSON at all decodes or fails with a decoding error', () => {
+  it('any JSON at all decodes to the declared types or fails with a decoding error', () => {
     fc.assert(
-      fc.property(fc.jsonValue({ maxDepth: 4 }), fc.constantFrom(...replies), (json, [, convert]) => {
+      fc.property(fc.oneof(fc.jsonValue({ maxDepth: 4 }), jsonJunk), fc.constantFrom(...replies), (json, [, convert]) => {
         for (const read of [() => SfaResponse.fromJson(json, convert), () => convert(json, '$')]) {
           try {
-            read();
+            expectTyped(read());
           } catch (error) {
             if (!(error instanceof DecodeError)) throw error;
           }
         }
       }),
-      FUZZ,
+      fuzz(),
     );
   });
 });
