@@ -41,6 +41,11 @@ export class BadStatusError extends HttpError {
   }
 }
 
+/** A request that was not sent: its URL is not under the client's base URL. */
+export class RequestRefusedError extends HttpError {
+  override name = 'RequestRefusedError';
+}
+
 /** Any other transport failure; the message is the platform's description. */
 export class ConnectionError extends HttpError {
   override name = 'ConnectionError';
