@@ -49,8 +49,8 @@ function relayMessenger(serverUrl: string): BinaryMessenger {
 }
 
 async function timeUploads(transport: HttpTransport, baseUrl: string, bytes: Uint8Array, count: number): Promise<number> {
-  SfaApi.setup(baseUrl, { transport, host: { toast: () => Promise.resolve() } });
-  const api = SfaApi.commonApi;
+  SfaApi.setup(baseUrl, { transport });
+  const api = SfaApi.uploadApi;
   const start = performance.now();
   const replies = await Promise.all(
     Array.from({ length: count }, (_, i) => api.uploadFile({ kind: 'bytes', name: `IMG_${i + 1}.jpg`, bytes })),
@@ -84,8 +84,8 @@ async function uploadMessage(baseUrl: string, bytes: Uint8Array): Promise<Uint8A
     },
     setMessageHandler() {},
   };
-  SfaApi.setup(baseUrl, { transport: new HostHttpTransport(recorder), host: { toast: () => Promise.resolve() } });
-  await SfaApi.commonApi.uploadFile({ kind: 'bytes', name: 'IMG_1.jpg', bytes });
+  SfaApi.setup(baseUrl, { transport: new HostHttpTransport(recorder) });
+  await SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: 'IMG_1.jpg', bytes });
   if (captured === null) throw new Error('no upload message was built');
   return captured;
 }

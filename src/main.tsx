@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { setDefaultTransport } from './api/http/transport';
-import { MyApp } from './app';
 import { navigator } from './kit/navigator';
 import { pickCarrier } from './platform/carriers';
 import { closeModule, onSystemBack } from './platform/channels';
 import { HostHttpTransport } from './platform/host_http_transport';
 import { FrameMessenger, setMessenger } from './platform/messenger';
+import { App } from './shell/app';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
@@ -25,5 +25,5 @@ if (carrier === null) {
   onSystemBack(() => {
     if (!navigator.handleSystemBack()) void closeModule();
   });
-  root.render(<MyApp />);
+  root.render(<App />);
 }

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { GiftReportProduct, GiftReportProductItem } from '../../src/model/gift_report';
 import { filterProducts } from '../../src/pages/gift_report/gift_search';
-import { SalesGiftReportWidget } from '../../src/pages/gift_report/report_widget';
+import { GiftProductList } from '../../src/pages/gift_report/gift_product_list';
 
 /** The form's size; the page reads `?products=` and `?gifts=` to change it. */
 const params = new URLSearchParams(location.search);
@@ -46,7 +46,7 @@ function GiftForm() {
   }, []);
   return (
     <div id="form">
-      <SalesGiftReportWidget products={shown.products} editable searchText={shown.searchText} />
+      <GiftProductList products={shown.products} editable searchText={shown.searchText} />
     </div>
   );
 }

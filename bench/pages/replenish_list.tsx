@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { SfaApi } from '../../src/api/sfa_api';
 import type { HttpTransport, TransportResponse } from '../../src/api/http/transport';
-import { setUserData, UserData } from '../../src/handler';
+import { setUserData, UserData } from '../../src/actions/session';
 import { NavigatorHost } from '../../src/kit/navigator';
 import { RefreshController } from '../../src/kit/refresh_controller';
-import { ReplenishManageWidget } from '../../src/pages/replenish/replenish_manage_widget';
+import { ReplenishManage } from '../../src/pages/replenish/replenish_manage';
 
 /** How many records the fake backend holds; the page reads `?records=` to change it. */
 const count = Number(new URLSearchParams(location.search).get('records') ?? '5000');
@@ -28,11 +28,11 @@ const transport: HttpTransport = {
 
 // The traffic log of a 5,000-row reply is not what this page measures.
 console.log = () => {};
-SfaApi.setup('http://bench.invalid/', { transport, host: { toast: () => Promise.resolve() } });
+SfaApi.setup('http://bench.invalid/', { transport });
 setUserData(new UserData('U001', 'S001'));
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('no #root');
 createRoot(root).render(
-  <NavigatorHost home={<ReplenishManageWidget controller={new RefreshController({ initialRefresh: true })} />} />,
+  <NavigatorHost home={<ReplenishManage controller={new RefreshController({ initialRefresh: true })} />} />,
 );

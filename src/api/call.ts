@@ -1,7 +1,7 @@
 import { SfaResponse } from '../model/common';
+import { ResponseDecodeError } from '../model/errors';
 import { isJsonObject, listOf, type Converter } from '../model/json';
 import type { HttpClient } from './http/client';
-import { ResponseDecodeError } from './http/errors';
 import type { RequestParams } from './http/types';
 
 /** Sends one request and reads the reply's envelope; a null JSON body gives no envelope. */

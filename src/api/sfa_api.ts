@@ -1,25 +1,18 @@
-import { HostSfaApi } from '../bridge/host_api';
 import { debugLog } from '../platform/log';
 import { ActivityApi } from './activity';
-import { CommonApi } from './common';
 import { GiftReportApi } from './gift_report';
 import { HttpClient } from './http/client';
 import { CookieHandler, CookieJar } from './http/cookie_jar';
-import { ConnectTimeoutError, type HttpError } from './http/errors';
 import type { HttpTransport } from './http/transport';
 import type { Handler, HttpResponse, Interceptor, RequestOptions } from './http/types';
 import { ReplenishApi } from './replenish';
-
-/** Where transport failures are shown to the user. */
-export type ToastSink = Pick<HostSfaApi, 'toast'>;
+import { UploadApi } from './upload';
 
 export interface SfaApiOptions {
   /** Defaults to the transport set with setDefaultTransport. */
   transport?: HttpTransport;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  /** Defaults to a new HostSfaApi. */
-  host?: ToastSink;
 }
 
 const COOKIE_MASK = '***';
@@ -42,14 +35,8 @@ function bodyText(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-/** Logs the traffic and shows transport failures through the host's toast. */
+/** Logs the traffic. A failed call is logged and told by the action that made it. */
 export class SfaApiInterceptors implements Interceptor {
-  private readonly host: ToastSink;
-
-  constructor(host?: ToastSink) {
-    this.host = host ?? new HostSfaApi();
-  }
-
   onRequest(options: RequestOptions, handler: Handler<RequestOptions>): void {
     debugLog('onRequest url:' + options.url);
     debugLog('onRequest data:' + payloadText(options));
@@ -61,18 +48,6 @@ export class SfaApiInterceptors implements Interceptor {
     debugLog('onResponse response:' + bodyText(response.data));
     handler.next(response);
   }
-
-  onError(error: HttpError, handler: Handler<HttpError>): void {
-    this.toast(error instanceof ConnectTimeoutError ? '网络请求超时' : '网络异常\n' + error.message);
-    handler.next(error);
-  }
-
-  /** Not awaited: the failure goes on to the caller at once. */
-  private toast(text: string): void {
-    void Promise.resolve()
-      .then(() => this.host.toast(text))
-      .catch((e: unknown) => debugLog(`toast failed: ${e instanceof Error ? e.message : String(e)}`));
-  }
 }
 
 /** Holds the shared HTTP client; each getter gives a new endpoint group bound to it. */
@@ -81,15 +56,13 @@ export class SfaApi {
 
   /** Replaces the shared client by a new one with an empty cookie store. */
   static setup(baseUrl: string, options: SfaApiOptions = {}): void {
-    const client = new HttpClient({
+    SfaApi.client = new HttpClient({
       baseUrl,
       transport: options.transport,
       connectTimeoutMs: options.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs,
+      interceptors: [new CookieHandler(new CookieJar()), new SfaApiInterceptors()],
     });
-    client.interceptors.length = 0;
-    client.interceptors.push(new CookieHandler(new CookieJar()), new SfaApiInterceptors(options.host));
-    SfaApi.client = client;
   }
 
   private static get current(): HttpClient {
@@ -101,8 +74,8 @@ export class SfaApi {
     return new ActivityApi(SfaApi.current);
   }
 
-  static get commonApi(): CommonApi {
-    return new CommonApi(SfaApi.current);
+  static get uploadApi(): UploadApi {
+    return new UploadApi(SfaApi.current);
   }
 
   static get replenishApi(): ReplenishApi {

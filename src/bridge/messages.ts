@@ -387,3 +387,4 @@ export class _HostSfaApiCodec extends StandardMessageCodec {
     }
   }
 }
+export const PHOTO_QUESTION_TYPE = '800003';

@@ -171,37 +171,53 @@ const readAnswerValues = (obj: Record<string, unknown>, key: string, path: strin
 const jsonInt = (value: Int64 | undefined): number | null =>
   value === undefined ? null : typeof value === 'bigint' ? Number(value) : value;
 
-const DETAIL_STRING_KEYS = [
-  'content',
-  'sort',
-  'value',
-  'questionType',
-  'answer',
-  'questionParamName',
-  'a',
-  'b',
-  'c',
-  'd',
-  'e',
-  'f',
-  'parentId',
-  'paramSort',
-  'compareId',
-  'maxNumber',
-  'necessary',
-  'childrenId',
-  'compareType',
-  'keyboardType',
-  'questionParam',
-] as const;
+type DetailKey = keyof QuestionnaireParamDetail;
+
+/** How one question field is read from and written to JSON. */
+interface FieldCodec {
+  read(obj: Record<string, unknown>, key: string, path: string): unknown;
+  write(value: never): unknown;
+}
+
+const textField: FieldCodec = { read: readString, write: (value: string | undefined) => orNull(value) };
+const intField: FieldCodec = { read: readInt, write: (value: Int64 | undefined) => jsonInt(value) };
+const valuesField: FieldCodec = {
+  read: readAnswerValues,
+  write: (values: (string | undefined)[] | undefined) => (values === undefined ? null : values.map((v) => v ?? null)),
+};
+
+/** Every field of a question, in the order the backend writes them. */
+const DETAIL_FIELDS: readonly (readonly [DetailKey, FieldCodec])[] = [
+  ['content', textField],
+  ['sort', textField],
+  ['array', valuesField],
+  ['value', textField],
+  ['questionType', textField],
+  ['questionId', intField],
+  ['answer', textField],
+  ['questionParamName', textField],
+  ['a', textField],
+  ['b', textField],
+  ['c', textField],
+  ['d', textField],
+  ['e', textField],
+  ['f', textField],
+  ['parentId', textField],
+  ['paramSort', textField],
+  ['compareId', textField],
+  ['maxNumber', textField],
+  ['necessary', textField],
+  ['childrenId', textField],
+  ['compareType', textField],
+  ['keyboardType', textField],
+  ['questionParam', textField],
+];
 
 function questionnaireParamDetailFromJson(json: unknown, path: string): QuestionnaireParamDetail {
   const obj = expectObject(json, path);
-  const detail = new QuestionnaireParamDetail();
-  for (const key of DETAIL_STRING_KEYS) detail[key] = readString(obj, key, path);
-  detail.array = readAnswerValues(obj, 'array', path);
-  detail.questionId = readInt(obj, 'questionId', path);
-  return detail;
+  const fields: Record<string, unknown> = {};
+  for (const [key, codec] of DETAIL_FIELDS) fields[key] = codec.read(obj, key, path);
+  return new QuestionnaireParamDetail(fields);
 }
 
 function questionnaireParamFromJson(json: unknown, path: string): QuestionnaireParam {
@@ -229,31 +245,9 @@ export function questionnaireInfoFromJson(json: unknown, path = '$'): Questionna
 }
 
 function questionnaireParamDetailToJson(detail: QuestionnaireParamDetail): Record<string, unknown> {
-  return {
-    content: orNull(detail.content),
-    sort: orNull(detail.sort),
-    array: detail.array === undefined ? null : detail.array.map((v) => v ?? null),
-    value: orNull(detail.value),
-    questionType: orNull(detail.questionType),
-    questionId: jsonInt(detail.questionId),
-    answer: orNull(detail.answer),
-    questionParamName: orNull(detail.questionParamName),
-    a: orNull(detail.a),
-    b: orNull(detail.b),
-    c: orNull(detail.c),
-    d: orNull(detail.d),
-    e: orNull(detail.e),
-    f: orNull(detail.f),
-    parentId: orNull(detail.parentId),
-    paramSort: orNull(detail.paramSort),
-    compareId: orNull(detail.compareId),
-    maxNumber: orNull(detail.maxNumber),
-    necessary: orNull(detail.necessary),
-    childrenId: orNull(detail.childrenId),
-    compareType: orNull(detail.compareType),
-    keyboardType: orNull(detail.keyboardType),
-    questionParam: orNull(detail.questionParam),
-  };
+  const json: Record<string, unknown> = {};
+  for (const [key, codec] of DETAIL_FIELDS) json[key] = codec.write(detail[key] as never);
+  return json;
 }
 
 function questionnaireParamToJson(param: QuestionnaireParam): Record<string, unknown> {

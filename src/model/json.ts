@@ -1,29 +1,9 @@
-import { ResponseDecodeError } from '../api/http/errors';
+import { DecodeError } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
 /** Reads one decoded JSON value found at `path` (such as "$.result[2].id"). */
 export type Converter<T> = (json: unknown, path: string) => T;
-
-/** A reply whose JSON does not have the expected shape; the message names the key path. */
-export class DecodeError extends ResponseDecodeError {
-  override name = 'DecodeError';
-  constructor(
-    readonly path: string,
-    expected: string,
-    actual: unknown,
-  ) {
-    super(`${path}: expected ${expected}, got ${describeValue(actual)}`);
-  }
-}
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object') return 'an object';
-  return `${typeof value} ${JSON.stringify(value)}`;
-}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -40,9 +40,6 @@ export function joinPhotos(urls: readonly string[]): string {
 
 /** One product line of a replenishment; `number` is a text of digits, `photos` joined addresses. */
 export class ReplenishModel extends JsonRecord {
-  static readonly splitPhotos = splitPhotos;
-  static readonly joinPhotos = joinPhotos;
-
   id?: number;
   productName?: string;
   number?: string;

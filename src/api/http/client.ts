@@ -1,4 +1,4 @@
-import { BadStatusError, ConnectionError, HttpError } from './errors';
+import { BadStatusError, ConnectionError, HttpError, RequestRefusedError } from './errors';
 import { getDefaultTransport, type HttpTransport, type TransportRequest, type TransportResponse } from './transport';
 import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams } from './types';
 
@@ -34,6 +34,7 @@ export class HttpClient {
 
     let response: HttpResponse;
     try {
+      refuseOutside(this.baseUrl, options.url);
       const transport = this.transport ?? getDefaultTransport();
       response = decodeResponse(options, await transport.send(toTransportRequest(options)));
     } catch (e) {
@@ -73,6 +74,30 @@ export function buildUrl(baseUrl: string, path: string, query: Record<string, st
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   if (pairs.length === 0) return url;
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+/**
+ * Requests go only to the backend: the URL, as the network would resolve it (dot segments and all),
+ * must have the base URL's origin and lie under its path.
+ */
+function refuseOutside(baseUrl: string, url: string): void {
+  const base = parseUrl(baseUrl);
+  const target = parseUrl(url);
+  if (base === null || target === null || target.origin !== base.origin) {
+    throw new RequestRefusedError(`Request refused: ${url} is not under ${baseUrl}`);
+  }
+  const prefix = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  if (target.pathname !== base.pathname && !target.pathname.startsWith(prefix)) {
+    throw new RequestRefusedError(`Request refused: ${url} is not under ${baseUrl}`);
+  }
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
 }
 
 type HookName = keyof Interceptor;

@@ -1,6 +1,6 @@
 import type { HttpResponse, RequestOptions } from './types';
 
-/** Base of every failure of a request: transport, status and decoding. */
+/** Base of every failure of a request: transport, status, and a request refused before it is sent. */
 export class HttpError extends Error {
   /** The request that failed, once the client knows it. */
   request?: RequestOptions;
@@ -41,12 +41,12 @@ export class BadStatusError extends HttpError {
   }
 }
 
+/** A request that was not sent: its URL is not under the client's base URL. */
+export class RequestRefusedError extends HttpError {
+  override name = 'RequestRefusedError';
+}
+
 /** Any other transport failure; the message is the platform's description. */
 export class ConnectionError extends HttpError {
   override name = 'ConnectionError';
-}
-
-/** A reply that is not the JSON the operation expects. */
-export class ResponseDecodeError extends HttpError {
-  override name = 'ResponseDecodeError';
 }

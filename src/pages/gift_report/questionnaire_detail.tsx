@@ -1,10 +1,7 @@
-import type { QuestionnaireInfo, QuestionnaireParamDetail } from '../../bridge/messages';
+import { PHOTO_QUESTION_TYPE, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../bridge/messages';
 import { ImagePreview } from '../../kit/image_previewer';
 import { NetImage } from '../../kit/net_image';
 import styles from './questionnaire_detail.module.css';
-
-/** Question type code of a photo question; every other code is answered with text. */
-export const PHOTO_QUESTION = '800003';
 
 /** An answer value list as the backend may send it, with absent entries. */
 type AnswerValues = readonly (string | null | undefined)[];
@@ -13,7 +10,7 @@ const present = (values: AnswerValues | undefined): string[] =>
   (values ?? []).filter((value): value is string => typeof value === 'string');
 
 /** The answered questions, in questionnaire order over all sections: those with at least one answer value. */
-export function _dealList(info: QuestionnaireInfo | undefined): QuestionnaireParamDetail[] {
+export function answeredQuestions(info: QuestionnaireInfo | undefined): QuestionnaireParamDetail[] {
   const shown: QuestionnaireParamDetail[] = [];
   for (const section of info?.questionParamList ?? []) {
     for (const question of section?.questionDetailList ?? []) {
@@ -35,7 +32,7 @@ export function answerText(values: AnswerValues | undefined): string {
 }
 
 /** Thumbnails of a photo answer; a tap opens the previewer at the tapped photo's first occurrence. */
-export function _buildImageView(values: AnswerValues | undefined) {
+function PhotoAnswer({ values }: { values: AnswerValues | undefined }) {
   const urls = present(values);
   if (urls.length === 0) return null;
   return (
@@ -57,14 +54,14 @@ export function _buildImageView(values: AnswerValues | undefined) {
 
 /** The answers of a past questionnaire, read-only and numbered. */
 export function QuestionnaireDetail({ info }: { info: QuestionnaireInfo | undefined }) {
-  const questions = _dealList(info);
+  const questions = answeredQuestions(info);
   return (
     <ol className={styles.list} aria-label="问卷答案" data-testid="questionnaire-detail">
       {questions.map((question, i) => (
         <li key={i} className={styles.entry}>
           <h3 className={styles.title}>{questionTitle(i + 1, question.content)}</h3>
-          {question.questionType === PHOTO_QUESTION ? (
-            _buildImageView(question.array)
+          {question.questionType === PHOTO_QUESTION_TYPE ? (
+            <PhotoAnswer values={question.array} />
           ) : (
             <p className={styles.answer}>{answerText(question.array)}</p>
           )}

@@ -4,7 +4,7 @@ import { RefreshList, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityHistory } from '../../model/activity';
 import styles from './report_history.module.css';
 
-export interface ReportHistoryListViewProps {
+export interface ReportHistoryViewProps {
   controller: RefreshController;
   records: readonly ActivityHistory[];
   onRefresh: () => Promise<void>;
@@ -17,7 +17,7 @@ function reportTimeText(createTime: string | undefined): string {
 }
 
 /** The gift reports of one activity, newest as the backend orders them, refreshed by pulling down. */
-export function ReportHistoryListView({ controller, records, onRefresh, onOpen }: ReportHistoryListViewProps) {
+export function ReportHistoryView({ controller, records, onRefresh, onOpen }: ReportHistoryViewProps) {
   return (
     <Page title="历史记录">
       <RefreshList

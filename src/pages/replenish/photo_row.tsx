@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { CameraOutline, CloseOutline } from 'antd-mobile-icons';
 import { NetImage } from '../../kit/net_image';
 
@@ -34,7 +33,7 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
       {editable &&
         uploads.map((ticket) => (
           <div key={`upload:${ticket}`} className="rp-photo-cell rp-photo-uploading" role="status" aria-label="照片上传中">
-            <SpinLoading style={{ '--size': '20px' }} />
+            <span className="kit-spin" aria-hidden="true" />
             <span>上传中</span>
           </div>
         ))}

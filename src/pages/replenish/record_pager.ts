@@ -1,21 +1,14 @@
-import type { Pagination, SfaResponse } from '../../model/common';
+import type { CallResult } from '../../actions/result';
+import type { Pagination } from '../../model/common';
 import type { ReplenishDeliverModel } from '../../model/replenish';
-import { debugLog, errorText } from '../../platform/log';
-import { hasMoreRecords, REPLENISH_PAGE_SIZE } from './paging';
 
-export type FetchRecordPage = (
-  pageNo: number,
-  pageSize: number,
-) => Promise<SfaResponse<Pagination<ReplenishDeliverModel>> | undefined>;
+/** Rows asked for per page of the replenishment records. */
+const REPLENISH_PAGE_SIZE = 20;
+
+export type FetchRecordPage = (pageNo: number, pageSize: number) => Promise<CallResult<Pagination<ReplenishDeliverModel>>>;
 
 /** `more`: the footer goes idle; `all`: every record is held; `failed`: nothing changed. */
 export type PageOutcome = 'more' | 'all' | 'failed';
-
-function successfulPage(
-  reply: SfaResponse<Pagination<ReplenishDeliverModel>> | undefined,
-): Pagination<ReplenishDeliverModel> | undefined {
-  return reply?.code === '0' ? reply.result : undefined;
-}
 
 /**
  * The replenishment records held by the management list, page after page. The page number moves
@@ -55,17 +48,14 @@ export class ReplenishRecordPager {
   }
 
   private async fetch(pageNo: number): Promise<Pagination<ReplenishDeliverModel> | undefined> {
-    try {
-      return successfulPage(await this.fetchPage(pageNo, REPLENISH_PAGE_SIZE));
-    } catch (error) {
-      debugLog(`replenish records page ${pageNo} failed: ${errorText(error)}`);
-      return undefined;
-    }
+    const result = await this.fetchPage(pageNo, REPLENISH_PAGE_SIZE);
+    return result.ok ? result.data : undefined;
   }
 
   private hold(records: readonly ReplenishDeliverModel[], total: number): PageOutcome {
     this.held = records;
     this.onChange(records);
-    return hasMoreRecords(records.length, total) ? 'more' : 'all';
+    // Judged only from the rows held and the latest total.
+    return records.length < total ? 'more' : 'all';
   }
 }

@@ -5,9 +5,10 @@ import type { ReplenishModel } from '../../model/replenish';
 import { lineStateOf } from './line_state';
 import { PhotoRow } from './photo_row';
 import { usePhotoSource } from './photo_source_sheet';
-import { QuantityField } from './quantity_field';
+import { QuantityField } from '../shared/quantity_field';
+import { MAX_QUANTITY_DIGITS } from './line_rules';
 import { ReplenishReportType } from './replenish_report_type';
-import { uploadLinePhoto } from './upload_photo';
+import { uploadLinePhoto } from './upload_line_photo';
 import './replenish.css';
 
 export interface ReplenishReportItemProps {
@@ -21,11 +22,7 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
   const { expanded, photos, uploads } = useSyncExternalStore(line.subscribe, line.getSnapshot, line.getSnapshot);
   const editable = type === ReplenishReportType.Report;
 
-  const _uploadImage = (file: File) => {
-    void uploadLinePhoto(line, file);
-  };
-  const photoSource = usePhotoSource(_uploadImage);
-  const _pickImage = () => void photoSource.pick();
+  const photoSource = usePhotoSource((file) => void uploadLinePhoto(line, file));
 
   return (
     <div className="rp-line">
@@ -38,7 +35,16 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
         </button>
         {editable ? (
           <div className="rp-col-qty" onClick={(event) => event.stopPropagation()}>
-            <QuantityField key={`${record.productName}${record.id}`} record={record} />
+            <QuantityField
+              key={`${record.productName}${record.id}`}
+              initial={record.number ?? ''}
+              maxDigits={MAX_QUANTITY_DIGITS}
+              label={`${record.productName ?? ''}进货数量`}
+              className="rp-qty-input"
+              onChange={(text) => {
+                record.number = text;
+              }}
+            />
           </div>
         ) : (
           <span className="rp-col-qty">{record.number ?? ''}</span>
@@ -53,7 +59,7 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
           canAdd={line.canAddPhoto()}
           onOpen={(url) => ImagePreview.preview([...photos], { initialUrl: url })}
           onRemove={(url) => line.removePhoto(url)}
-          onAdd={_pickImage}
+          onAdd={() => void photoSource.pick()}
         />
       )}
       {editable && photoSource.inputs}

@@ -7,7 +7,7 @@ import { QuestionnaireFeedback } from '../../../src/bridge/messages';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
 import { ReplenishModel } from '../../../src/model/replenish';
 import { NodeTransport } from '../../../devhost/server/node_transport';
-import { captureLog, fakeHost, ok, reply, startServer, type LocalServer, type Received } from './local_servers';
+import { captureLog, ok, reply, startServer, type LocalServer, type Received } from './local_servers';
 
 let backend: LocalServer;
 let transport: NodeTransport;
@@ -26,7 +26,7 @@ afterAll(async () => {
 beforeEach(() => {
   captureLog();
   nextReply = { body: ok() };
-  SfaApi.setup(backend.url, { transport, host: fakeHost() });
+  SfaApi.setup(backend.url, { transport });
 });
 
 afterEach(() => {
@@ -158,17 +158,17 @@ describe('uploadFile', () => {
     await writeFile(path, Buffer.from([0xff, 0xd8, 0xff]));
     nextReply = { body: ok({ url: 'http://backend/imgs/1.jpg' }) };
 
-    const fromPath = await SfaApi.commonApi.uploadFile({ kind: 'path', path });
+    const fromPath = await SfaApi.uploadApi.uploadFile({ kind: 'path', path });
     expect(fromPath?.result?.url).toBe('http://backend/imgs/1.jpg');
     expect(last().url).toBe('/imgs/upload');
     expect(await receivedForm()).toEqual({ keys: ['file'], name: 'IMG_0001.jpg', type: 'application/octet-stream', bytes: [0xff, 0xd8, 0xff] });
 
-    await SfaApi.commonApi.uploadFile({ kind: 'bytes', name: 'photos/picked "1".png', bytes: new Uint8Array([1, 2]) });
+    await SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: 'photos/picked "1".png', bytes: new Uint8Array([1, 2]) });
     expect(await receivedForm()).toMatchObject({ keys: ['file'], type: 'application/octet-stream', bytes: [1, 2] });
     expect((await receivedForm()).name).toMatch(/^picked (%22|")1(%22|")\.png$/);
   });
 
   it('a host file that cannot be read fails the upload', async () => {
-    await expect(SfaApi.commonApi.uploadFile({ kind: 'path', path: join(dir, 'missing.jpg') })).rejects.toThrow(/ENOENT/);
+    await expect(SfaApi.uploadApi.uploadFile({ kind: 'path', path: join(dir, 'missing.jpg') })).rejects.toThrow(/ENOENT/);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildUrl, HttpClient } from '../../../src/api/http/client';
-import { BadStatusError, type HttpError } from '../../../src/api/http/errors';
+import { BadStatusError, HttpError, RequestRefusedError } from '../../../src/api/http/errors';
 import type { Interceptor } from '../../../src/api/http/types';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { reply, startServer, type LocalServer } from './local_servers';
@@ -90,5 +90,34 @@ describe('HttpClient', () => {
       'a.error Http status error [404]',
       'b.error Http status error [404]',
     ]);
+  });
+
+  describe('only to the backend', () => {
+    it.each([
+      ['a dot-dot segment', 'backend/', '/../admin'],
+      ['an encoded dot-dot segment', 'backend/', '/%2e%2e/admin'],
+      ['a dot-dot segment after a real one', 'backend/', '/x/../../admin'],
+      ['a sibling path that shares the prefix', 'backend', 'x/list'],
+      ['a path that moves the host', '', '.evil.example/x'],
+      ['a path with credentials', '', '@evil.example/x'],
+    ])('refuses %s before anything is sent', async (_case, basePath, path) => {
+      const before = server.received.length;
+      const origin = server.url.replace(/\/$/, '');
+      const client = new HttpClient({ baseUrl: `${origin}${basePath === '' ? '' : '/' + basePath}`, transport });
+      const error = await client.request({ method: 'GET', path }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestRefusedError);
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as Error).message).toMatch(/^Request refused: /);
+      expect(server.received.length).toBe(before);
+    });
+
+    it.each([
+      ['the base path itself', 'backend', ''],
+      ['a double slash that stays under it', 'backend/', '//x'],
+      ['a dot-dot segment that stays under it', 'backend/', '/a/../x'],
+    ])('sends %s', async (_case, basePath, path) => {
+      const client = new HttpClient({ baseUrl: `${server.url}${basePath}`, transport });
+      await expect(client.request({ method: 'GET', path })).resolves.toMatchObject({ status: 200 });
+    });
   });
 });

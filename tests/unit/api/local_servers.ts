@@ -107,14 +107,3 @@ export function captureLog(): string[] {
   });
   return lines;
 }
-
-/** A toast sink standing in for the host. */
-export function fakeHost(): { toasts: string[]; toast(text: string): Promise<void> } {
-  const toasts: string[] = [];
-  return {
-    toasts,
-    toast: async (text: string) => {
-      toasts.push(text);
-    },
-  };
-}

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SfaApi } from '../../../src/api/sfa_api';
-import { BadStatusError, ConnectTimeoutError, ReceiveTimeoutError, ResponseDecodeError } from '../../../src/api/http/errors';
+import { BadStatusError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
+import { ResponseDecodeError } from '../../../src/model/errors';
 import { NodeTransport } from '../../../devhost/server/node_transport';
-import { captureLog, fakeHost, ok, reply, startServer, startUnacceptingServer, type LocalServer } from './local_servers';
+import { captureLog, ok, reply, startServer, startUnacceptingServer, type LocalServer } from './local_servers';
 
 let transport: NodeTransport;
 let lines: string[];
@@ -26,9 +27,7 @@ async function server(route: Parameters<typeof startServer>[0]): Promise<LocalSe
 }
 
 function setup(baseUrl: string, extra: { receiveTimeoutMs?: number; connectTimeoutMs?: number } = {}) {
-  const host = fakeHost();
-  SfaApi.setup(baseUrl, { transport, host, ...extra });
-  return host;
+  SfaApi.setup(baseUrl, { transport, ...extra });
 }
 
 describe('cookies', () => {
@@ -55,11 +54,10 @@ describe('cookies', () => {
         ? reply(res, 'boom', { status: 500, contentType: 'text/plain', headers: { 'set-cookie': 'sid=s1' } })
         : reply(res, ok([])),
     );
-    const host = setup(backend.url);
+    setup(backend.url);
     await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(BadStatusError);
     await SfaApi.activityApi.getActivityHistoryList('S001');
     expect(backend.received[1]?.headers.cookie).toBe('sid=s1');
-    await vi.waitFor(() => expect(host.toasts).toEqual(['网络异常\nHttp status error [500]']));
   });
 });
 
@@ -97,45 +95,22 @@ describe('debug log', () => {
 });
 
 describe('transport failures', () => {
-  it('toasts a 404 with its status and fails the operation', async () => {
-    const backend = await server((_req, res) => reply(res, ok(), { status: 404 }));
-    const host = setup(backend.url);
+  it('fail the operation with the error of their kind and only log the request', async () => {
+    const backend = await server((req, res) => (req.url.startsWith('/activity/list') ? reply(res, ok(), { status: 404 }) : undefined));
+    setup(backend.url, { receiveTimeoutMs: 300 });
     const error = await SfaApi.giftReportApi.getGiftReportDetail(1, 'S001', 0).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BadStatusError);
-    expect((error as BadStatusError).status).toBe(404);
-    await vi.waitFor(() => expect(host.toasts).toEqual(['网络异常\nHttp status error [404]']));
+    expect(error).toBeInstanceOf(ReceiveTimeoutError);
+    expect((error as ReceiveTimeoutError).message).toBe('Receiving data timeout[300ms]');
+    const status = await SfaApi.activityApi.getActivityList('S001').catch((e: unknown) => e);
+    expect((status as BadStatusError).status).toBe(404);
+    expect(lines.filter((line) => !line.startsWith('onRequest') && !line.startsWith('onResponse'))).toEqual([]);
   });
 
-  it('toasts a receive timeout with the configured time', async () => {
-    const backend = await server(() => {
-      // accepts the request and never answers
-    });
-    const host = setup(backend.url, { receiveTimeoutMs: 300 });
-    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(ReceiveTimeoutError);
-    await vi.waitFor(() => expect(host.toasts).toEqual(['网络异常\nReceiving data timeout[300ms]']));
-  });
-
-  it('toasts a connect timeout as such', async () => {
+  it('a connection that is never accepted fails with a connect timeout', async () => {
     const silent = await startUnacceptingServer();
     cleanups.push(silent.close);
-    const host = setup(silent.url, { connectTimeoutMs: 300, receiveTimeoutMs: 60000 });
+    setup(silent.url, { connectTimeoutMs: 300, receiveTimeoutMs: 60000 });
     await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(ConnectTimeoutError);
-    await vi.waitFor(() => expect(host.toasts).toEqual(['网络请求超时']));
-  });
-
-  it('toasts the platform description of a refused connection', async () => {
-    const gone = await startServer(() => {});
-    await gone.close();
-    const host = setup(gone.url);
-    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toThrow(/ECONNREFUSED/);
-    await vi.waitFor(() => expect(host.toasts).toEqual([expect.stringMatching(/^网络异常\n.*ECONNREFUSED/)]));
-  });
-
-  it('still fails with the transport error when the toast itself fails', async () => {
-    const backend = await server((_req, res) => reply(res, ok(), { status: 503 }));
-    SfaApi.setup(backend.url, { transport, host: { toast: () => Promise.reject(new Error('host gone')) } });
-    await expect(SfaApi.activityApi.getActivityList('S001')).rejects.toBeInstanceOf(BadStatusError);
-    await vi.waitFor(() => expect(lines).toContain('toast failed: host gone'));
   });
 });
 
@@ -152,19 +127,17 @@ describe('replies that are not an envelope', () => {
     ['an id as a string', '{"code":"0","msg":"ok","result":[{"id":"1"}]}', 'application/json', activities],
     ['a null element in the result list', '{"code":"0","msg":"ok","result":[null]}', 'application/json', activities],
     ['pageNo as a string', '{"code":"0","msg":"ok","result":{"pageSize":20,"pageNo":"1","total":0}}', 'application/json', records],
-  ])('%s fails with a decoding error and no toast', async (_name, body, contentType, call) => {
+  ])('%s fails with a decoding error', async (_name, body, contentType, call) => {
     const backend = await server((_req, res) => reply(res, body, { contentType }));
-    const host = setup(backend.url);
+    setup(backend.url);
     await expect(call()).rejects.toBeInstanceOf(ResponseDecodeError);
-    await new Promise((r) => setImmediate(r));
-    expect(host.toasts).toEqual([]);
   });
 
   it('a null body gives no envelope, except for the un-reported list', async () => {
     const backend = await server((_req, res) => reply(res, 'null'));
     setup(backend.url);
     await expect(SfaApi.activityApi.getActivityList('S001')).resolves.toBeUndefined();
-    await expect(SfaApi.commonApi.uploadFile({ kind: 'bytes', name: 'a.jpg', bytes: new Uint8Array([1]) })).resolves.toBeUndefined();
+    await expect(SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: 'a.jpg', bytes: new Uint8Array([1]) })).resolves.toBeUndefined();
     await expect(SfaApi.activityApi.getActivityUnReportList('S001')).rejects.toBeInstanceOf(ResponseDecodeError);
   });
 });
@@ -177,9 +150,9 @@ describe('SfaApi', () => {
 
     const first = await server((_req, res) => reply(res, ok([])));
     const second = await server((_req, res) => reply(res, ok([])));
-    fresh.setup(first.url, { transport, host: fakeHost() });
+    fresh.setup(first.url, { transport });
     const early = fresh.activityApi;
-    fresh.setup(second.url, { transport, host: fakeHost() });
+    fresh.setup(second.url, { transport });
     await early.getActivityList('S001');
     await fresh.activityApi.getActivityList('S001');
     expect([first.received.length, second.received.length]).toEqual([1, 1]);

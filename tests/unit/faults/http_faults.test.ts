@@ -2,14 +2,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BadStatusError, ConnectionError, HttpError, ReceiveTimeoutError, ResponseDecodeError } from '../../../src/api/http/errors';
+import { loadActivities } from '../../../src/actions/activity_list';
+import type { CallFailure } from '../../../src/actions/result';
+import { setUserData, UserData } from '../../../src/actions/session';
+import { ConnectionError, ReceiveTimeoutError } from '../../../src/api/http/errors';
 import type { HttpTransport } from '../../../src/api/http/transport';
 import { SfaApi } from '../../../src/api/sfa_api';
+import { ResponseDecodeError } from '../../../src/model/errors';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { RELAY_PATH, registerRelay } from '../../../devhost/server/relay';
 import { HostHttpTransport, HTTP_CHANNEL } from '../../../src/platform/host_http_transport';
 import type { BinaryMessenger } from '../../../src/platform/messenger';
-import { captureLog, fakeHost } from '../api/local_servers';
+import { captureLog } from '../api/local_servers';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../../src/bridge/host', () => ({ showToast: (text: string) => void toasts.push(text) }));
 
 const RECEIVE_TIMEOUT_MS = 300;
 const GOOD_BODY = JSON.stringify({ code: '0', msg: 'ok', result: [] });
@@ -64,39 +71,39 @@ async function rawServer(fault: Fault): Promise<RawServer> {
   };
 }
 
-const faults: [string, Fault, (error: unknown) => void, (toasts: string[]) => void][] = [
+const faults: [string, Fault, (failure: CallFailure) => void, string[] | RegExp][] = [
   [
     'a connection reset in the middle of the body',
     (socket) => {
       socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0","msg":"ok","result":[{"id":');
       setTimeout(() => socket.resetAndDestroy(), 30);
     },
-    (error) => expect(error).toBeInstanceOf(ConnectionError),
-    (toasts) => expect(toasts).toEqual([expect.stringMatching(/^网络异常\n.+/)]),
+    (failure) => expect(failure).toMatchObject({ kind: 'transport', error: expect.any(ConnectionError) }),
+    /^网络异常\n.+/,
   ],
   [
     'a 500 with an HTML page',
     (socket) => answer(socket, ['HTTP/1.1 500 Internal Server Error', 'Content-Type: text/html'], '<html><body><h1>500</h1><script>alert(1)</script></body></html>'),
-    (error) => expect((error as BadStatusError).status).toBe(500),
-    (toasts) => expect(toasts).toEqual(['网络异常\nHttp status error [500]']),
+    (failure) => expect(failure).toMatchObject({ kind: 'status', status: 500 }),
+    ['网络异常\nHttp status error [500]'],
   ],
   [
     'a body that stalls past the receive timeout',
     (socket) => socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0",'),
-    (error) => expect(error).toBeInstanceOf(ReceiveTimeoutError),
-    (toasts) => expect(toasts).toEqual([`网络异常\nReceiving data timeout[${RECEIVE_TIMEOUT_MS}ms]`]),
+    (failure) => expect(failure).toMatchObject({ kind: 'timeout', phase: 'receive', error: expect.any(ReceiveTimeoutError) }),
+    [`网络异常\nReceiving data timeout[${RECEIVE_TIMEOUT_MS}ms]`],
   ],
   [
     'malformed JSON',
     (socket) => answer(socket, ['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8'], '{"code":"0","msg":"ok","result":[{"id":1,}'),
-    (error) => expect(error).toBeInstanceOf(ResponseDecodeError),
-    (toasts) => expect(toasts).toEqual([]),
+    (failure) => expect(failure).toMatchObject({ kind: 'decode', error: expect.any(ResponseDecodeError) }),
+    [],
   ],
   [
     'an HTML page with status 200',
     (socket) => answer(socket, ['HTTP/1.1 200 OK', 'Content-Type: text/html'], '<!doctype html><title>登录</title>'),
-    (error) => expect(error).toBeInstanceOf(ResponseDecodeError),
-    (toasts) => expect(toasts).toEqual([]),
+    (failure) => expect(failure).toMatchObject({ kind: 'decode', error: expect.any(ResponseDecodeError) }),
+    [],
   ],
 ];
 
@@ -119,6 +126,8 @@ const cleanups: (() => Promise<void>)[] = [];
 
 beforeEach(async () => {
   captureLog();
+  toasts.length = 0;
+  setUserData(new UserData('U001', 'S001'));
   node = new NodeTransport();
   relay = Fastify({ logger: false });
   registerRelay(relay, node);
@@ -145,16 +154,15 @@ const paths: [string, () => HttpTransport][] = [
 ];
 
 describe.each(paths)('faults of a real server, %s', (_path, transport) => {
-  it.each(faults)('%s fails that one request, and the client goes on', async (_name, fault, checkError, checkToasts) => {
+  it.each(faults)('%s fails that one call with its toast, and the client goes on', async (_name, fault, checkFailure, told) => {
     const server = await start(fault);
-    const host = fakeHost();
-    SfaApi.setup(server.url, { transport: transport(), host, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+    SfaApi.setup(server.url, { transport: transport(), receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
 
-    const error = await SfaApi.activityApi.getActivityList('S001').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpError);
-    checkError(error);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    checkToasts(host.toasts);
+    const result = await loadActivities();
+    if (result.ok) throw new Error('the call did not fail');
+    checkFailure(result.failure);
+    if (Array.isArray(told)) expect(toasts).toEqual(told);
+    else expect(toasts).toEqual([expect.stringMatching(told)]);
 
     const next = await SfaApi.activityApi.getActivityHistoryList('S001');
     expect(next?.code).toBe('0');
@@ -182,7 +190,7 @@ describe('malformed Set-Cookie headers', () => {
         GOOD_BODY,
       ),
     );
-    SfaApi.setup(server.url, { transport: node, host: fakeHost() });
+    SfaApi.setup(server.url, { transport: node });
     expect((await SfaApi.activityApi.getActivityList('S001'))?.code).toBe('0');
     await SfaApi.activityApi.getActivityHistoryList('S001');
 

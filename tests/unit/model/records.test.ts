@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseDecodeError } from '../../../src/api/http/errors';
 import { QuestionnaireFeedback, QuestionnaireInfo } from '../../../src/bridge/messages';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
-import { DecodeError, Pagination, SfaResponse } from '../../../src/model/common';
+import { Pagination, SfaResponse } from '../../../src/model/common';
+import { DecodeError, ResponseDecodeError } from '../../../src/model/errors';
 import {
   GiftNumInfo,
   GiftReportModel,
@@ -36,8 +36,11 @@ describe('SfaResponse', () => {
     expect(read).toThrow(path);
   });
 
-  it('decoding errors belong to the HTTP error family', () => {
+  it('decoding errors are one family of their own that keeps the cause', () => {
+    const cause = new SyntaxError('bad');
+    const error = new ResponseDecodeError('unreadable', { cause });
     expect(new DecodeError('$.x', 'a string', 1)).toBeInstanceOf(ResponseDecodeError);
+    expect([error.name, error.cause]).toEqual(['ResponseDecodeError', cause]);
   });
 });
 
@@ -109,7 +112,7 @@ describe('ReplenishModel photos', () => {
     [';a;b', ['a', 'b']],
   ])('splits %j', (text, urls) => {
     expect(splitPhotos(text)).toEqual(urls);
-    expect(ReplenishModel.splitPhotos(text)).toEqual(urls);
+    expect(splitPhotos(text)).toEqual(urls);
   });
 
   it('joins without spaces or a trailing separator', () => {

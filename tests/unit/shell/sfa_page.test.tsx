@@ -5,10 +5,10 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { _FlutterSfaApiCodec, _HostSfaApiCodec, PageType, SfaExtArgs } from '../../../src/bridge/messages';
-import { setUserData, userData } from '../../../src/handler';
+import { setUserData, userData } from '../../../src/actions/session';
 import { navigator } from '../../../src/kit/navigator';
 import type { RefreshController } from '../../../src/kit/refresh_list';
-import { ActivityListType } from '../../../src/pages/common/activity_list_type';
+import { ActivityListType } from '../../../src/pages/activity_list/activity_list_type';
 import { setMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from '../platform/fake_messenger';
 
@@ -16,13 +16,13 @@ vi.mock('../../../src/api/sfa_api', () => ({ SfaApi: { setup: vi.fn() } }));
 
 // Stand-ins for the pages: each shows what it was given and the user context it starts with.
 const mounts: string[] = [];
-vi.mock('../../../src/pages/common/activity_list_page', () => ({
-  ActivityListWidget: ({ listType }: { listType: ActivityListType }) => {
+vi.mock('../../../src/pages/activity_list/activity_list', () => ({
+  ActivityList: ({ listType }: { listType: ActivityListType }) => {
     useEffect(() => void mounts.push(`activities ${ActivityListType[listType]} ${userData().storeId}`), [listType]);
     return <p>activity list {ActivityListType[listType]}</p>;
   },
-  ActivityListHistoryPage: () => <p>history page</p>,
-  ActivityListReplenishPage: () => (
+  ActivityHistoryPage: () => <p>history page</p>,
+  DeliveryRecordsPage: () => (
     <div>
       <p>delivery records</p>
       <button onClick={() => navigator.pop('reported')}>report done</button>
@@ -31,8 +31,8 @@ vi.mock('../../../src/pages/common/activity_list_page', () => ({
   ),
 }));
 const refreshes: string[] = [];
-vi.mock('../../../src/pages/replenish/replenish_manage_widget', () => ({
-  ReplenishManageWidget: ({ controller }: { controller: RefreshController }) => {
+vi.mock('../../../src/pages/replenish/replenish_manage', () => ({
+  ReplenishManage: ({ controller }: { controller: RefreshController }) => {
     useEffect(() => {
       mounts.push(`replenish ${userData().userId}`);
       return controller.attach({ refresh: () => void refreshes.push(userData().userId) });
@@ -67,8 +67,8 @@ async function arrive(fields: ConstructorParameters<typeof SfaExtArgs>[0]): Prom
 }
 
 async function openShell() {
-  const { MyApp } = await import('../../../src/app');
-  const view = render(<MyApp />);
+  const { App } = await import('../../../src/shell/app');
+  const view = render(<App />);
   await act(async () => undefined);
   return view;
 }
@@ -95,7 +95,7 @@ afterEach(() => {
   log.mockRestore();
 });
 
-describe('SfaPage', () => {
+describe('the shell', () => {
   it('waits with a back button, an empty title, no action and no body, after telling the host it is ready', async () => {
     let handlerAtReady = false;
     messenger.reply = (channel) => {

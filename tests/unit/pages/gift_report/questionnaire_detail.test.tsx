@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/messages';
 import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
-import { _dealList, answerText, QuestionnaireDetail } from '../../../../src/pages/gift_report/questionnaire_detail';
+import { answeredQuestions, answerText, QuestionnaireDetail } from '../../../../src/pages/gift_report/questionnaire_detail';
 
 const PHOTO = '800003';
 const TEXT = '800001';
@@ -27,7 +27,7 @@ afterEach(() => {
   cleanup();
 });
 
-describe('_dealList', () => {
+describe('answeredQuestions', () => {
   const a = question('A', ['1']);
   const b = question('B', ['2']);
   it.each([
@@ -39,7 +39,7 @@ describe('_dealList', () => {
     ['a value list of absent entries still counts', info([question('z', [undefined])]), ['z']],
     ['questionnaire order across sections', info([b], [a]), [b, a]],
   ])('%s', (_name, input, expected) => {
-    const shown = _dealList(input);
+    const shown = answeredQuestions(input);
     expect(shown.map((q) => (typeof expected[0] === 'string' ? q.content : q))).toEqual(expected);
   });
 });

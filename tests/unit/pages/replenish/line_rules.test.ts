@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReplenishModel, splitPhotos } from '../../../../src/model/replenish';
-import { canAddPhoto, filterQuantity } from '../../../../src/pages/replenish/line_rules';
+import { canAddPhoto } from '../../../../src/pages/replenish/line_rules';
 import { ReplenishLineState } from '../../../../src/pages/replenish/line_state';
-
-describe('quantity filter', () => {
-  it.each([
-    ['', '7', '7'],
-    ['12', '12a', '12'],
-    ['12', '1a2', '12'],
-    ['', '-3.5', '35'],
-    ['1234', '12345', '1234'],
-    ['1234', '91234', '1234'],
-    ['', '123456', '1234'],
-    ['12', '', ''],
-    ['', '０１', ''],
-  ])('from %j, typing to %j keeps %j', (previous, next, kept) => {
-    expect(filterQuantity(previous, next)).toBe(kept);
-  });
-});
 
 describe('photo text of a line', () => {
   it.each([

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { opened } from '../../../../src/actions/call';
+import { failed, failureOf } from '../../../../src/actions/result';
 import { Pagination, SfaResponse } from '../../../../src/model/common';
 import { ReplenishDeliverModel } from '../../../../src/model/replenish';
 import { ReplenishRecordPager, type FetchRecordPage } from '../../../../src/pages/replenish/record_pager';
 
-type Reply = Awaited<ReturnType<FetchRecordPage>>;
+type Reply = SfaResponse<Pagination<ReplenishDeliverModel>> | undefined;
 
 function rows(from: number, count: number): ReplenishDeliverModel[] {
   return Array.from({ length: count }, (_, i) => new ReplenishDeliverModel({ id: from + i, updaterByName: `u${from + i}` }));
@@ -17,12 +19,20 @@ function page(pageNo: number, total: number, list: ReplenishDeliverModel[]): Rep
 function backend(total: number) {
   const asked: number[] = [];
   const overrides: (() => Promise<Reply>)[] = [];
-  const fetchPage: FetchRecordPage = (pageNo, pageSize) => {
-    asked.push(pageNo);
+  const reply = (pageNo: number, pageSize: number): Promise<Reply> => {
     const override = overrides.shift();
     if (override) return override();
     const from = (pageNo - 1) * pageSize;
     return Promise.resolve(page(pageNo, total, rows(from + 1, Math.max(0, Math.min(pageSize, total - from)))));
+  };
+  // As the replenishment actions hand on a reply: the envelope checked, a thrown error a failure.
+  const fetchPage: FetchRecordPage = async (pageNo, pageSize) => {
+    asked.push(pageNo);
+    try {
+      return opened(await reply(pageNo, pageSize), true);
+    } catch (error) {
+      return failed(failureOf(error));
+    }
   };
   return { asked, overrides, fetchPage };
 }

@@ -11,8 +11,8 @@ import { ReplenishReportType } from '../../../../src/pages/replenish/replenish_r
 
 const api = vi.hoisted(() => ({ uploadFile: vi.fn(), toast: vi.fn(), preview: vi.fn() }));
 
-vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { commonApi: { uploadFile: api.uploadFile } } }));
-vi.mock('../../../../src/handler', () => ({ showToast: api.toast }));
+vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { uploadApi: { uploadFile: api.uploadFile } } }));
+vi.mock('../../../../src/bridge/host', () => ({ showToast: api.toast }));
 vi.mock('../../../../src/kit/image_previewer', () => ({ ImagePreview: { preview: api.preview } }));
 
 type UploadReply = SfaResponse<UploadImgResult> | undefined;

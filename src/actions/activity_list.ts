@@ -1,0 +1,24 @@
+import { SfaApi } from '../api/sfa_api';
+import type { ActivityModel } from '../model/activity';
+import { callEnvelope } from './call';
+import type { CallResult } from './result';
+import { userData } from './session';
+
+const LOAD_FAILED = '活动列表加载失败，请下拉重试';
+
+type ListRequest = (storeId: string) => ReturnType<typeof SfaApi.activityApi.getActivityList>;
+
+function loadList(request: ListRequest): Promise<CallResult<ActivityModel[]>> {
+  return callEnvelope('activity list', () => request(userData().storeId), LOAD_FAILED, true);
+}
+
+/** The store's activities open for a gift report. */
+export const loadActivities = () => loadList((storeId) => SfaApi.activityApi.getActivityList(storeId));
+
+/** The store's activities that already have gift reports. */
+export const loadReportedActivities = () =>
+  loadList((storeId) => SfaApi.activityApi.getActivityHistoryList(storeId));
+
+/** The store's delivered activities whose replenishment report is still due. */
+export const loadUnreportedActivities = () =>
+  loadList((storeId) => SfaApi.activityApi.getActivityUnReportList(storeId));

@@ -1,0 +1,50 @@
+import { SfaApi } from '../api/sfa_api';
+import type { ActivityHistory } from '../model/activity';
+import type { GiftReportModel, GiftReportSubmitModel } from '../model/gift_report';
+import { callEnvelope } from './call';
+import type { CallResult } from './result';
+import { userData } from './session';
+
+/** `isHis` of the form of a new report, and of a past report. */
+const NEW_REPORT = 0;
+const PAST_REPORT = 1;
+
+/** The gift reports already made for an activity; a refusal is not told, the rows stay. */
+export function loadGiftReports(activityId: number): Promise<CallResult<ActivityHistory[]>> {
+  return callEnvelope(
+    `gift reports of activity ${activityId}`,
+    () => SfaApi.activityApi.getGiftReportList(activityId),
+    null,
+    true,
+  );
+}
+
+/** The form of a new gift report for an activity in the current store. */
+export function loadGiftReportForm(activityId: number): Promise<CallResult<GiftReportModel | undefined>> {
+  return callEnvelope(
+    `gift report form of activity ${activityId}`,
+    () => SfaApi.giftReportApi.getGiftReportDetail(activityId, userData().storeId, NEW_REPORT),
+    '赠品提报信息加载失败，请稍后重试',
+  );
+}
+
+/** One past gift report of an activity. */
+export function loadGiftReport(
+  activityId: number,
+  reportId: number,
+): Promise<CallResult<GiftReportModel | undefined>> {
+  return callEnvelope(
+    `gift report ${reportId} of activity ${activityId}`,
+    () => SfaApi.giftReportApi.getGiftReportDetail(activityId, userData().storeId, PAST_REPORT, { reportId }),
+    '赠品提报记录加载失败，请稍后重试',
+  );
+}
+
+/** Sends a filled-in gift report; the data of a success is of no interest. */
+export function sendGiftReport(record: GiftReportSubmitModel): Promise<CallResult<unknown>> {
+  return callEnvelope(
+    `gift report submission of activity ${record.activityId}`,
+    () => SfaApi.giftReportApi.giftReportSubmit(record),
+    '提交失败，请稍后重试',
+  );
+}

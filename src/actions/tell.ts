@@ -1,0 +1,49 @@
+import { ConnectTimeoutError, HttpError } from '../api/http/errors';
+import { showToast } from '../bridge/host';
+import type { CallFailure } from './result';
+
+/**
+ * What the user is told when the backend refuses: its message, or the area's fallback text when
+ * it sent none; a function for areas that word the message themselves; null for areas that say
+ * nothing about a refusal.
+ */
+export type RefusalText = string | ((msg: string | undefined) => string) | null;
+
+/** The toast for a failed call, or undefined when the user is not told. */
+export function toastText(failure: CallFailure, refusal: RefusalText): string | undefined {
+  switch (failure.kind) {
+    case 'refused':
+      if (refusal === null) return undefined;
+      return typeof refusal === 'string' ? failure.msg || refusal : refusal(failure.msg);
+    case 'decode':
+      // An unreadable reply is only logged.
+      return undefined;
+    default:
+      // Only failures of the HTTP exchange itself are the network's; a host or programming error
+      // is only logged.
+      if (!(failure.error instanceof HttpError)) return undefined;
+      return failure.error instanceof ConnectTimeoutError ? '网络请求超时' : '网络异常\n' + failure.error.message;
+  }
+}
+
+/** Tells the user about a failed call, at once and without waiting for the host. */
+export function tell(failure: CallFailure, refusal: RefusalText): void {
+  const text = toastText(failure, refusal);
+  if (text !== undefined) showToast(text);
+}
+
+/** A plain reason for a failed state shown in the page. */
+export function failureText(failure: CallFailure): string {
+  switch (failure.kind) {
+    case 'transport':
+      return '网络不可用';
+    case 'timeout':
+      return '请求超时';
+    case 'status':
+      return '服务器错误';
+    case 'decode':
+      return '数据无法读取';
+    case 'refused':
+      return failure.msg || '服务器错误';
+  }
+}

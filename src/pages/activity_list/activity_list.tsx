@@ -1,0 +1,95 @@
+import { lazy, useState } from 'react';
+import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
+import { navigator } from '../../kit/navigator';
+import { Page } from '../../kit/page';
+import { RefreshController } from '../../kit/refresh_list';
+import type { ActivityModel } from '../../model/activity';
+import { ReplenishReportType } from '../replenish/replenish_report_type';
+import { ActivityListType } from './activity_list_type';
+import { ActivityListView } from './activity_list_view';
+import { matchSelection } from './activity_row';
+
+const GiftReportPage = lazy(() =>
+  import('../gift_report/gift_report_page').then((m) => ({ default: m.GiftReportPage })),
+);
+const ReportHistoryPage = lazy(() =>
+  import('../gift_report/report_history_page').then((m) => ({ default: m.ReportHistoryPage })),
+);
+const ReplenishReportPage = lazy(() =>
+  import('../replenish/replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })),
+);
+
+const LOADERS = {
+  [ActivityListType.GiftReport]: loadActivities,
+  [ActivityListType.GiftReportHistory]: loadReportedActivities,
+  [ActivityListType.ReplenishReport]: loadUnreportedActivities,
+};
+
+/** The store's activities for one use: choosing one opens the page of that use. */
+export function ActivityList({ listType }: { listType: ActivityListType }) {
+  const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
+  const [activities, setActivities] = useState<ActivityModel[]>([]);
+  const [selected, setSelected] = useState<ActivityModel | undefined>(undefined);
+
+  const onRefresh = async () => {
+    const result = await LOADERS[listType]();
+    if (!result.ok) {
+      controller.refreshFailed();
+      return;
+    }
+    const rows = result.data;
+    setActivities(rows);
+    setSelected((current) => matchSelection(current, rows));
+    controller.refreshCompleted();
+  };
+
+  const onTapRow = (activity: ActivityModel) => {
+    if (listType === ActivityListType.GiftReportHistory) {
+      const activityId = activity.id;
+      if (activityId !== undefined) void navigator.push(() => <ReportHistoryPage activityId={activityId} />);
+      return;
+    }
+    setSelected((current) => (current === activity ? undefined : activity));
+  };
+
+  const onChoose = () => {
+    const activityId = selected?.id;
+    if (listType === ActivityListType.GiftReport) {
+      if (activityId !== undefined) void navigator.push(() => <GiftReportPage activityId={activityId} />);
+    } else if (listType === ActivityListType.ReplenishReport && selected !== undefined) {
+      void navigator.push(() => (
+        <ReplenishReportPage activityId={activityId} type={ReplenishReportType.Report} />
+      ));
+    }
+  };
+
+  return (
+    <ActivityListView
+      listType={listType}
+      controller={controller}
+      activities={activities}
+      selected={selected}
+      onRefresh={onRefresh}
+      onTapRow={onTapRow}
+      onChoose={onChoose}
+    />
+  );
+}
+
+/** The activities that already have gift reports; a row opens its reports. */
+export function ActivityHistoryPage() {
+  return (
+    <Page title="历史记录">
+      <ActivityList listType={ActivityListType.GiftReportHistory} />
+    </Page>
+  );
+}
+
+/** The delivered activities whose replenishment report is still due. */
+export function DeliveryRecordsPage() {
+  return (
+    <Page title="发货记录">
+      <ActivityList listType={ActivityListType.ReplenishReport} />
+    </Page>
+  );
+}

@@ -1,0 +1,101 @@
+import { Button } from 'antd-mobile';
+import { CheckCircleFill, RightOutline } from 'antd-mobile-icons';
+import { RefreshList, type RefreshController } from '../../kit/refresh_list';
+import type { ActivityModel } from '../../model/activity';
+import styles from './activity_list.module.css';
+import { ActivityListType } from './activity_list_type';
+import { activityTitle, timeRange } from './activity_row';
+
+export interface ActivityListViewProps {
+  listType: ActivityListType;
+  controller: RefreshController;
+  activities: readonly ActivityModel[];
+  selected: ActivityModel | undefined;
+  onRefresh: () => Promise<void>;
+  onTapRow: (activity: ActivityModel) => void;
+  onChoose: () => void;
+}
+
+/** The activity rows, refreshed by pulling them down, and "选择" for the lists that choose. */
+export function ActivityListView({
+  listType,
+  controller,
+  activities,
+  selected,
+  onRefresh,
+  onTapRow,
+  onChoose,
+}: ActivityListViewProps) {
+  const choosable = listType !== ActivityListType.GiftReportHistory;
+  return (
+    <div className={styles.list}>
+      <div className={styles.rows}>
+        <RefreshList
+          controller={controller}
+          onRefresh={onRefresh}
+          itemCount={activities.length}
+          // Rows hold no state of their own, and a reply may name one id twice.
+          itemKey={(index) => index}
+          estimateItemHeight={56}
+          renderItem={(index) => {
+            const activity = activities[index];
+            if (activity === undefined) return null;
+            return (
+              <ActivityRow
+                activity={activity}
+                listType={listType}
+                chosen={choosable && activity === selected}
+                onTap={() => onTapRow(activity)}
+              />
+            );
+          }}
+        />
+      </div>
+      {choosable && (
+        <div className={styles.choose}>
+          <Button block color="primary" className={styles.chooseButton} disabled={selected === undefined} onClick={onChoose}>
+            选择
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ActivityRow({
+  activity,
+  listType,
+  chosen,
+  onTap,
+}: {
+  activity: ActivityModel;
+  listType: ActivityListType;
+  chosen: boolean;
+  onTap: () => void;
+}) {
+  const range = timeRange(activity);
+  const history = listType === ActivityListType.GiftReportHistory;
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      role={history ? undefined : 'radio'}
+      aria-checked={history ? undefined : chosen}
+      onClick={onTap}
+    >
+      <div className={styles.text}>
+        <div className={styles.title}>
+          {activityTitle(activity, listType === ActivityListType.ReplenishReport)}
+        </div>
+        {range !== '' && <div className={styles.range}>{range}</div>}
+      </div>
+      {history ? (
+        <RightOutline className={styles.arrow} aria-hidden />
+      ) : chosen ? (
+        <CheckCircleFill className={styles.mark} aria-hidden />
+      ) : (
+        <span className={styles.markOff} aria-hidden />
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,219 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { SearchOutline } from 'antd-mobile-icons';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { ToggleHeader } from '../../kit/toggle_header';
+import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
+import { flattenGiftRows, type GiftRow } from './gift_rows';
+import { parseQuantity } from '../shared/quantity';
+import { QuantityField } from '../shared/quantity_field';
+import styles from './gift_product_list.module.css';
+
+const HEADER_HEIGHT = 44;
+const LINE_HEIGHT = 45;
+
+/** How many digits a quantity takes when the backend sent no stock for its line. */
+const NO_STOCK_MAX_DIGITS = 4;
+
+/** A quantity has at most as many digits as the line's stock. */
+export function quantityMaxDigits(inventory: number | undefined): number {
+  return inventory === undefined ? NO_STOCK_MAX_DIGITS : String(inventory).length;
+}
+
+export interface GiftProductListProps {
+  products: GiftReportProduct[];
+  editable: boolean;
+  searchText: string;
+  onSearchChanged?: (text: string) => void;
+}
+
+/**
+ * The products of a gift report form with their gift lines. Quantities typed here go straight into
+ * the page's line records. Only the rows on screen are drawn.
+ */
+export function GiftProductList({
+  products,
+  editable,
+  searchText,
+  onSearchChanged,
+}: GiftProductListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [rowsTop, setRowsTop] = useState(0);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<GiftReportProduct>>(() => new Set());
+
+  const rows = useMemo(
+    () => flattenGiftRows(products, searchText, collapsed),
+    [products, searchText, collapsed],
+  );
+
+  useLayoutEffect(() => {
+    setRowsTop(rowsRef.current?.offsetTop ?? 0);
+  }, [editable]);
+
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (rows[index]?.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
+    getItemKey: (index) => rows[index]?.key ?? index,
+    scrollMargin: rowsTop,
+    overscan: 6,
+  });
+
+  const toggle = useCallback((product: GiftReportProduct) => {
+    setCollapsed((current) => {
+      const next = new Set(current);
+      if (!next.delete(product)) next.add(product);
+      return next;
+    });
+  }, []);
+
+  return (
+    <div className={styles.list} ref={scrollRef}>
+      {editable && <SearchBox initialText={searchText} onChange={onSearchChanged} />}
+      <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          if (row === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              className={styles.row}
+              style={{ top: item.start - rowsTop, height: item.size }}
+            >
+              <GiftListRow row={row} editable={editable} onToggle={toggle} />
+            </div>
+          );
+        })}
+      </div>
+      <div className={styles.divider} role="separator" />
+    </div>
+  );
+}
+
+function GiftListRow({
+  row,
+  editable,
+  onToggle,
+}: {
+  row: GiftRow;
+  editable: boolean;
+  onToggle: (product: GiftReportProduct) => void;
+}) {
+  if (row.kind === 'line') return <GiftLine line={row.line} editable={editable} />;
+  return (
+    <ProductHeader
+      header={`${row.product.productName ?? ''}(销售品)`}
+      expanded={row.expanded}
+      onToggle={() => onToggle(row.product)}
+    />
+  );
+}
+
+/**
+ * The header of one product group: a tap folds or unfolds the group. The group's gift lines are
+ * rows of the same list, drawn below it while it is expanded.
+ */
+function ProductHeader({
+  header,
+  expanded,
+  onToggle,
+}: {
+  header: ReactNode;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <ToggleHeader className={styles.header} expanded={expanded} onToggle={onToggle}>
+      <span className={styles.dot} />
+      <span className={styles.headerTitle}>{header}</span>
+    </ToggleHeader>
+  );
+}
+
+function GiftLine({ line, editable }: { line: GiftReportProductItem; editable: boolean }) {
+  const name = line.giftName ?? '';
+  const text = (
+    <div className={styles.lineText}>
+      <div className={styles.lineTitle}>{name}</div>
+      {editable && <div className={styles.lineSubtitle}>{`(库存量：${line.inventory ?? 0})`}</div>}
+    </div>
+  );
+  if (!editable) {
+    return (
+      <div className={styles.line}>
+        {text}
+        <div className={styles.quantityBox}>
+          <span className={styles.sent}>{line.sendNum ?? 0}</span>
+        </div>
+      </div>
+    );
+  }
+  // Not a <label>: a tap on the line's text must take the focus away, not move it into the field.
+  return (
+    <div className={styles.line}>
+      {text}
+      <div className={styles.quantityBox}>
+        <QuantityField
+          initial={line.sendNum === undefined ? '' : String(line.sendNum)}
+          maxDigits={quantityMaxDigits(line.inventory)}
+          label={`${name}数量`}
+          className={styles.quantity}
+          onChange={(text) => {
+            line.sendNum = parseQuantity(text);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The search box keeps its own text. It reports a change only once an input method has committed
+ * its text, so that typing Chinese searches once per word rather than once per keystroke.
+ */
+function SearchBox({
+  initialText,
+  onChange,
+}: {
+  initialText: string;
+  onChange?: (text: string) => void;
+}) {
+  const [text, setText] = useState(initialText);
+  const composing = useRef(false);
+  const reported = useRef(initialText);
+  const report = (value: string) => {
+    if (value === reported.current) return;
+    reported.current = value;
+    onChange?.(value);
+  };
+  return (
+    <div className={styles.search}>
+      <SearchOutline aria-hidden />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder="搜索"
+        aria-label="搜索"
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          if (!composing.current) report(event.target.value);
+        }}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(event) => {
+          composing.current = false;
+          report(event.currentTarget.value);
+        }}
+      />
+    </div>
+  );
+}

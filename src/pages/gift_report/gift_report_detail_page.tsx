@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { loadGiftReport } from '../../actions/gift_report';
+import { hostSfaApi } from '../../bridge/host';
+import { useAfterFirstFrame } from '../../kit/after_first_frame';
+import { hideLoading, showLoading } from '../../kit/dialog';
+import type { GiftReportModel } from '../../model/gift_report';
+import { debugLog, errorText } from '../../platform/log';
+import { GiftReportDetailView } from './gift_report_detail_view';
+import { questionnaireTitle } from './questionnaire_title';
+
+/** One past gift report of an activity, read-only. */
+export function GiftReportDetailPage({ activityId, reportId }: { activityId: number; reportId: number }) {
+  const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
+  const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
+
+  const loadReport = async () => {
+    showLoading();
+    try {
+      const result = await loadGiftReport(activityId, reportId);
+      if (!result.ok) return;
+      const loaded = result.data;
+      setForm(loaded);
+      // The host keeps the questionnaire of the report on view; this page draws the answers itself.
+      if (loaded !== undefined) await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
+    } catch (error) {
+      debugLog(`gift report ${reportId} of activity ${activityId} failed: ${errorText(error)}`);
+    } finally {
+      hideLoading();
+    }
+  };
+  useAfterFirstFrame(() => void loadReport());
+
+  const questionInfo = form?.questionInfo;
+
+  return (
+    <GiftReportDetailView
+      questionnaireOpen={questionnaireOpen}
+      products={form?.list ?? []}
+      questionnaireTitle={questionnaireTitle(questionInfo)}
+      questionInfo={questionInfo}
+      onToggleSection={() => setQuestionnaireOpen((open) => !open)}
+    />
+  );
+}

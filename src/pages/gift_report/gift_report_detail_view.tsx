@@ -1,0 +1,41 @@
+import type { QuestionnaireInfo } from '../../bridge/messages';
+import { Page } from '../../kit/page';
+import { SectionHeader } from './section_header';
+import type { GiftReportProduct } from '../../model/gift_report';
+import styles from './gift_report_detail.module.css';
+import { QuestionnaireDetail } from './questionnaire_detail';
+import { GiftProductList } from './gift_product_list';
+
+export interface GiftReportDetailViewProps {
+  questionnaireOpen: boolean;
+  products: GiftReportProduct[];
+  /** The questionnaire header's text, or undefined when the report has no questionnaire header. */
+  questionnaireTitle: string | undefined;
+  /** The answers to show, or undefined while no report is loaded. */
+  questionInfo: QuestionnaireInfo | undefined;
+  onToggleSection: () => void;
+}
+
+/** A past gift report, read-only: its gift quantities and the answers to its questionnaire. */
+export function GiftReportDetailView({ questionnaireOpen, products, questionnaireTitle, questionInfo, onToggleSection }: GiftReportDetailViewProps) {
+  return (
+    <Page title="赠品提报">
+      <div className={styles.body}>
+        <SectionHeader title="请根据赠品活动信息选择填写赠品信息" expanded={!questionnaireOpen} onToggle={onToggleSection} />
+        {!questionnaireOpen && (
+          <div className={styles.products}>
+            <GiftProductList products={products} editable={false} searchText="" />
+          </div>
+        )}
+        {questionnaireTitle !== undefined && (
+          <SectionHeader title={questionnaireTitle} expanded={questionnaireOpen} onToggle={onToggleSection} />
+        )}
+        {questionInfo !== undefined && (
+          <div className={styles.answers}>
+            <QuestionnaireDetail info={questionInfo} />
+          </div>
+        )}
+      </div>
+    </Page>
+  );
+}

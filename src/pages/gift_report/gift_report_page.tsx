@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { loadGiftReportForm } from '../../actions/gift_report';
+import { userData } from '../../actions/session';
+import { hostSfaApi, showToast } from '../../bridge/host';
+import { useAfterFirstFrame } from '../../kit/after_first_frame';
+import { hideLoading, showLoading } from '../../kit/dialog';
+import { navigator } from '../../kit/navigator';
+import { useMountedRef } from '../../kit/use_mounted';
+import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
+import { debugLog, errorText } from '../../platform/log';
+import { filterProducts } from './gift_search';
+import { questionnaireTitle } from './questionnaire_title';
+import { GiftReportPageView } from './gift_report_page_view';
+import { giftReportServices } from './gift_report_services';
+import { submitGiftReport } from './submit_gift_report';
+import { usePlatformView } from '../../kit/platform_view';
+
+const SEARCH_DEBOUNCE_MS = 400;
+
+interface Shown {
+  products: GiftReportProduct[];
+  searchText: string;
+}
+
+/** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
+export function GiftReportPage({ activityId }: { activityId: number }) {
+  const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
+  const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
+  const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });
+  const formRef = useRef<GiftReportModel | undefined>(undefined);
+  const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const submitting = useRef(false);
+  const mounted = useMountedRef();
+  const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
+
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
+
+  const loadForm = async () => {
+    showLoading();
+    try {
+      const result = await loadGiftReportForm(activityId);
+      if (!result.ok) return;
+      const { userId, storeId } = userData();
+      const loaded = result.data;
+      formRef.current = loaded;
+      setForm(loaded);
+      setShown((current) => ({ ...current, products: loaded?.list ?? [] }));
+      const questionListId = loaded?.questionInfo.questionListId;
+      if (loaded !== undefined && questionListId !== undefined) {
+        await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
+      }
+      recordRef.current = new GiftReportSubmitModel({ userId, activityId, storeId, questionListId });
+    } catch (error) {
+      // The host failed to take the questionnaire.
+      debugLog(`gift report form of activity ${activityId} failed: ${errorText(error)}`);
+    } finally {
+      hideLoading();
+    }
+  };
+  useAfterFirstFrame(() => void loadForm());
+
+  const filter = (text: string) => {
+    setShown({ products: filterProducts(formRef.current?.list ?? [], text), searchText: text });
+  };
+
+  const onSearchChanged = useCallback((text: string) => {
+    clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = undefined;
+      filter(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }, []);
+
+  const submit = async () => {
+    const loaded = formRef.current;
+    const record = recordRef.current;
+    // The back action can close the loading dialog while a submission runs; "提交" is then
+    // reachable again and must not send the report a second time.
+    if (loaded === undefined || record === undefined || submitting.current) return;
+    submitting.current = true;
+    showLoading({ title: '正在提交数据……' });
+    try {
+      const outcome = await submitGiftReport(loaded, record, userData().storeId, giftReportServices);
+      hideLoading();
+      if (outcome.kind === 'noData') {
+        showToast('无数据提交！');
+      } else if (outcome.kind === 'sent') {
+        showToast('提交成功');
+        // The back action may have closed this page while the report was on its way; popping
+        // then would close whichever page is on top now.
+        if (mounted.current) navigator.pop();
+      }
+    } catch (error) {
+      // The host failed, or its answers were unusable.
+      hideLoading();
+      debugLog(`gift report submission of activity ${activityId} failed: ${errorText(error)}`);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <GiftReportPageView
+      questionnaireOpen={questionnaireOpen}
+      questionnaireTitle={questionnaireTitle(form?.questionInfo)}
+      products={shown.products}
+      searchText={shown.searchText}
+      canSubmit={form !== undefined}
+      nativeViewArea={nativeViewArea}
+      onToggleSection={() => setQuestionnaireOpen((open) => !open)}
+      onSearchChanged={onSearchChanged}
+      onSubmit={() => void submit()}
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import { Button } from 'antd-mobile';
+import type { RefObject } from 'react';
+import { Page } from '../../kit/page';
+import { SectionHeader } from './section_header';
+import type { GiftReportProduct } from '../../model/gift_report';
+import styles from './gift_report_page.module.css';
+import { GiftProductList } from './gift_product_list';
+
+export interface GiftReportPageViewProps {
+  questionnaireOpen: boolean;
+  /** The questionnaire header's text, or undefined when the form has no questionnaire. */
+  questionnaireTitle: string | undefined;
+  products: GiftReportProduct[];
+  searchText: string;
+  canSubmit: boolean;
+  nativeViewArea: RefObject<HTMLDivElement | null>;
+  onToggleSection: () => void;
+  onSearchChanged: (text: string) => void;
+  onSubmit: () => void;
+}
+
+/** The gift report entry screen: the gift section, the questionnaire section and "提交". */
+export function GiftReportPageView({
+  questionnaireOpen,
+  questionnaireTitle,
+  products,
+  searchText,
+  canSubmit,
+  nativeViewArea,
+  onToggleSection,
+  onSearchChanged,
+  onSubmit,
+}: GiftReportPageViewProps) {
+  const footer = (
+    <div className={styles.submit}>
+      <Button block color="primary" className={styles.submitButton} disabled={!canSubmit} onClick={onSubmit}>
+        提交
+      </Button>
+    </div>
+  );
+  return (
+    <Page title="赠品提报" footer={footer}>
+      <div className={styles.body}>
+        <SectionHeader
+          title="请根据赠品活动信息选择填写赠品信息"
+          expanded={!questionnaireOpen}
+          onToggle={onToggleSection}
+        />
+        {!questionnaireOpen && (
+          <div className={styles.products}>
+            <GiftProductList
+              products={products}
+              editable
+              searchText={searchText}
+              onSearchChanged={onSearchChanged}
+            />
+          </div>
+        )}
+        {questionnaireTitle !== undefined && (
+          <SectionHeader title={questionnaireTitle} expanded={questionnaireOpen} onToggle={onToggleSection} />
+        )}
+        <div className={styles.nativeView} ref={nativeViewArea} data-testid="report-view-area" />
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadActivities, loadReportedActivities } from '../../../src/actions/activity_list';
+import { loadGiftReports, sendGiftReport } from '../../../src/actions/gift_report';
+import { deleteReplenishRecord, saveReplenishReport } from '../../../src/actions/replenish';
+import { failureOf, type CallFailure } from '../../../src/actions/result';
+import { setUserData, UserData } from '../../../src/actions/session';
+import { failureText, toastText } from '../../../src/actions/tell';
+import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
+import { BadStatusError, ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
+import { SfaApi } from '../../../src/api/sfa_api';
+import { GiftReportSubmitModel } from '../../../src/model/gift_report';
+import { DecodeError } from '../../../src/model/errors';
+import { ReplenishModel } from '../../../src/model/replenish';
+import { NodeTransport } from '../../../devhost/server/node_transport';
+import { captureLog, ok, reply, startServer, startUnacceptingServer, type LocalServer, type Route } from '../api/local_servers';
+
+const toasts = vi.hoisted(() => [] as string[]);
+const files = vi.hoisted(() => ({ present: true }));
+vi.mock('../../../src/bridge/host', () => ({ showToast: (text: string) => void toasts.push(text) }));
+vi.mock('../../../src/platform/channels', () => ({
+  statFile: async (path: string) => (files.present ? { path, size: 1 } : null),
+}));
+
+let transport: NodeTransport;
+let lines: string[];
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeEach(() => {
+  transport = new NodeTransport();
+  lines = captureLog();
+  toasts.length = 0;
+  files.present = true;
+  setUserData(new UserData('U001', 'S001'));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  setUserData(null);
+  await Promise.all(cleanups.splice(0).map((c) => c()));
+  await transport.close();
+});
+
+async function backend(route: Route, options: { receiveTimeoutMs?: number } = {}): Promise<LocalServer> {
+  const server = await startServer(route);
+  cleanups.push(server.close);
+  SfaApi.setup(server.url, { transport, ...options });
+  return server;
+}
+
+const photo = () => new File([new Uint8Array([1, 2])], 'a.jpg');
+const hostFile = new URL('../../e2e/assets/photo1.jpg', import.meta.url).pathname;
+
+describe('what a failed call tells the user', () => {
+  it.each<[string, Route, Partial<CallFailure>, string[]]>([
+    ['a 404', (_q, res) => reply(res, ok(), { status: 404 }), { kind: 'status', status: 404 }, ['网络异常\nHttp status error [404]']],
+    ['a receive timeout', () => {}, { kind: 'timeout', phase: 'receive' }, ['网络异常\nReceiving data timeout[300ms]']],
+    ['an unreadable reply', (_q, res) => reply(res, '<html>', { contentType: 'text/html' }), { kind: 'decode' }, []],
+    ['a refusal with its message', (_q, res) => reply(res, { code: '1', msg: '门店已关闭' }), { kind: 'refused', code: '1', msg: '门店已关闭' }, ['门店已关闭']],
+    ['a refusal without a message', (_q, res) => reply(res, { code: '1', msg: '' }), { kind: 'refused', code: '1' }, ['活动列表加载失败，请下拉重试']],
+    ['a null body', (_q, res) => reply(res, 'null'), { kind: 'refused', code: undefined }, ['活动列表加载失败，请下拉重试']],
+    ['a success without a result', (_q, res) => reply(res, ok()), { kind: 'refused', code: '0' }, ['ok']],
+  ])('%s: one failure of its kind, told once at most', async (_case, route, failure, told) => {
+    await backend(route, { receiveTimeoutMs: 300 });
+    const result = await loadActivities();
+    expect(result).toMatchObject({ ok: false, failure });
+    expect(toasts).toEqual(told);
+  });
+
+  it('a connect timeout is told as such and stays apart from a receive timeout', async () => {
+    const silent = await startUnacceptingServer();
+    cleanups.push(silent.close);
+    SfaApi.setup(silent.url, { transport, connectTimeoutMs: 300, receiveTimeoutMs: 60000 });
+    expect(await loadReportedActivities()).toMatchObject({ ok: false, failure: { kind: 'timeout', phase: 'connect' } });
+    expect(toasts).toEqual(['网络请求超时']);
+  });
+
+  it('a refused connection is a transport failure with the platform description, logged with the area', async () => {
+    const gone = await startServer(() => {});
+    await gone.close();
+    SfaApi.setup(gone.url, { transport });
+    expect(await loadActivities()).toMatchObject({ ok: false, failure: { kind: 'transport' } });
+    expect(toasts).toEqual([expect.stringMatching(/^网络异常\n.*ECONNREFUSED/)]);
+    expect(lines).toContainEqual(expect.stringMatching(/^activity list failed: ConnectionError: .*ECONNREFUSED/));
+  });
+
+  it('areas that keep a refusal quiet, or word it themselves', async () => {
+    await backend((_q, res) => reply(res, { code: '2', msg: '' }));
+    expect(await loadGiftReports(3)).toMatchObject({ ok: false, failure: { kind: 'refused' } });
+    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })])).toMatchObject({ ok: false });
+    expect(await sendGiftReport(new GiftReportSubmitModel({ activityId: 3 }))).toMatchObject({ ok: false });
+    expect(await uploadPickedPhoto(photo())).toMatchObject({ ok: false });
+    expect(await uploadQuestionnairePhoto(hostFile)).toEqual({ ok: true, data: undefined });
+    expect(toasts).toEqual(['提交失败：未知错误', '提交失败，请稍后重试', '图片上传失败']);
+  });
+
+  it('a programming or host error is logged but not told', () => {
+    const failure = failureOf(new Error('userData read before the host delivered the arguments'));
+    expect(failure.kind).toBe('transport');
+    expect(toastText(failure, '加载失败')).toBeUndefined();
+  });
+});
+
+describe('successful calls', () => {
+  it('fill the user context into the request and give the data', async () => {
+    const server = await backend((q, res) =>
+      q.url.startsWith('/imgs/upload') ? reply(res, ok({ url: 'http://cdn/x|1.jpg' })) : reply(res, ok([{ id: 5, activityName: '春季' }])),
+    );
+    const result = await loadActivities();
+    expect(result.ok && result.data.map((a) => a.id)).toEqual([5]);
+    expect(server.received[0]?.url).toBe('/activity/list?storeId=S001');
+    await expect(uploadQuestionnairePhoto(hostFile)).resolves.toEqual({ ok: true, data: 'http://cdn/x|1.jpg' });
+    await expect(uploadPickedPhoto(photo())).resolves.toEqual({ ok: true, data: 'http://cdn/x|1.jpg' });
+    await expect(deleteReplenishRecord(7)).resolves.toEqual({ ok: true, data: undefined });
+    expect(JSON.parse(server.received.at(-1)?.body.toString() ?? '')).toEqual({ id: 7, userId: 'U001' });
+  });
+
+  it('a questionnaire photo that is gone is left out without a call, one without an address fails as unreadable', async () => {
+    const server = await backend((_q, res) => reply(res, ok({})));
+    files.present = false;
+    await expect(uploadQuestionnairePhoto('/gone.jpg')).resolves.toEqual({ ok: true, data: undefined });
+    expect(server.received).toHaveLength(0);
+    files.present = true;
+    expect(await uploadQuestionnairePhoto(hostFile)).toMatchObject({
+      ok: false,
+      failure: { kind: 'decode' },
+    });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('failureText', () => {
+  it.each<[CallFailure, string]>([
+    [failureOf(new ConnectionError('ECONNREFUSED')), '网络不可用'],
+    [failureOf(new ConnectTimeoutError(300)), '请求超时'],
+    [failureOf(new ReceiveTimeoutError(300)), '请求超时'],
+    [{ kind: 'status', status: 502, error: new BadStatusError({ status: 502 } as never) }, '服务器错误'],
+    [failureOf(new DecodeError('$.code', 'a string', 0)), '数据无法读取'],
+    [{ kind: 'refused', code: '1', msg: '门店已关闭' }, '门店已关闭'],
+    [{ kind: 'refused', code: undefined, msg: undefined }, '服务器错误'],
+  ])('%o reads %j', (failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+});

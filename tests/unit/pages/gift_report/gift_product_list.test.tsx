@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
+import { GiftProductList } from '../../../../src/pages/gift_report/gift_product_list';
+import { withPhoneLayout } from '../phone_layout';
+
+withPhoneLayout();
+afterEach(cleanup);
+
+function products() {
+  return [
+    new GiftReportProduct({
+      productName: '牛奶',
+      giftDataList: [
+        new GiftReportProductItem({ id: 1, giftId: 1, giftName: '水杯', inventory: 500 }),
+        new GiftReportProductItem({ id: 2, giftId: 2, giftName: '雨伞', inventory: 8, sendNum: 5 }),
+      ],
+    }),
+    new GiftReportProduct({ giftDataList: [new GiftReportProductItem({ giftId: 3, giftName: '帽子' })] }),
+  ];
+}
+
+describe('gift product list', () => {
+  it('takes digits only, as many as the stock has, and writes each change into the line', async () => {
+    const list = products();
+    const user = userEvent.setup();
+    render(<GiftProductList products={list} editable searchText="" />);
+    const cup = screen.getByRole('textbox', { name: '水杯数量' });
+    expect(cup).toHaveProperty('inputMode', 'numeric');
+    await user.type(cup, '12a34');
+    expect(cup).toHaveProperty('value', '123');
+    expect(list[0]?.giftDataList[0]?.sendNum).toBe(123);
+    // A full field refuses a digit typed anywhere, not only at its end.
+    await user.type(cup, '4', { initialSelectionStart: 0, initialSelectionEnd: 0 });
+    expect(cup).toHaveProperty('value', '123');
+    expect(list[0]?.giftDataList[0]?.sendNum).toBe(123);
+    await user.clear(cup);
+    expect(list[0]?.giftDataList[0]?.sendNum).toBe(0);
+    fireEvent.change(cup, { target: { value: 'x9y' } });
+    expect(cup).toHaveProperty('value', '9');
+
+    expect(screen.getByRole('textbox', { name: '雨伞数量' })).toHaveProperty('value', '5');
+    expect(screen.getByText('(库存量：500)')).toBeTruthy();
+    expect(screen.getByText('(库存量：0)')).toBeTruthy();
+    expect(screen.getByText('牛奶(销售品)')).toBeTruthy();
+    expect(screen.getByText('(销售品)')).toBeTruthy();
+  });
+
+  it('keeps each field with its own line when the search changes the rows', async () => {
+    const list = products();
+    const user = userEvent.setup();
+    const { rerender } = render(<GiftProductList products={list} editable searchText="" />);
+    await user.type(screen.getByRole('textbox', { name: '水杯数量' }), '7');
+    rerender(<GiftProductList products={list} editable searchText="雨伞" />);
+    expect(screen.queryByRole('textbox', { name: '水杯数量' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: '雨伞数量' })).toHaveProperty('value', '5');
+    rerender(<GiftProductList products={list} editable searchText="" />);
+    expect(screen.getByRole('textbox', { name: '水杯数量' })).toHaveProperty('value', '7');
+  });
+
+  it('a tap on the list outside the fields takes the focus away, closing the keyboard', async () => {
+    const user = userEvent.setup();
+    render(<GiftProductList products={products()} editable searchText="" />);
+    const cup = screen.getByRole('textbox', { name: '水杯数量' });
+    await user.click(cup);
+    expect(document.activeElement).toBe(cup);
+    await user.click(screen.getByRole('separator'));
+    expect(document.activeElement).not.toBe(cup);
+    await user.click(cup);
+    await user.click(screen.getByText('雨伞'));
+    expect(document.activeElement).not.toBe(cup);
+    expect(document.activeElement).not.toBe(screen.getByRole('textbox', { name: '雨伞数量' }));
+  });
+
+  it('folds a product group from its header', async () => {
+    const user = userEvent.setup();
+    render(<GiftProductList products={products()} editable searchText="" />);
+    const header = screen.getByRole('button', { name: '牛奶(销售品)' });
+    expect(header.getAttribute('aria-expanded')).toBe('true');
+    await user.click(header);
+    expect(header.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.queryByText('水杯')).toBeNull();
+    expect(screen.getByText('帽子')).toBeTruthy();
+  });
+
+  it('in read-only mode shows quantities as text, without search, stock or fields', () => {
+    render(<GiftProductList products={products()} editable={false} searchText="" />);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(screen.queryByText(/库存量/)).toBeNull();
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getAllByText('0')).toHaveLength(2);
+  });
+
+  it('reports search text only once an input method has committed it', () => {
+    const onSearchChanged = vi.fn();
+    render(<GiftProductList products={[]} editable searchText="" onSearchChanged={onSearchChanged} />);
+    const box = screen.getByRole('searchbox', { name: '搜索' });
+    fireEvent.compositionStart(box);
+    fireEvent.change(box, { target: { value: 'niu' } });
+    fireEvent.change(box, { target: { value: '牛' } });
+    expect(onSearchChanged).not.toHaveBeenCalled();
+    fireEvent.compositionEnd(box);
+    expect(onSearchChanged.mock.calls).toEqual([['牛']]);
+    fireEvent.change(box, { target: { value: '牛a' } });
+    expect(onSearchChanged.mock.calls).toEqual([['牛'], ['牛a']]);
+  });
+});

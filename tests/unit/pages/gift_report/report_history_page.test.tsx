@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ActivityHistory } from '../../../../src/model/activity';
+import { SfaResponse } from '../../../../src/model/common';
+import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { ReportHistoryPage } from '../../../../src/pages/gift_report/report_history_page';
+
+const api = vi.hoisted(() => ({ getGiftReportList: vi.fn(), log: vi.fn() }));
+
+vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { activityApi: { getGiftReportList: api.getGiftReportList } } }));
+vi.mock('../../../../src/platform/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../../src/platform/log')>()),
+  debugLog: api.log,
+}));
+vi.mock('../../../../src/pages/gift_report/gift_report_detail_page', () => ({
+  GiftReportDetailPage: ({ activityId, reportId }: { activityId: number; reportId: number }) => (
+    <p>{`detail ${activityId}/${reportId}`}</p>
+  ),
+}));
+
+type Reply = SfaResponse<ActivityHistory[]> | undefined;
+
+const record = (id: number | undefined, createTime?: string) => new ActivityHistory({ id, createTime });
+const ok = (...records: (ActivityHistory | undefined)[]): Reply => new SfaResponse('0', 'ok', records as ActivityHistory[]);
+
+beforeEach(() => api.getGiftReportList.mockReset());
+afterEach(() => {
+  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  cleanup();
+});
+
+async function openHistory(first: Reply) {
+  api.getGiftReportList.mockResolvedValueOnce(first);
+  render(<NavigatorHost home={<p>home</p>} />);
+  act(() => void navigator.push(() => <ReportHistoryPage activityId={1004} />));
+  await waitFor(() => expect(header().getAttribute('data-status')).not.toBe('refreshing'));
+}
+
+const header = () => screen.getByTestId('refresh-header');
+const times = () => screen.queryAllByText(/^提报时间：/).map((line) => line.textContent);
+
+/** Pulls the list down with the mouse far enough to reload it, and waits for the reload to end. */
+async function pullToReload() {
+  const list = screen.getByRole('list');
+  fireEvent.pointerDown(list, { pointerType: 'mouse', button: 0, clientY: 0, pointerId: 1 });
+  fireEvent.pointerMove(list, { pointerType: 'mouse', clientY: 300, pointerId: 1 });
+  fireEvent.pointerUp(list, { pointerType: 'mouse', pointerId: 1 });
+  await waitFor(() => expect(header().getAttribute('data-status')).not.toBe('refreshing'));
+}
+
+describe('ReportHistoryPage', () => {
+  it('loads the reports by itself, showing the present ones in order', async () => {
+    await openHistory(ok(record(9001, '2026-10-02 10:15:00'), undefined, record(9002)));
+    expect(screen.getByRole('heading', { name: '历史记录' })).toBeTruthy();
+    expect(api.getGiftReportList).toHaveBeenCalledExactlyOnceWith(1004);
+    expect(screen.getAllByText('赠品提报记录')).toHaveLength(2);
+    expect(times()).toEqual(['提报时间：2026-10-02 10:15:00', '提报时间：']);
+    expect(header().getAttribute('data-status')).toBe('completed');
+  });
+
+  it('replaces the rows on each reload', async () => {
+    await openHistory(ok(record(9001, 'a')));
+    api.getGiftReportList.mockResolvedValueOnce(ok(record(9001, 'a'), record(9002, 'b')));
+    await pullToReload();
+    expect(times()).toEqual(['提报时间：a', '提报时间：b']);
+    api.getGiftReportList.mockResolvedValueOnce(ok());
+    await pullToReload();
+    expect(times()).toEqual([]);
+    expect(api.getGiftReportList).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a refusal', new SfaResponse<ActivityHistory[]>('1', '活动不存在'), 'completed'],
+    ['a reply without result', new SfaResponse<ActivityHistory[]>('0', 'ok'), 'completed'],
+    ['no envelope', undefined, 'completed'],
+  ])('keeps the rows after %s and ends the reload normally', async (_name, reply, status) => {
+    await openHistory(ok(record(9001, 'a')));
+    api.getGiftReportList.mockResolvedValueOnce(reply);
+    await pullToReload();
+    expect(times()).toEqual(['提报时间：a']);
+    expect(header().getAttribute('data-status')).toBe(status);
+  });
+
+  it('logs a failed reload and shows the failed state, keeping the rows', async () => {
+    await openHistory(ok(record(9001, 'a')));
+    api.getGiftReportList.mockRejectedValueOnce(new Error('connection refused'));
+    await pullToReload();
+    expect(header().textContent).toBe('刷新失败');
+    expect(times()).toEqual(['提报时间：a']);
+    expect(api.log).toHaveBeenCalledWith(expect.stringContaining('connection refused'));
+  });
+
+  it('opens the detail of a row with an id, and nothing for a row without one', async () => {
+    const user = userEvent.setup();
+    await openHistory(ok(record(undefined, 'no id'), record(9002, 'with id')));
+    await user.click(screen.getByText('提报时间：no id'));
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByText(/^detail/)).toBeNull();
+    await user.click(screen.getByText('提报时间：with id'));
+    expect(await screen.findByText('detail 1004/9002')).toBeTruthy();
+  });
+});

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { RefreshController } from '../../../../src/kit/refresh_controller';
+import { Pagination, SfaResponse } from '../../../../src/model/common';
+import { ReplenishDeliverModel } from '../../../../src/model/replenish';
+import { ReplenishManage } from '../../../../src/pages/replenish/replenish_manage';
+
+const api = vi.hoisted(() => ({ replenishDeliverList: vi.fn(), replenishDelete: vi.fn() }));
+
+vi.mock('../../../../src/api/sfa_api', () => ({
+  SfaApi: { replenishApi: { replenishDeliverList: api.replenishDeliverList, replenishDelete: api.replenishDelete } },
+}));
+vi.mock('../../../../src/actions/session', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
+  userData: () => ({ userId: 'U9', storeId: 'S9' }),
+}));
+
+const rows = [
+  new ReplenishDeliverModel({ id: 31, updaterByName: '张伟', updaterTime: '2026-11-15 13:05:26' }),
+  new ReplenishDeliverModel({ updaterByName: '李娜' }),
+];
+
+async function showList() {
+  const controller = new RefreshController({ initialRefresh: true });
+  render(<NavigatorHost home={<ReplenishManage controller={controller} />} />);
+  await screen.findByText('张伟');
+  const requestRefresh = vi.spyOn(controller, 'requestRefresh');
+  return { requestRefresh, user: userEvent.setup() };
+}
+
+function deleteButtonOf(name: string): HTMLElement {
+  const row = screen.getByText(name).closest<HTMLElement>('[data-testid=replenish-record]');
+  const button = row?.querySelector<HTMLElement>('button[aria-label=删除]');
+  if (!button) throw new Error(`no delete button for ${name}`);
+  return button;
+}
+
+beforeEach(() => {
+  api.replenishDeliverList.mockReset().mockResolvedValue(new SfaResponse('0', 'ok', new Pagination(20, 1, 2, rows)));
+  api.replenishDelete.mockReset().mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  cleanup();
+});
+
+describe('replenishment record list', () => {
+  it('shows who changed each record and when, and an absent time as empty text', async () => {
+    await showList();
+    expect(screen.getByText('2026-11-15 13:05:26')).toBeTruthy();
+    expect(screen.getByText('李娜').parentElement?.textContent).toBe('李娜');
+    expect(screen.getByTestId('refresh-footer').textContent).toBe('没有更多数据了');
+    expect(api.replenishDeliverList).toHaveBeenCalledWith(1, 20, 'U9');
+  });
+
+  it('deletes after "确认" and asks for exactly one refresh', async () => {
+    const { requestRefresh, user } = await showList();
+    await user.click(deleteButtonOf('张伟'));
+    await user.click(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(requestRefresh).toHaveBeenCalledTimes(1));
+    expect(api.replenishDelete).toHaveBeenCalledWith(31, 'U9');
+    await waitFor(() => expect(api.replenishDeliverList).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['"取消"', '张伟', '取消'],
+    ['a record without id', '李娜', '确认'],
+  ])('%s sends nothing and refreshes nothing', async (_name, row, answer) => {
+    const { requestRefresh, user } = await showList();
+    await user.click(deleteButtonOf(row));
+    await user.click(screen.getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(api.replenishDelete).not.toHaveBeenCalled();
+    expect(requestRefresh).not.toHaveBeenCalled();
+  });
+
+  it('a failed delete leaves the list alone', async () => {
+    api.replenishDelete.mockRejectedValue(new Error('offline'));
+    const { requestRefresh, user } = await showList();
+    await user.click(deleteButtonOf('张伟'));
+    await user.click(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(api.replenishDelete).toHaveBeenCalled());
+    expect(requestRefresh).not.toHaveBeenCalled();
+    expect(screen.getByText('张伟')).toBeTruthy();
+  });
+});

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { SfaResponse } from '../../../../src/model/common';
+import { ReplenishModel } from '../../../../src/model/replenish';
+import { lineStateOf } from '../../../../src/pages/replenish/line_state';
+import { ReplenishReportPage } from '../../../../src/pages/replenish/replenish_report_page';
+import { ReplenishReportType } from '../../../../src/pages/replenish/replenish_report_type';
+
+const api = vi.hoisted(() => ({ replenishList: vi.fn(), replenishUpdate: vi.fn(), toast: vi.fn() }));
+
+vi.mock('../../../../src/api/sfa_api', () => ({
+  SfaApi: { replenishApi: { replenishList: api.replenishList, replenishUpdate: api.replenishUpdate } },
+}));
+vi.mock('../../../../src/actions/session', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
+  userData: () => ({ userId: 'U9', storeId: 'S9' }),
+}));
+vi.mock('../../../../src/bridge/host', () => ({ showToast: api.toast }));
+
+type UpdateReply = SfaResponse<unknown> | undefined;
+
+const lines = [new ReplenishModel({ id: 11, productName: '酸奶', number: '2' })];
+
+/** The report page over one page beneath it, as the delivery-record list leaves it. */
+function openOverList(type: ReplenishReportType, ids: { activityId?: number; recordId?: number }) {
+  render(<NavigatorHost home={<p>shell</p>} />);
+  act(() => {
+    void navigator.push(() => <p>delivery records</p>);
+    void navigator.push(() => <ReplenishReportPage {...ids} type={type} />);
+  });
+}
+
+beforeEach(() => {
+  api.replenishList.mockReset().mockResolvedValue(new SfaResponse('0', 'ok', lines));
+  api.replenishUpdate.mockReset();
+  api.toast.mockReset();
+});
+
+afterEach(() => {
+  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  cleanup();
+});
+
+describe('replenishment report page', () => {
+  it.each([
+    [ReplenishReportType.Report, { activityId: 4 }, { activityId: 4, id: undefined, storeId: 'S9', type: 1 }, true],
+    [ReplenishReportType.Detail, { recordId: 8 }, { activityId: undefined, id: 8, storeId: 'S9', type: 2 }, false],
+  ])('type %i loads with %j and offers "提交": %s', async (type, ids, query, submits) => {
+    openOverList(type, ids);
+    await waitFor(() => expect(api.replenishList).toHaveBeenCalledWith(query));
+    expect(screen.queryByRole('button', { name: '提交' }) !== null).toBe(submits);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a refusal', () => Promise.resolve(new SfaResponse('1', '活动不存在')), 'completed'],
+    ['a success without result', () => Promise.resolve(new SfaResponse('0', 'ok')), 'completed'],
+    ['no envelope', () => Promise.resolve(undefined), 'completed'],
+    ['a thrown error', () => Promise.reject(new Error('offline')), 'failed'],
+  ])('a pull-down answered with %s keeps the lines and their edits, silently', async (_name, reply, status) => {
+    const record = new ReplenishModel({ id: 21, productName: '豆浆', number: '' });
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    const field = await screen.findByRole('textbox', { name: '豆浆进货数量' });
+    await user.type(field, '15');
+
+    api.replenishList.mockImplementationOnce(reply);
+    const row = screen.getByRole('button', { name: '豆浆' });
+    fireEvent.pointerDown(row, { pointerType: 'mouse', button: 0, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(row, { pointerType: 'mouse', clientY: 300, pointerId: 1 });
+    fireEvent.pointerUp(row, { pointerType: 'mouse', pointerId: 1 });
+
+    await waitFor(() => expect(screen.getByTestId('refresh-header').getAttribute('data-status')).toBe(status));
+    expect(api.replenishList).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('textbox', { name: '豆浆进货数量' })).toHaveProperty('value', '15');
+    expect(record.number).toBe('15');
+    expect(api.toast).not.toHaveBeenCalled();
+  });
+
+  it('sends once while a submission runs, even after back closed the loading dialog, and closes what was opened meanwhile', async () => {
+    const replies: ((reply: UpdateReply) => void)[] = [];
+    api.replenishUpdate.mockImplementation(() => new Promise<UpdateReply>((resolve) => replies.push(resolve)));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await waitFor(() => expect(api.replenishList).toHaveBeenCalled());
+
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(screen.getByRole('dialog', { name: '正在提交数据……' })).toBeTruthy();
+    act(() => {
+      navigator.handleSystemBack();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
+    expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9');
+    act(() => void navigator.push(() => <p>photo preview</p>));
+
+    await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
+    expect(api.toast).toHaveBeenCalledWith('提交成功!');
+    expect(navigator.depth).toBe(0);
+    expect(screen.getByText('shell')).toBeTruthy();
+  });
+
+  it.each([
+    ['succeeds', 'https://img.test/b.jpg', 'https://img.test/a.jpg;https://img.test/b.jpg'],
+    ['fails', undefined, 'https://img.test/a.jpg'],
+  ])('waits under the loading dialog while a photo upload runs, and sends once it %s', async (_name, url, photos) => {
+    const record = new ReplenishModel({ id: 12, productName: '面包', photos: 'https://img.test/a.jpg' });
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
+    const sent: (string | undefined)[][] = [];
+    api.replenishUpdate.mockImplementation((list: ReplenishModel[]) => {
+      sent.push(list.map((line) => line.photos));
+      return Promise.resolve(new SfaResponse('0', 'ok'));
+    });
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await screen.findByRole('button', { name: '面包' });
+    const line = lineStateOf(record);
+    const ticket = line.beginUpload();
+
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('dialog', { name: '正在提交数据……' })).toBeTruthy();
+    expect(api.replenishUpdate).not.toHaveBeenCalled();
+
+    act(() => line.endUpload(ticket!, url));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功!'));
+    expect(sent).toEqual([[photos]]);
+  });
+
+  it.each<[string, UpdateReply, string]>([
+    ['a refusal', new SfaResponse('1', '第1行的进货数量只能填写数字'), '提交失败：第1行的进货数量只能填写数字'],
+    ['no envelope', undefined, '提交失败：未知错误'],
+  ])('%s is toasted and the page stays for another try', async (_name, reply, toast) => {
+    api.replenishUpdate.mockResolvedValue(reply);
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await waitFor(() => expect(api.replenishList).toHaveBeenCalled());
+
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith(toast));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.depth).toBe(2);
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(api.replenishUpdate).toHaveBeenCalledTimes(2);
+  });
+
+  it('a thrown submission only closes the loading dialog', async () => {
+    api.replenishUpdate.mockRejectedValue(new Error('offline'));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await waitFor(() => expect(api.replenishList).toHaveBeenCalled());
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.toast).not.toHaveBeenCalled();
+    expect(navigator.depth).toBe(2);
+  });
+});

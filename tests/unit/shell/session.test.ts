@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _HostSfaApiCodec } from '../../../src/bridge/messages';
+import { setUserData, UserData, userData } from '../../../src/actions/session';
+import { hostSfaApi, showToast } from '../../../src/bridge/host';
+import { setMessenger } from '../../../src/platform/messenger';
+import { FakeMessenger } from '../platform/fake_messenger';
+
+const codec = new _HostSfaApiCodec();
+
+afterEach(() => {
+  setMessenger(null);
+  setUserData(null);
+  vi.restoreAllMocks();
+});
+
+describe('user context and host helpers', () => {
+  it('raises when the user context is read before it is set, and gives the last one set', () => {
+    expect(() => userData()).toThrow();
+    setUserData(new UserData('U001', 'S001'));
+    setUserData(new UserData('U002', 'S002'));
+    expect(userData()).toEqual(new UserData('U002', 'S002'));
+  });
+
+  it('shares one host interface', () => {
+    expect(hostSfaApi()).toBe(hostSfaApi());
+  });
+
+  it.each([
+    ['the host reports an error', () => codec.encodeMessage(new Map([['error', new Map([['code', 'busy']])]]))],
+    ['no messenger is set', null],
+  ])('logs a toast that fails because %s, without raising', async (_case, reply) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const messenger = reply === null ? null : new FakeMessenger(reply);
+    setMessenger(messenger);
+
+    expect(() => showToast('提交成功')).not.toThrow();
+
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('toast failed')));
+    if (messenger !== null) {
+      expect(messenger.sent.map(({ channel, data }) => [channel, codec.decodeMessage(data)])).toEqual([
+        ['dev.flutter.pigeon.HostSfaApi.toast', ['提交成功']],
+      ]);
+    }
+  });
+});
