@@ -161,6 +161,8 @@ async function readLimited(
   max: number,
 ): Promise<Uint8Array> {
   if (Number(declaredLength) > max) {
+    // Dropped unread: the abort that destroying reports is the expected end, not a fault.
+    body.once('error', () => undefined);
     body.destroy();
     throw new ReplyTooLargeError(`reply larger than ${max} bytes`);
   }
@@ -168,8 +170,8 @@ async function readLimited(
   let size = 0;
   for await (const chunk of body as AsyncIterable<Buffer>) {
     size += chunk.length;
+    // Leaving the loop by throwing ends the iteration, which destroys the body.
     if (size > max) {
-      body.destroy();
       throw new ReplyTooLargeError(`reply larger than ${max} bytes`);
     }
     chunks.push(chunk);
