@@ -1,11 +1,21 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from './context';
-import { createSchema, openDatabase, Queries, type Db } from './db';
+import {
+  createSchema,
+  hasObjects,
+  markSchemaVersion,
+  openDatabase,
+  Queries,
+  schemaVersion,
+  SCHEMA_VERSION,
+  type Db,
+} from './db';
 import { refused } from './envelope';
+import { refusedOrigin } from './origin';
 import { BadInputRefusal, Refusal } from './errors';
 import { activityRoutes } from './routes/activity';
 import { fileRoutes } from './routes/files';
@@ -49,22 +59,34 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求内容类型',
 };
 
+/**
+ * Opens the demo database, building it when its schema version says it is not complete: a start
+ * cut off while building leaves version 0, and whatever it left behind is thrown away.
+ */
 function openStore(dataDir: string, uploadsDir: string): Db {
   mkdirSync(uploadsDir, { recursive: true });
   const file = join(dataDir, 'demo.sqlite');
-  const fresh = !existsSync(file);
-  const db = openDatabase(file);
-  if (fresh) {
-    try {
-      db.transaction(() => {
-        createSchema(db);
-        seedDatabase(db, uploadsDir);
-      })();
-    } catch (error) {
-      db.close();
-      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-      throw error;
-    }
+  let db = openDatabase(file);
+  const version = schemaVersion(db);
+  if (version === SCHEMA_VERSION) return db;
+  if (version !== 0) {
+    db.close();
+    throw new Error(`${file} has schema version ${version}; this backend knows version ${SCHEMA_VERSION}`);
+  }
+  if (hasObjects(db)) {
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    db = openDatabase(file);
+  }
+  try {
+    db.transaction(() => {
+      createSchema(db);
+      seedDatabase(db, uploadsDir);
+      markSchemaVersion(db);
+    })();
+  } catch (error) {
+    db.close();
+    throw error;
   }
   return db;
 }
@@ -144,6 +166,8 @@ export async function registerBackend(app: FastifyInstance, opts: BackendOptions
       });
 
       scope.addHook('onRequest', async (request, reply) => {
+        const foreign = refusedOrigin(request);
+        if (foreign) return reply.send(foreign);
         const { path, query } = splitUrl(request.url, prefix);
         const cookie = request.headers.cookie;
         const record: ReceivedRequest = { method: request.method, path, query, body: undefined, cookie };

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { ConflictRefusal } from './errors';
 
 export type Db = Database.Database;
 
@@ -117,7 +116,20 @@ CREATE INDEX delivery_by_store ON delivery (store_id, reported, activity_id);
 CREATE INDEX delivery_line_by_delivery ON delivery_line (delivery_id);
 CREATE INDEX stock_by_store ON store_gift_stock (store_id, activity_id);
 CREATE INDEX report_by_activity ON gift_report (activity_id, is_delete);
+CREATE TABLE idempotency_key (
+  endpoint TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (endpoint, user_id, key)
+);
+CREATE INDEX idempotency_by_age ON idempotency_key (created_at);
 `;
+
+/** Kept in PRAGMA user_version once the schema and the demo data are in place. */
+export const SCHEMA_VERSION = 1;
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -128,6 +140,20 @@ export function openDatabase(file: string): Db {
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+}
+
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Marks the schema complete; inside the transaction that built it, so a cut-off start leaves 0. */
+export function markSchemaVersion(db: Db): void {
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Whether the file holds anything at all (tables or indexes of an earlier, unfinished start). */
+export function hasObjects(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' LIMIT 1").get() !== undefined;
 }
 
 export interface NamedRow {
@@ -237,6 +263,20 @@ export interface NewGiftReport {
   answers: NewAnswer[];
 }
 
+export interface StoredReply {
+  bodyHash: string;
+  reply: string;
+}
+
+export interface IdempotencyScope {
+  endpoint: string;
+  userId: string;
+  key: string;
+}
+
+/** What a write that the stored state can refuse comes back with. */
+export type Outcome<T, Reason extends string> = { ok: true; value: T } | { ok: false; reason: Reason };
+
 export interface LineUpdate {
   id: number;
   number: string;
@@ -247,225 +287,102 @@ const ACTIVITY_COLUMNS = 'a.id, a.name, a.starttime, a.endtime, a.gift_open, a.q
 
 const bool = (value: boolean | null): number | null => (value === null ? null : value ? 1 : 0);
 
-/** Every query the demo backend runs; all of them parameterised. */
+/** Every query the demo backend runs; all of them parameterised and prepared once. */
 export class Queries {
-  constructor(private readonly db: Db) {}
+  private readonly q;
 
-  store(id: string): NamedRow | undefined {
-    return this.db.prepare<[string], NamedRow>('SELECT id, name FROM store WHERE id = ?').get(id);
-  }
-
-  user(id: string): NamedRow | undefined {
-    return this.db.prepare<[string], NamedRow>('SELECT id, name FROM app_user WHERE id = ?').get(id);
-  }
-
-  activity(id: number): ActivityRow | undefined {
-    return this.db
-      .prepare<[number], ActivityRow>(`SELECT ${ACTIVITY_COLUMNS}, NULL AS delivery_date FROM activity a WHERE a.id = ?`)
-      .get(id);
-  }
-
-  storeTakesPart(activityId: number, storeId: string): boolean {
-    return (
-      this.db
-        .prepare<[number, string], { one: number }>(
-          'SELECT 1 AS one FROM activity_store WHERE activity_id = ? AND store_id = ?',
-        )
-        .get(activityId, storeId) !== undefined
-    );
-  }
-
-  openGiftActivities(storeId: string): ActivityRow[] {
-    return this.db
-      .prepare<[string], ActivityRow>(
+  constructor(private readonly db: Db) {
+    this.q = {
+      store: db.prepare<[string], NamedRow>('SELECT id, name FROM store WHERE id = ?'),
+      user: db.prepare<[string], NamedRow>('SELECT id, name FROM app_user WHERE id = ?'),
+      activity: db.prepare<[number], ActivityRow>(
+        `SELECT ${ACTIVITY_COLUMNS}, NULL AS delivery_date FROM activity a WHERE a.id = ?`,
+      ),
+      storeTakesPart: db.prepare<[number, string], { one: number }>(
+        'SELECT 1 AS one FROM activity_store WHERE activity_id = ? AND store_id = ?',
+      ),
+      openGiftActivities: db.prepare<[string], ActivityRow>(
         `SELECT ${ACTIVITY_COLUMNS}, NULL AS delivery_date FROM activity a
          JOIN activity_store s ON s.activity_id = a.id
          WHERE s.store_id = ? AND a.gift_open = 1
          ORDER BY a.starttime, a.id`,
-      )
-      .all(storeId);
-  }
-
-  reportedActivities(storeId: string): ActivityRow[] {
-    return this.db
-      .prepare<[string], ActivityRow>(
+      ),
+      reportedActivities: db.prepare<[string], ActivityRow>(
         `SELECT ${ACTIVITY_COLUMNS}, NULL AS delivery_date FROM activity a
          JOIN gift_report r ON r.activity_id = a.id
          WHERE r.store_id = ? AND r.is_delete = 0
          GROUP BY a.id
          ORDER BY MAX(r.id) DESC`,
-      )
-      .all(storeId);
-  }
-
-  unreportedActivities(storeId: string): ActivityRow[] {
-    return this.db
-      .prepare<[string], ActivityRow>(
+      ),
+      unreportedActivities: db.prepare<[string], ActivityRow>(
         `SELECT ${ACTIVITY_COLUMNS}, MIN(d.delivery_date) AS delivery_date FROM activity a
          JOIN delivery d ON d.activity_id = a.id
          WHERE d.store_id = ? AND d.reported = 0
          GROUP BY a.id
          ORDER BY MIN(d.delivery_date) DESC, a.id`,
-      )
-      .all(storeId);
-  }
-
-  giftReportsOf(activityId: number): GiftReportRow[] {
-    return this.db
-      .prepare<[number], GiftReportRow>(
+      ),
+      giftReportsOf: db.prepare<[number], GiftReportRow>(
         'SELECT * FROM gift_report WHERE activity_id = ? AND is_delete = 0 ORDER BY id DESC',
-      )
-      .all(activityId);
-  }
-
-  giftReport(id: number): GiftReportRow | undefined {
-    return this.db
-      .prepare<[number], GiftReportRow>('SELECT * FROM gift_report WHERE id = ? AND is_delete = 0')
-      .get(id);
-  }
-
-  stockLines(storeId: string, activityId: number): StockLineRow[] {
-    return this.db
-      .prepare<[string, number], StockLineRow>(
+      ),
+      giftReport: db.prepare<[number], GiftReportRow>('SELECT * FROM gift_report WHERE id = ? AND is_delete = 0'),
+      stockLines: db.prepare<[string, number], StockLineRow>(
         `SELECT s.id, s.product_id, p.name AS product_name, s.gift_id, g.name AS gift_name, s.inventory
          FROM store_gift_stock s
          JOIN product p ON p.id = s.product_id
          JOIN gift g ON g.id = s.gift_id
          WHERE s.store_id = ? AND s.activity_id = ?
          ORDER BY s.id`,
-      )
-      .all(storeId, activityId);
-  }
-
-  reportedQuantities(reportId: number): Map<number, number> {
-    const rows = this.db
-      .prepare<[number], { stock_id: number; send_num: number }>(
+      ),
+      reportedQuantities: db.prepare<[number], { stock_id: number; send_num: number }>(
         'SELECT stock_id, send_num FROM gift_report_line WHERE report_id = ?',
-      )
-      .all(reportId);
-    return new Map(rows.map((row) => [row.stock_id, row.send_num]));
-  }
-
-  questionnaire(id: number): QuestionnaireRow | undefined {
-    return this.db
-      .prepare<[number], QuestionnaireRow>('SELECT id, name, is_show FROM questionnaire WHERE id = ?')
-      .get(id);
-  }
-
-  questions(questionnaireId: number): QuestionRow[] {
-    return this.db
-      .prepare<[number], QuestionRow>(
+      ),
+      questionnaire: db.prepare<[number], QuestionnaireRow>('SELECT id, name, is_show FROM questionnaire WHERE id = ?'),
+      questions: db.prepare<[number], QuestionRow>(
         `SELECT q.id, q.section_id, s.name AS section_name, s.sort AS section_sort, q.content,
                 q.question_type, q.necessary, q.sort, q.max_number, q.keyboard_type
          FROM question q JOIN questionnaire_section s ON s.id = q.section_id
          WHERE s.questionnaire_id = ?
          ORDER BY s.sort, s.id, q.sort, q.id`,
-      )
-      .all(questionnaireId);
-  }
-
-  answers(reportId: number): AnswerRow[] {
-    return this.db
-      .prepare<[number], AnswerRow>(
+      ),
+      answers: db.prepare<[number], AnswerRow>(
         'SELECT question_id, answer, imgs FROM gift_report_answer WHERE report_id = ? ORDER BY id',
-      )
-      .all(reportId);
-  }
-
-  /**
-   * Stores a gift report and takes its quantities out of the store's stock, all
-   * or nothing: a line whose stock no longer covers its quantity undoes the lot.
-   */
-  commitGiftReport(report: NewGiftReport): number {
-    const run = this.db.transaction((r: NewGiftReport): number => {
-      const take = this.db.prepare<[number, number, number]>(
+      ),
+      takeStock: db.prepare<[number, number, number]>(
         'UPDATE store_gift_stock SET inventory = inventory - ? WHERE id = ? AND inventory >= ?',
-      );
-      for (const line of r.lines) {
-        if (take.run(line.sendNum, line.stockId, line.sendNum).changes !== 1) {
-          throw new ConflictRefusal('赠品库存不足，请刷新后重试');
-        }
-      }
-      const reportId = Number(
-        this.db
-          .prepare<[number, string, string, number | null, string]>(
-            `INSERT INTO gift_report (activity_id, store_id, user_id, questionnaire_id, create_time)
-             VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(r.activityId, r.storeId, r.userId, r.questionnaireId, r.createTime).lastInsertRowid,
-      );
-      const addLine = this.db.prepare<[number, number, number, number]>(
+      ),
+      addReport: db.prepare<[number, string, string, number | null, string]>(
+        `INSERT INTO gift_report (activity_id, store_id, user_id, questionnaire_id, create_time)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      addReportLine: db.prepare<[number, number, number, number]>(
         'INSERT INTO gift_report_line (report_id, stock_id, gift_id, send_num) VALUES (?, ?, ?, ?)',
-      );
-      for (const line of r.lines) addLine.run(reportId, line.stockId, line.giftId, line.sendNum);
-      const addAnswer = this.db.prepare<
+      ),
+      addAnswer: db.prepare<
         [number, number, string | null, string | null, string | null, number | null, number | null, string | null, string | null, string | null]
       >(
         `INSERT INTO gift_report_answer (report_id, question_id, question_content, answer, imgs, necessary,
            view_is_visible, question_type, compare_id, compare_type)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const a of r.answers) {
-        addAnswer.run(
-          reportId,
-          a.questionId,
-          a.questionContent,
-          a.answer,
-          a.imgs === null ? null : JSON.stringify(a.imgs),
-          bool(a.necessary),
-          bool(a.viewIsVisible),
-          a.questionType,
-          a.compareId,
-          a.compareType,
-        );
-      }
-      return reportId;
-    });
-    return run(report);
-  }
-
-  countRecords(userId: string): number {
-    const row = this.db
-      .prepare<[string], { total: number }>(
+      ),
+      countRecords: db.prepare<[string], { total: number }>(
         'SELECT COUNT(*) AS total FROM delivery WHERE updater_by_id = ? AND reported = 1',
-      )
-      .get(userId);
-    return row?.total ?? 0;
-  }
-
-  records(userId: string, limit: number, offset: number): RecordRow[] {
-    return this.db
-      .prepare<[string, number, number], RecordRow>(
+      ),
+      records: db.prepare<[string, number, number], RecordRow>(
         `SELECT d.id, d.updater_time, u.name AS updater_by_name
          FROM delivery d JOIN app_user u ON u.id = d.updater_by_id
          WHERE d.updater_by_id = ? AND d.reported = 1
          ORDER BY d.report_seq DESC, d.id DESC
          LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, offset);
-  }
-
-  delivery(id: number): DeliveryRow | undefined {
-    return this.db
-      .prepare<[number], DeliveryRow>(
+      ),
+      delivery: db.prepare<[number], DeliveryRow>(
         'SELECT id, activity_id, store_id, reported, updater_by_id FROM delivery WHERE id = ?',
-      )
-      .get(id);
-  }
-
-  pendingDelivery(activityId: number, storeId: string): DeliveryRow | undefined {
-    return this.db
-      .prepare<[number, string], DeliveryRow>(
+      ),
+      pendingDelivery: db.prepare<[number, string], DeliveryRow>(
         `SELECT id, activity_id, store_id, reported, updater_by_id FROM delivery
          WHERE activity_id = ? AND store_id = ? AND reported = 0
          ORDER BY delivery_date, id LIMIT 1`,
-      )
-      .get(activityId, storeId);
-  }
-
-  deliveryLines(deliveryId: number): DeliveryLineRow[] {
-    return this.db
-      .prepare<[number], DeliveryLineRow>(
+      ),
+      deliveryLines: db.prepare<[number], DeliveryLineRow>(
         `SELECT l.id, l.delivery_id, p.name AS product_name, p.statistical_unit, l.number, l.photos,
                 l.updater_by_id, u.name AS updater_by_name, l.updater_time
          FROM delivery_line l
@@ -473,49 +390,185 @@ export class Queries {
          LEFT JOIN app_user u ON u.id = l.updater_by_id
          WHERE l.delivery_id = ?
          ORDER BY l.id`,
-      )
-      .all(deliveryId);
+      ),
+      deliveryOfLine: db.prepare<[number], { delivery_id: number }>('SELECT delivery_id FROM delivery_line WHERE id = ?'),
+      updateLine: db.prepare<[string, string, string, string, number, number]>(
+        `UPDATE delivery_line SET number = ?, photos = ?, updater_by_id = ?, updater_time = ?
+         WHERE id = ? AND delivery_id = ?`,
+      ),
+      markReported: db.prepare<[string, string, number]>(
+        `UPDATE delivery SET reported = 1, updater_by_id = ?, updater_time = ?,
+           report_seq = (SELECT COALESCE(MAX(report_seq), 0) + 1 FROM delivery)
+         WHERE id = ?`,
+      ),
+      clearLines: db.prepare<[number]>(
+        `UPDATE delivery_line SET number = '', photos = '', updater_by_id = NULL, updater_time = NULL
+         WHERE delivery_id = ?`,
+      ),
+      markPending: db.prepare<[number]>(
+        `UPDATE delivery SET reported = 0, updater_by_id = NULL, updater_time = NULL, report_seq = NULL
+         WHERE id = ?`,
+      ),
+      storedReply: db.prepare<[string, string, string, number], { body_hash: string; reply: string }>(
+        `SELECT body_hash, reply FROM idempotency_key
+         WHERE endpoint = ? AND user_id = ? AND key = ? AND created_at >= ?`,
+      ),
+      storeReply: db.prepare<[string, string, string, string, string, number]>(
+        `INSERT INTO idempotency_key (endpoint, user_id, key, body_hash, reply, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      purgeReplies: db.prepare<[number]>('DELETE FROM idempotency_key WHERE created_at < ?'),
+    };
+  }
+
+  store(id: string): NamedRow | undefined {
+    return this.q.store.get(id);
+  }
+
+  user(id: string): NamedRow | undefined {
+    return this.q.user.get(id);
+  }
+
+  activity(id: number): ActivityRow | undefined {
+    return this.q.activity.get(id);
+  }
+
+  storeTakesPart(activityId: number, storeId: string): boolean {
+    return this.q.storeTakesPart.get(activityId, storeId) !== undefined;
+  }
+
+  openGiftActivities(storeId: string): ActivityRow[] {
+    return this.q.openGiftActivities.all(storeId);
+  }
+
+  reportedActivities(storeId: string): ActivityRow[] {
+    return this.q.reportedActivities.all(storeId);
+  }
+
+  unreportedActivities(storeId: string): ActivityRow[] {
+    return this.q.unreportedActivities.all(storeId);
+  }
+
+  giftReportsOf(activityId: number): GiftReportRow[] {
+    return this.q.giftReportsOf.all(activityId);
+  }
+
+  giftReport(id: number): GiftReportRow | undefined {
+    return this.q.giftReport.get(id);
+  }
+
+  stockLines(storeId: string, activityId: number): StockLineRow[] {
+    return this.q.stockLines.all(storeId, activityId);
+  }
+
+  reportedQuantities(reportId: number): Map<number, number> {
+    return new Map(this.q.reportedQuantities.all(reportId).map((row) => [row.stock_id, row.send_num]));
+  }
+
+  questionnaire(id: number): QuestionnaireRow | undefined {
+    return this.q.questionnaire.get(id);
+  }
+
+  questions(questionnaireId: number): QuestionRow[] {
+    return this.q.questions.all(questionnaireId);
+  }
+
+  answers(reportId: number): AnswerRow[] {
+    return this.q.answers.all(reportId);
+  }
+
+  /**
+   * Stores a gift report and takes its quantities out of the store's stock, all
+   * or nothing: a line whose stock no longer covers its quantity undoes the lot.
+   */
+  commitGiftReport(report: NewGiftReport): Outcome<number, 'stockShort'> {
+    const stockShort = new Error('stock short');
+    try {
+      const reportId = this.db.transaction((r: NewGiftReport): number => {
+        for (const line of r.lines) {
+          if (this.q.takeStock.run(line.sendNum, line.stockId, line.sendNum).changes !== 1) throw stockShort;
+        }
+        const id = Number(
+          this.q.addReport.run(r.activityId, r.storeId, r.userId, r.questionnaireId, r.createTime).lastInsertRowid,
+        );
+        for (const line of r.lines) this.q.addReportLine.run(id, line.stockId, line.giftId, line.sendNum);
+        for (const a of r.answers) {
+          this.q.addAnswer.run(
+            id,
+            a.questionId,
+            a.questionContent,
+            a.answer,
+            a.imgs === null ? null : JSON.stringify(a.imgs),
+            bool(a.necessary),
+            bool(a.viewIsVisible),
+            a.questionType,
+            a.compareId,
+            a.compareType,
+          );
+        }
+        return id;
+      })(report);
+      return { ok: true, value: reportId };
+    } catch (error) {
+      if (error === stockShort) return { ok: false, reason: 'stockShort' };
+      throw error;
+    }
+  }
+
+  countRecords(userId: string): number {
+    return this.q.countRecords.get(userId)?.total ?? 0;
+  }
+
+  records(userId: string, limit: number, offset: number): RecordRow[] {
+    return this.q.records.all(userId, limit, offset);
+  }
+
+  delivery(id: number): DeliveryRow | undefined {
+    return this.q.delivery.get(id);
+  }
+
+  pendingDelivery(activityId: number, storeId: string): DeliveryRow | undefined {
+    return this.q.pendingDelivery.get(activityId, storeId);
+  }
+
+  deliveryLines(deliveryId: number): DeliveryLineRow[] {
+    return this.q.deliveryLines.all(deliveryId);
   }
 
   deliveryOfLine(lineId: number): number | undefined {
-    return this.db
-      .prepare<[number], { delivery_id: number }>('SELECT delivery_id FROM delivery_line WHERE id = ?')
-      .get(lineId)?.delivery_id;
+    return this.q.deliveryOfLine.get(lineId)?.delivery_id;
   }
 
   /** Saves the lines and makes the delivery the user's newest replenishment record. */
   saveReplenishment(deliveryId: number, userId: string, time: string, lines: LineUpdate[]): void {
     this.db.transaction(() => {
-      const update = this.db.prepare<[string, string, string, string, number, number]>(
-        `UPDATE delivery_line SET number = ?, photos = ?, updater_by_id = ?, updater_time = ?
-         WHERE id = ? AND delivery_id = ?`,
-      );
-      for (const line of lines) update.run(line.number, line.photos, userId, time, line.id, deliveryId);
-      this.db
-        .prepare<[string, string, number]>(
-          `UPDATE delivery SET reported = 1, updater_by_id = ?, updater_time = ?,
-             report_seq = (SELECT COALESCE(MAX(report_seq), 0) + 1 FROM delivery)
-           WHERE id = ?`,
-        )
-        .run(userId, time, deliveryId);
+      for (const line of lines) this.q.updateLine.run(line.number, line.photos, userId, time, line.id, deliveryId);
+      this.q.markReported.run(userId, time, deliveryId);
     })();
   }
 
   /** Withdraws a replenishment record: the delivery is due for a report again. */
   withdrawReplenishment(deliveryId: number): void {
     this.db.transaction(() => {
-      this.db
-        .prepare<[number]>(
-          `UPDATE delivery_line SET number = '', photos = '', updater_by_id = NULL, updater_time = NULL
-           WHERE delivery_id = ?`,
-        )
-        .run(deliveryId);
-      this.db
-        .prepare<[number]>(
-          `UPDATE delivery SET reported = 0, updater_by_id = NULL, updater_time = NULL, report_seq = NULL
-           WHERE id = ?`,
-        )
-        .run(deliveryId);
+      this.q.clearLines.run(deliveryId);
+      this.q.markPending.run(deliveryId);
     })();
+  }
+
+  /** The reply kept for a keyed submission made at or after `since` (ms). */
+  storedReply(scope: IdempotencyScope, since: number): StoredReply | undefined {
+    const row = this.q.storedReply.get(scope.endpoint, scope.userId, scope.key, since);
+    return row && { bodyHash: row.body_hash, reply: row.reply };
+  }
+
+  /** Keeps the first reply to a keyed submission, and forgets the ones older than `purgeBefore` (ms). */
+  storeReply(scope: IdempotencyScope, stored: StoredReply, now: number, purgeBefore: number): void {
+    this.q.purgeReplies.run(purgeBefore);
+    this.q.storeReply.run(scope.endpoint, scope.userId, scope.key, stored.bodyHash, stored.reply, now);
+  }
+
+  /** Runs `work` in one transaction: whatever it throws undoes every write it made. */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 }

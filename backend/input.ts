@@ -13,8 +13,29 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const wellFormed = (text: string): boolean => (text as string & { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * Refuses a value holding a string (or key) with a lone surrogate, which JSON's \u escapes can
+ * carry but UTF-8 cannot: stored, it would silently turn into U+FFFD.
+ */
+function requireWellFormed(value: unknown): void {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!wellFormed(item)) throw new BadInputRefusal('参数包含无效字符');
+    } else if (Array.isArray(item)) {
+      for (const inner of item as unknown[]) pending.push(inner);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, inner] of Object.entries(item)) pending.push(key, inner);
+    }
+  }
+}
+
 export function readBody(body: unknown): JsonObject {
   if (!isObject(body)) throw new BadInputRefusal('请求体必须是JSON对象');
+  requireWellFormed(body);
   return body;
 }
 

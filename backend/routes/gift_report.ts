@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { now } from '../clock';
 import { publicBase, type BackendContext } from '../context';
 import type { ActivityRow, AnswerRow, NewAnswer, NewGiftReport, QuestionRow, StockLineRow } from '../db';
-import { ok } from '../envelope';
+import { ok, type Envelope } from '../envelope';
 import { BadInputRefusal, ConflictRefusal, NotFoundRefusal } from '../errors';
+import { answerOnce } from '../idempotency';
 import { toPublicUrl, toStoredRef } from '../images';
 import {
   asObject,
@@ -18,6 +19,7 @@ import {
   type JsonObject,
 } from '../input';
 
+const COMMIT_PATH = '/tolvanapp/gift-report-commit';
 const PHOTO = '800003';
 const MAX_GIFT_LINES = 5000;
 const MAX_ANSWERS = 500;
@@ -141,7 +143,7 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
     });
   });
 
-  app.post('/tolvanapp/gift-report-commit', async (request) => {
+  const commit = (request: FastifyRequest): Envelope => {
     const body = readBody(request.body);
     const user = queries.user(reqString(body, 'userId'));
     if (!user) throw new NotFoundRefusal('用户不存在');
@@ -209,8 +211,12 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
       lines,
       answers,
     };
-    return ok({ reportId: queries.commitGiftReport(report) });
-  });
+    const committed = queries.commitGiftReport(report);
+    if (!committed.ok) throw new ConflictRefusal('赠品库存不足，请刷新后重试');
+    return ok({ reportId: committed.value });
+  };
+
+  app.post(COMMIT_PATH, async (request) => answerOnce(queries, request, COMMIT_PATH, () => commit(request)));
 }
 
 /** The photo URLs of one answer; a null entry is an absent photo and carries nothing to store. */

@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { now } from '../clock';
 import { publicBase, type BackendContext } from '../context';
 import type { DeliveryLineRow, LineUpdate } from '../db';
-import { ok } from '../envelope';
+import { ok, type Envelope } from '../envelope';
 import { BadInputRefusal, ForbiddenRefusal, NotFoundRefusal } from '../errors';
+import { answerOnce } from '../idempotency';
 import { toPublicUrl, toStoredRef } from '../images';
 import { asObject, optInt, optString, readBody, reqArray, reqInt, reqString, type JsonObject } from '../input';
 
+const UPDATE_PATH = '/tolvanapp/replenish/update';
+const DELETE_PATH = '/tolvanapp/replenish/del';
 const MAX_PAGE_SIZE = 100;
 const MAX_LINES = 500;
 const MAX_PHOTOS = 10;
@@ -79,7 +82,7 @@ export function replenishRoutes(app: FastifyInstance, ctx: BackendContext): void
     return ok(queries.deliveryLines(deliveryId).map((line) => lineJson(request, line)));
   });
 
-  app.post('/tolvanapp/replenish/update', async (request) => {
+  const update = (request: FastifyRequest): Envelope => {
     const body = readBody(request.body);
     const user = knownUser(body);
     const raw = reqArray(body, 'list');
@@ -121,9 +124,9 @@ export function replenishRoutes(app: FastifyInstance, ctx: BackendContext): void
     }
     queries.saveReplenishment(deliveryId, user.id, now(), lines);
     return ok(null);
-  });
+  };
 
-  app.post('/tolvanapp/replenish/del', async (request) => {
+  const withdraw = (request: FastifyRequest): Envelope => {
     const body = readBody(request.body);
     const id = reqInt(body, 'id');
     const user = knownUser(body);
@@ -132,5 +135,8 @@ export function replenishRoutes(app: FastifyInstance, ctx: BackendContext): void
     if (record.updater_by_id !== user.id) throw new ForbiddenRefusal('只能删除自己的进货记录');
     queries.withdrawReplenishment(record.id);
     return ok(null);
-  });
+  };
+
+  app.post(UPDATE_PATH, async (request) => answerOnce(queries, request, UPDATE_PATH, () => update(request)));
+  app.post(DELETE_PATH, async (request) => answerOnce(queries, request, DELETE_PATH, () => withdraw(request)));
 }

@@ -7,6 +7,7 @@ import { registerBackend, type BackendHandle } from '../../backend/app';
 import type { HttpTransport } from '../../src/api/http/transport';
 import { NodeTransport } from './node_transport';
 import { registerRelay } from './relay';
+import { serverOptions, type ServerTimeouts } from './server_timeouts';
 
 export interface DevServerOptions {
   port?: number;
@@ -15,6 +16,7 @@ export interface DevServerOptions {
   dataDir: string;
   /** How the relay reaches the network; undici by default. */
   transport?: HttpTransport;
+  timeouts?: Partial<ServerTimeouts>;
 }
 
 export interface DevServer {
@@ -41,7 +43,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
   requireBuilt(MODULE_DIR, 'The module');
 
   // Keep-alive connections of the host page would otherwise hold close() until they time out.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ ...serverOptions(options.timeouts), logger: false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: HOST_PAGE_DIR, prefix: '/' });
   await app.register(fastifyStatic, { root: MODULE_DIR, prefix: '/module/', decorateReply: false });
   const backend = await registerBackend(app, { prefix: '/backend', dataDir });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { Agent, request } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/api/http/transport';
 
@@ -45,13 +45,50 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+export interface NodeTransportLimits {
+  /** A reply body longer than this fails its exchange, read no further. */
+  maxReplyBytes: number;
+  /** Added to connect + receive timeout to make the deadline of a whole exchange. */
+  deadlineMarginMs: number;
+  /** The deadline of an exchange whose receive timeout is 0 (none): a silent server is cut off then. */
+  unboundedDeadlineMs: number;
+}
+
+export const DEFAULT_TRANSPORT_LIMITS: NodeTransportLimits = {
+  maxReplyBytes: 16 * 1024 * 1024,
+  deadlineMarginMs: 5_000,
+  unboundedDeadlineMs: 10 * 60 * 1000,
+};
+
+class ReplyTooLargeError extends Error {
+  override readonly name = 'ReplyTooLargeError';
+}
+
+class DeadlineError extends Error {
+  override readonly name = 'DeadlineError';
+}
+
 /**
  * Performs exchanges from Node with undici, over agents of its own: connections are always direct
- * (no proxy from the environment), and server certificates are validated as usual.
+ * (no proxy from the environment), and server certificates are validated as usual. The receive
+ * timeout bounds each wait for bytes; the deadline bounds the whole exchange, so a reply that trickles
+ * in byte by byte is cut off too, and a reply is never held beyond `maxReplyBytes`.
  */
 export class NodeTransport implements HttpTransport {
   /** One agent per connect timeout, since undici fixes that timeout per agent. */
   private readonly agents = new Map<number, Agent>();
+  private readonly limits: NodeTransportLimits;
+
+  constructor(limits: Partial<NodeTransportLimits> = {}) {
+    this.limits = { ...DEFAULT_TRANSPORT_LIMITS, ...limits };
+  }
+
+  /** How long one exchange may take in all. */
+  deadlineOf(req: TransportRequest): number {
+    return req.receiveTimeoutMs === 0
+      ? req.connectTimeoutMs + this.limits.unboundedDeadlineMs
+      : req.connectTimeoutMs + req.receiveTimeoutMs + this.limits.deadlineMarginMs;
+  }
 
   async send(req: TransportRequest): Promise<TransportResponse> {
     let body: Uint8Array | Buffer | null = req.body;
@@ -68,6 +105,9 @@ export class NodeTransport implements HttpTransport {
       headers['content-type'] = form.contentType;
     }
 
+    const deadlineMs = this.deadlineOf(req);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new DeadlineError(`no whole reply within ${deadlineMs} ms`)), deadlineMs);
     try {
       const response = await request(req.url, {
         method: req.method,
@@ -76,10 +116,13 @@ export class NodeTransport implements HttpTransport {
         dispatcher: this.agent(req.connectTimeoutMs),
         headersTimeout: req.receiveTimeoutMs,
         bodyTimeout: req.receiveTimeoutMs,
+        signal: abort.signal,
       });
-      const bytes = new Uint8Array(await response.body.arrayBuffer());
+      const bytes = await readLimited(response.body, response.headers['content-length'], this.limits.maxReplyBytes);
       return { status: response.statusCode, headers: responseHeaders(response.headers), body: bytes };
     } catch (error) {
+      if (abort.signal.aborted) throw new ReceiveTimeoutError(deadlineMs, { cause: abort.signal.reason });
+      if (error instanceof ReplyTooLargeError) throw new ConnectionError(error.message, { cause: error });
       switch (errorCode(error)) {
         case 'UND_ERR_CONNECT_TIMEOUT':
           throw new ConnectTimeoutError(req.connectTimeoutMs, { cause: error });
@@ -89,6 +132,8 @@ export class NodeTransport implements HttpTransport {
         default:
           throw new ConnectionError(describe(error), { cause: error });
       }
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -107,6 +152,32 @@ export class NodeTransport implements HttpTransport {
     }
     return agent;
   }
+}
+
+/** The body's bytes, or ReplyTooLargeError once more than `max` have arrived (the rest is not read). */
+async function readLimited(
+  body: Dispatcher.ResponseData['body'],
+  declaredLength: string | string[] | undefined,
+  max: number,
+): Promise<Uint8Array> {
+  if (Number(declaredLength) > max) {
+    // Dropped unread: the abort that destroying reports is the expected end, not a fault.
+    body.once('error', () => undefined);
+    body.destroy();
+    throw new ReplyTooLargeError(`reply larger than ${max} bytes`);
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    // Leaving the loop by throwing ends the iteration, which destroys the body.
+    if (size > max) {
+      throw new ReplyTooLargeError(`reply larger than ${max} bytes`);
+    }
+    chunks.push(chunk);
+  }
+  const joined = Buffer.concat(chunks, size);
+  return new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
 }
 
 function describe(error: unknown): string {

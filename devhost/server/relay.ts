@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
-import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/api/http/transport';
-import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
+import type { HttpTransport, TransportRequest, TransportResponse } from '../../src/api/http/transport';
+import { encodeMessage } from '../../src/bridge/standard_codec';
+import { RelayDecoder } from './relay_decoder';
+import { decodeRelayRequest } from './relay_request';
 
 /**
  * The network relay of the development host: the page posts the codec bytes of an "sfa/http"
@@ -10,83 +12,10 @@ import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
  */
 
 export const RELAY_PATH = '/relay/http';
-const MAX_RELAY_BODY = 64 * 1024 * 1024;
+/** A larger request is refused by its Content-Length before any of it is read. */
+export const MAX_RELAY_REQUEST = 32 * 1024 * 1024;
 
 export type RelayErrorKind = 'connectTimeout' | 'receiveTimeout' | 'other';
-
-export class RelayRequestError extends Error {
-  override readonly name = 'RelayRequestError';
-}
-
-function requireString(map: Map<unknown, unknown>, key: string, where: string): string {
-  const value = map.get(key);
-  if (typeof value !== 'string') throw new RelayRequestError(`${where}.${key} must be a string`);
-  return value;
-}
-
-function requireTimeout(map: Map<unknown, unknown>, key: string): number {
-  const value = map.get(key);
-  if (value === null || value === undefined) return 0;
-  const n = typeof value === 'bigint' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
-    throw new RelayRequestError(`request.${key} must be a non-negative integer`);
-  }
-  return n;
-}
-
-function readHeaders(value: unknown): Record<string, string> {
-  if (value === null || value === undefined) return {};
-  if (!(value instanceof Map)) throw new RelayRequestError('request.headers must be a map');
-  const headers: Record<string, string> = {};
-  for (const [name, v] of value) {
-    if (typeof name !== 'string' || typeof v !== 'string') {
-      throw new RelayRequestError('request.headers must map strings to strings');
-    }
-    headers[name] = v;
-  }
-  return headers;
-}
-
-function readPart(value: unknown, index: number): MultipartPart {
-  const where = `request.multipart[${index}]`;
-  if (!(value instanceof Map)) throw new RelayRequestError(`${where} must be a map`);
-  const name = requireString(value, 'name', where);
-  const filename = requireString(value, 'filename', where);
-  const contentType = requireString(value, 'contentType', where);
-  const bytes = value.get('bytes');
-  if (bytes instanceof Uint8Array) return { name, filename, contentType, bytes };
-  const path = value.get('path');
-  if (typeof path === 'string') throw new RelayRequestError(`File not found: ${path}`);
-  throw new RelayRequestError(`${where} has neither bytes nor path`);
-}
-
-/** Reads the request map of "sfa/http"; a malformed one raises RelayRequestError. */
-export function decodeRelayRequest(bytes: Uint8Array): TransportRequest {
-  let value: unknown;
-  try {
-    value = decodeMessage(bytes);
-  } catch (error) {
-    throw new RelayRequestError(`Undecodable request: ${String(error)}`, { cause: error });
-  }
-  if (!(value instanceof Map)) throw new RelayRequestError('request must be a map');
-  const body = value.get('body');
-  if (body !== null && body !== undefined && !(body instanceof Uint8Array)) {
-    throw new RelayRequestError('request.body must be bytes or null');
-  }
-  const multipart = value.get('multipart');
-  if (multipart !== null && multipart !== undefined && !Array.isArray(multipart)) {
-    throw new RelayRequestError('request.multipart must be a list or null');
-  }
-  return {
-    method: requireString(value, 'method', 'request'),
-    url: requireString(value, 'url', 'request'),
-    headers: readHeaders(value.get('headers')),
-    body: body ?? null,
-    multipart: multipart ? multipart.map(readPart) : null,
-    connectTimeoutMs: requireTimeout(value, 'connectTimeoutMs'),
-    receiveTimeoutMs: requireTimeout(value, 'receiveTimeoutMs'),
-  };
-}
 
 export function errorKind(error: unknown): RelayErrorKind {
   if (error instanceof ConnectTimeoutError) return 'connectTimeout';
@@ -118,10 +47,14 @@ function describe(error: unknown): string {
 }
 
 /** Performs one relayed exchange; never rejects: every failure becomes an error reply. */
-export async function relayExchange(bytes: Uint8Array, transport: HttpTransport): Promise<Uint8Array> {
+export async function relayExchange(
+  bytes: Uint8Array,
+  transport: HttpTransport,
+  decode: (bytes: Uint8Array) => Promise<TransportRequest> = async (b) => decodeRelayRequest(b),
+): Promise<Uint8Array> {
   let request: TransportRequest;
   try {
-    request = decodeRelayRequest(bytes);
+    request = await decode(bytes);
   } catch (error) {
     return encodeRelayError('other', describe(error));
   }
@@ -141,11 +74,18 @@ const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
  * loopback: a foreign site whose name has been pointed at 127.0.0.1 is then its own origin, and
  * would otherwise have an open relay into the network.
  */
-export function registerRelay(app: FastifyInstance, transport: HttpTransport): void {
+export function registerRelay(
+  app: FastifyInstance,
+  transport: HttpTransport,
+  options: { maxRequestBytes?: number; decoder?: RelayDecoder } = {},
+): void {
+  const decoder = options.decoder ?? new RelayDecoder();
+  const decode = (bytes: Uint8Array) => decoder.decode(bytes);
   void app.register(async (scope) => {
+    scope.addHook('onClose', () => decoder.close());
     scope.addContentTypeParser(
       'application/octet-stream',
-      { parseAs: 'buffer', bodyLimit: MAX_RELAY_BODY },
+      { parseAs: 'buffer', bodyLimit: options.maxRequestBytes ?? MAX_RELAY_REQUEST },
       (_request, body, done) => done(null, body),
     );
     scope.post(RELAY_PATH, async (request, reply) => {
@@ -158,7 +98,7 @@ export function registerRelay(app: FastifyInstance, transport: HttpTransport): v
       }
       const body = request.body;
       if (!(body instanceof Buffer)) return reply.code(415).send({ message: 'Expected application/octet-stream' });
-      const answer = await relayExchange(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), transport);
+      const answer = await relayExchange(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), transport, decode);
       return reply.type('application/octet-stream').send(Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength));
     });
   });

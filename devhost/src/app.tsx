@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ArgsPanel } from './args_panel';
 import { ArgsFormError, defaultArgsForm, type ArgsForm } from './args_form';
+import { FaultPanel } from './fault_panel';
 import type { HostController } from './host_controller';
 import { Phone } from './phone';
 import { ReportView } from './report_view';
@@ -61,6 +62,7 @@ export function App({ controller }: { controller: HostController }) {
         onReopen={open}
       />
       <TrafficPanel entries={state.traffic} onClear={controller.clearTraffic} />
+      <FaultPanel />
     </main>
   );
 }

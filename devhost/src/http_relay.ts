@@ -1,10 +1,17 @@
 import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
 import type { FileStore } from './file_store';
+import { httpErrorReply } from './http_error_reply';
+import { relayFaults } from './relay_faults';
 
 export const RELAY_URL = '/relay/http';
 
+/** What the host page knows of an exchange without decoding it again. */
+export interface ExchangeInfo {
+  multipart: boolean;
+}
+
 /** Posts the request bytes to the server's relay and gives its reply bytes. */
-export type RelayPost = (bytes: Uint8Array) => Promise<Uint8Array>;
+export type RelayPost = (bytes: Uint8Array, exchange?: ExchangeInfo) => Promise<Uint8Array>;
 
 export class FileNotFoundError extends Error {
   override readonly name = 'FileNotFoundError';
@@ -16,11 +23,6 @@ export class FileNotFoundError extends Error {
 
 export class MalformedHttpRequestError extends Error {
   override readonly name = 'MalformedHttpRequestError';
-}
-
-export function httpErrorReply(kind: 'connectTimeout' | 'receiveTimeout' | 'other', message: string): Uint8Array {
-  const reply = new Map<string, unknown>([['error', new Map<string, unknown>([['kind', kind], ['message', message]])]]);
-  return encodeMessage(reply) ?? new Uint8Array();
 }
 
 /**
@@ -57,14 +59,15 @@ export async function relayHttp(data: Uint8Array | null, store: FileStore, post:
     return httpErrorReply('other', error instanceof Error ? error.message : String(error));
   }
   try {
-    return await post(encodeMessage(request) ?? new Uint8Array());
+    const parts = request.get('multipart');
+    return await post(encodeMessage(request) ?? new Uint8Array(), { multipart: Array.isArray(parts) });
   } catch (error) {
     return httpErrorReply('other', `Relay unreachable: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
 /** Posts to the development server's relay with fetch. */
-export const fetchRelay: RelayPost = async (bytes) => {
+const postToServer: RelayPost = async (bytes) => {
   const response = await fetch(RELAY_URL, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream' },
@@ -73,3 +76,6 @@ export const fetchRelay: RelayPost = async (bytes) => {
   if (!response.ok) throw new Error(`relay answered status ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 };
+
+/** The host page's relay path: the server's relay, with the faults set in the fault panel. */
+export const fetchRelay: RelayPost = relayFaults.wrap(postToServer);

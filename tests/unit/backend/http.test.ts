@@ -1,6 +1,9 @@
 import { request as httpRequest } from 'node:http';
 import { readdir } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { solidPng } from '../../../backend/png';
 import { startBackend, type TestBackend } from './server';
@@ -173,5 +176,96 @@ describe('data folder', () => {
     t = await startBackend({ dataDir: t.dataDir });
     const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', { pageSize: 20, pageNo: 1, userId: 'U001' });
     expect(page.result?.total).toBe(24);
+  });
+});
+
+describe('data folder after a start cut off while building', () => {
+  it.each([
+    ['an empty file', (_db: Database.Database) => undefined],
+    ['a file with some of the tables', (db: Database.Database) => db.exec('CREATE TABLE store (id TEXT PRIMARY KEY, name TEXT NOT NULL)')],
+  ])('builds anew from %s', async (_name, leftOver) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sfa-backend-'));
+    const db = new Database(join(dataDir, 'demo.sqlite'));
+    leftOver(db);
+    db.close();
+    t = await startBackend({ dataDir });
+    const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', { pageSize: 20, pageNo: 1, userId: 'U001' });
+    expect(page).toMatchObject({ code: '0', result: { total: 25 } });
+  });
+});
+
+/** A request with exactly these headers, Host included, as a browser or a rebinding page would send it. */
+const rawRequest = (base: string, method: string, path: string, headers: Record<string, string>, body = '') =>
+  new Promise<{ code: string; msg: string }>((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = httpRequest({ hostname, port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: string; msg: string }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+
+describe('who may call', () => {
+  const del = JSON.stringify({ id: 8001, userId: 'U001' });
+  const json = { 'content-type': 'application/json' };
+
+  it('answers only the loopback names of its own port', async () => {
+    t = await startBackend();
+    const port = new URL(t.base).port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
+      expect((await rawRequest(t.base, 'GET', '/backend/activity/list?storeId=S001', { host })).code).toBe('0');
+    }
+    for (const host of [`evil.example:${port}`, '127.0.0.1:1', '127.0.0.1']) {
+      expect(await rawRequest(t.base, 'GET', '/backend/activity/list?storeId=S001', { host })).toEqual({
+        code: '421',
+        msg: '请求的主机名不正确',
+      });
+    }
+  });
+
+  it.each([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['another port of this host', { origin: 'http://127.0.0.1:1' }],
+    ['a cross-site form post', { 'sec-fetch-site': 'cross-site', 'content-type': 'text/plain' }],
+  ])('refuses a write from %s and does nothing', async (_name, headers) => {
+    t = await startBackend();
+    const host = new URL(t.base).host;
+    const reply = await rawRequest(t.base, 'POST', '/backend/tolvanapp/replenish/del', { ...json, host, ...headers }, del);
+    expect(reply).toEqual({ code: '403', msg: '不接受跨站点的请求' });
+    expect(t.backend.db.prepare('SELECT reported FROM delivery WHERE id = 8001').get()).toEqual({ reported: 1 });
+  });
+
+  it('takes a write from its own origin and from a client that names none', async () => {
+    t = await startBackend();
+    const host = new URL(t.base).host;
+    const own = { ...json, host, origin: `http://${host}`, 'sec-fetch-site': 'same-origin' };
+    expect((await rawRequest(t.base, 'POST', '/backend/tolvanapp/replenish/del', own, del)).code).toBe('0');
+    const again = JSON.stringify({ id: 8002, userId: 'U001' });
+    expect((await rawRequest(t.base, 'POST', '/backend/tolvanapp/replenish/del', { ...json, host }, again)).code).not.toBe('403');
+  });
+});
+
+describe('text input', () => {
+  it.each([
+    ['a lone high surrogate in a value', '{"id":8001,"userId":"U00\\ud800"}'],
+    ['a lone low surrogate in a key', '{"id":8001,"userId":"U001","\\udc00":1}'],
+    ['a lone surrogate deep in a list', '{"userId":"U001","list":[{"id":1,"number":"1","photos":"\\ud83d"}]}'],
+  ])('refuses %s', async (_name, body) => {
+    t = await startBackend();
+    const host = new URL(t.base).host;
+    const path = body.includes('list') ? '/backend/tolvanapp/replenish/update' : '/backend/tolvanapp/replenish/del';
+    expect(await rawRequest(t.base, 'POST', path, { 'content-type': 'application/json', host }, body)).toEqual({
+      code: '400',
+      msg: '参数包含无效字符',
+    });
+  });
+
+  it('takes a whole surrogate pair', async () => {
+    t = await startBackend();
+    const reply = await t.post('/tolvanapp/replenish/del', { id: 8001, userId: 'U\ud83d\ude00' });
+    expect(reply).toEqual({ code: '404', msg: '用户不存在' });
   });
 });

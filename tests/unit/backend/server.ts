@@ -18,7 +18,7 @@ export interface TestBackend {
   base: string;
   dataDir: string;
   get<T = unknown>(path: string): Promise<Reply<T>>;
-  post<T = unknown>(path: string, body: unknown): Promise<Reply<T>>;
+  post<T = unknown>(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply<T>>;
   /** Stops the server; keeps the data folder when `keepData` is set. */
   close(keepData?: boolean): Promise<void>;
 }
@@ -49,11 +49,11 @@ export async function startBackend(
     base,
     dataDir,
     get: async (path) => read(await fetch(base + path)),
-    post: async (path, body) =>
+    post: async (path, body, headers = {}) =>
       read(
         await fetch(base + path, {
           method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8' },
+          headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
           body: JSON.stringify(body),
         }),
       ),

@@ -1,11 +1,18 @@
+import { createServer, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../../src/api/http/transport';
 import { decodeMessage, encodeMessage } from '../../../src/bridge/standard_codec';
 import { FileStore } from '../../../devhost/src/file_store';
 import { relayHttp } from '../../../devhost/src/http_relay';
-import { decodeRelayRequest, registerRelay, relayExchange } from '../../../devhost/server/relay';
+import { registerRelay, relayExchange } from '../../../devhost/server/relay';
+import { decodeRelayRequest } from '../../../devhost/server/relay_request';
+import { RelayDecoder } from '../../../devhost/server/relay_decoder';
+import { NodeTransport, type NodeTransportLimits } from '../../../devhost/server/node_transport';
+import { serverOptions } from '../../../devhost/server/server_timeouts';
+import { startBackend } from '../backend/server';
 
 function requestMap(multipart: Map<string, unknown>[] | null = null): Map<string, unknown> {
   return new Map<string, unknown>([
@@ -149,6 +156,155 @@ describe('server relay', () => {
       expect((await post(rebound)).statusCode).toBe(403);
       expect((await post({ 'content-type': 'application/octet-stream', host: '127.0.0.1:5173' })).statusCode).toBe(200);
       expect((await post({ 'content-type': 'text/plain' })).statusCode).toBe(415);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('relay limits', () => {
+  const cleanups: (() => Promise<unknown> | unknown)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+
+  /** A local server whose handler writes as told; closed after the test. */
+  async function serve(handler: (res: ServerResponse) => void): Promise<string> {
+    const server = createServer((_req, res) => handler(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    });
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  }
+
+  function transport(limits: Partial<NodeTransportLimits>): NodeTransport {
+    const t = new NodeTransport(limits);
+    cleanups.push(() => t.close());
+    return t;
+  }
+
+  const get = (url: string, receiveTimeoutMs: number) =>
+    bytesOf(requestMap().set('method', 'GET').set('url', url).set('connectTimeoutMs', 200).set('receiveTimeoutMs', receiveTimeoutMs));
+
+  it('fails an exchange whose reply grows past the cap, declared or not', async () => {
+    const big = await serve((res) => res.end(Buffer.alloc(2048)));
+    const chunked = await serve((res) => {
+      res.write(Buffer.alloc(1024));
+      res.write(Buffer.alloc(1024));
+      res.end();
+    });
+    const small = transport({ maxReplyBytes: 1500 });
+    for (const url of [big, chunked]) {
+      expect(errorOf(await relayExchange(get(url, 1000), small))).toEqual(
+        new Map([['kind', 'other'], ['message', 'reply larger than 1500 bytes']]),
+      );
+    }
+    const reply = decodeMessage(await relayExchange(get(big, 1000), transport({ maxReplyBytes: 2048 })));
+    expect((reply as Map<string, unknown>).get('body')).toHaveLength(2048);
+  });
+
+  it.each([
+    // each byte comes within the receive timeout, so only the deadline of the whole exchange ends it
+    { name: 'a reply dripping a byte at a time', receiveTimeoutMs: 150, limits: { deadlineMarginMs: 50 }, deadline: 400 },
+    { name: 'a silent server when there is no receive timeout', receiveTimeoutMs: 0, limits: { unboundedDeadlineMs: 300 }, deadline: 500 },
+  ])('cuts off $name at the deadline', async ({ receiveTimeoutMs, limits, deadline }) => {
+    const timers: ReturnType<typeof setInterval>[] = [];
+    cleanups.push(() => timers.forEach(clearInterval));
+    const url = await serve((res) => {
+      res.writeHead(200, { 'content-length': '1000' });
+      if (receiveTimeoutMs > 0) timers.push(setInterval(() => res.write('x'), 50));
+    });
+    const reply = errorOf(await relayExchange(get(url, receiveTimeoutMs), transport(limits)));
+    expect(reply).toEqual(new Map([['kind', 'receiveTimeout'], ['message', expect.stringContaining(String(deadline))]]));
+  });
+
+  it('decodes a large request off the event loop, and gives up on one that takes too long', async () => {
+    const decoder = new RelayDecoder({ inlineBytes: 1024, decodeTimeoutMs: 30_000 });
+    cleanups.push(() => decoder.close());
+    // 8 MiB of empty strings as header names and values: slow to decode, refused once decoded
+    const count = 2 * 1024 * 1024;
+    const header = Buffer.from([0x0d, 0x01, 0x07, 0x07, ...Buffer.from('headers'), 0x0d, 0xff, 0, 0, 0, 0]);
+    header.writeUInt32LE(count, header.length - 4);
+    const slow = new Uint8Array(Buffer.concat([header, Buffer.alloc(count * 4, Buffer.from([0x07, 0x00]))]));
+    let ticked = false;
+    setTimeout(() => (ticked = true), 0);
+    await expect(decoder.decode(slow)).rejects.toThrow(/request\.(headers|method)/);
+    expect(ticked).toBe(true);
+
+    const request = await decoder.decode(bytesOf(requestMap([part(['bytes', new Uint8Array(4096).fill(7)])])));
+    expect(request.multipart?.[0]).toMatchObject({ bytes: new Uint8Array(4096).fill(7) });
+
+    const impatient = new RelayDecoder({ inlineBytes: 1024, decodeTimeoutMs: 1 });
+    cleanups.push(() => impatient.close());
+    await expect(impatient.decode(slow)).rejects.toThrow('request not decoded within 1 ms');
+  });
+
+  it('refuses a request larger than its cap by the declared length', async () => {
+    const app = Fastify();
+    registerRelay(app, fakeTransport(new Error('must not be called')), { maxRequestBytes: 1024 });
+    await app.ready();
+    cleanups.push(() => app.close());
+    const response = await app.inject({
+      method: 'POST',
+      url: '/relay/http',
+      headers: { 'content-type': 'application/octet-stream', host: '127.0.0.1:5173' },
+      payload: Buffer.alloc(2048),
+    });
+    expect(response.statusCode).toBe(413);
+  });
+
+  it('passes the Idempotency-Key through, so a repeated relayed commit reports once', async () => {
+    const backend = await startBackend();
+    cleanups.push(() => backend.close());
+    const line = (
+      await backend.post<{ list: { giftDataList: { id: number; giftId: number }[] }[] }>('/tolvanapp/gift-report-detail', {
+        activityId: 1003,
+        storeId: 'S001',
+        isHis: 0,
+      })
+    ).result?.list[0]?.giftDataList[0];
+    const body = JSON.stringify({
+      userId: 'U001',
+      activityId: 1003,
+      storeId: 'S001',
+      giftNumInfos: [{ storeGoodsGiftId: line?.id, storeId: 'S001', sendNum: 1, giftId: line?.giftId }],
+      feedBackDetailString: [],
+      questionListId: null,
+    });
+    const commit = bytesOf(
+      requestMap()
+        .set('url', `${backend.base}/tolvanapp/gift-report-commit`)
+        .set('headers', new Map([['content-type', 'application/json'], ['Idempotency-Key', '"relay-1"']]))
+        .set('body', new TextEncoder().encode(body)),
+    );
+    const count = () => (backend.backend.db.prepare('SELECT COUNT(*) AS n FROM gift_report').get() as { n: number }).n;
+    const before = count();
+    const node = transport({});
+    const replies = [await relayExchange(commit, node), await relayExchange(commit, node)].map((r) =>
+      new TextDecoder().decode((decodeMessage(r) as Map<string, unknown>).get('body') as Uint8Array),
+    );
+    expect(replies[1]).toBe(replies[0]);
+    expect(JSON.parse(replies[0] ?? '')).toMatchObject({ code: '0' });
+    expect(count()).toBe(before + 1);
+  });
+});
+
+describe('development server timeouts', () => {
+  it('closes a connection whose headers do not arrive in time', async () => {
+    const app = Fastify(serverOptions({ headersTimeoutMs: 200, checkIntervalMs: 50 }));
+    app.get('/', async () => 'ok');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        socket.on('close', () => resolve(text));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
     } finally {
       await app.close();
     }
