@@ -141,8 +141,8 @@ describe('createPhotoShrinker', () => {
     workers[0]!.reply(2, shrunk);
     await vi.advanceTimersByTimeAsync(1000);
     const [b, c] = await Promise.all(queued);
-    expect([b.shrunk, c.shrunk]).toEqual([true, false]);
-    expect(c.bytes).toEqual(Uint8Array.of(9, 9, 9));
+    expect([b?.shrunk, c?.shrunk]).toEqual([true, false]);
+    expect(c?.bytes).toEqual(Uint8Array.of(9, 9, 9));
     expect(workers[0]!.terminate).toHaveBeenCalledOnce();
     const next = shrink(photo('d.png'));
     expect(workers).toHaveLength(2);
