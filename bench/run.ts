@@ -8,6 +8,7 @@ import { createDevServer } from '../devhost/server/dev_server';
 import type { CodecResult } from './codec';
 import { benchGiftForm, type GiftFormBench } from './gift_form';
 import { benchReplenishList, type ReplenishListBench } from './replenish_list';
+import { benchShrink, type ShrinkBench } from './shrink';
 import { launchChromium } from '../tools/chromium';
 import { benchStartup, type StartupResult } from './startup';
 import { benchUploads, type UploadsResult } from './uploads';
@@ -22,6 +23,7 @@ interface Results {
   giftForm: GiftFormBench;
   replenishList: ReplenishListBench;
   uploads: UploadsResult;
+  shrink: ShrinkBench;
 }
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -41,7 +43,7 @@ async function inNewPage<T>(browser: Browser, bench: (page: Page) => Promise<T>)
 type Row = [string, string, string, string];
 
 function table(results: Results): string {
-  const { weight, startup, codec, giftForm, replenishList, uploads } = results;
+  const { weight, startup, codec, giftForm, replenishList, uploads, shrink } = results;
   const faster = (a: number, b: number) => `${(a / b).toFixed(2)}× the rate of @msgpack/msgpack${a < b ? ': SLOWER' : ''}`;
   const FRAME_MS = 1000 / 60;
   const rows: Row[] = [
@@ -67,6 +69,14 @@ function table(results: Results): string {
     ['', 'scroll frame p95', `${replenishList.scrollFrameP95Ms} ms`, ''],
     ['', 'frames over 50 ms', String(replenishList.longFrames), ''],
   );
+  for (const [name, path] of [['in the worker', shrink.worker], ['on the page', shrink.page]] as const) {
+    rows.push([
+      name === 'in the worker' ? `Photo shrink, 12 MP JPEG (${kb(path.inputBytes)}), CPU ×${shrink.cpuThrottling}, median of ${path.runs.length}` : '',
+      `${name} → ${kb(path.outputBytes)}`,
+      `${path.medianMs} ms`,
+      `longest frame ${path.longestFrameMs} ms; runs ${path.runs.join(', ')}`,
+    ]);
+  }
   const uploadPaths = [
     ['direct', uploads.direct],
     ['via host relay', uploads.relay],
@@ -107,8 +117,10 @@ async function main(): Promise<void> {
     const replenishList = await inNewPage(browser, benchReplenishList);
     console.error('bench: uploads');
     const uploads = await benchUploads(server.url, server.backend, browser);
+    console.error('bench: photo shrink');
+    const shrink = await benchShrink(browser);
 
-    const results: Results = { date: new Date().toISOString(), node: process.version, weight, startup, codec, giftForm, replenishList, uploads };
+    const results: Results = { date: new Date().toISOString(), node: process.version, weight, startup, codec, giftForm, replenishList, uploads, shrink };
     await mkdir(join(BENCH_DIR, 'results'), { recursive: true });
     await writeFile(join(BENCH_DIR, 'results', 'latest.json'), JSON.stringify(results, null, 2) + '\n');
     console.log(table(results));

@@ -1,32 +1,172 @@
+import { polyphonic } from 'pinyin-pro';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
 
-// Every test here is a plain, case-sensitive substring test on the text as typed.
+// Names and search texts are compared after NFKC (full-width letters and digits become plain ones)
+// and lower-casing, with white space left out. The text is split into terms at white space and
+// wherever Chinese characters meet other characters ("农夫550ml" → "农夫", "550ml"); a name matches
+// when it holds every term. A term matches a run of the name character by character: a character
+// matches itself, and a Chinese character also matches any beginning of any of its readings, so
+// "nfsq", "nongfushanquan" and "nongfsq" all find 农夫山泉, and 行 answers to both xing and hang.
 
-function lineMatches(line: GiftReportProductItem, text: string): boolean {
-  return line.giftName !== undefined && line.giftName.includes(text);
+const HAN = /\p{Script=Han}/u;
+const HAN_RUNS = /\p{Script=Han}+|[^\p{Script=Han}\s]+/gu;
+
+interface SearchKey {
+  text: string;
+  hasHan: boolean;
+  /** The characters of `text` and, for Chinese ones, their readings; made on the first pinyin search. */
+  pinyin?: PinyinKey;
+  /** The terms last matched against this key and the outcome: lines of one name share a key. */
+  lastTerms?: readonly Term[];
+  lastMatched?: boolean;
 }
+
+interface PinyinKey {
+  chars: readonly string[];
+  readings: readonly (readonly string[] | undefined)[];
+  /** The latin letters of the name and of its readings, one bit each: a term with others cannot match. */
+  letters: number;
+}
+
+interface Term {
+  text: string;
+  chars: readonly string[];
+  /** The term's latin letters as in `PinyinKey.letters`; 0 when the term has none and so no pinyin. */
+  letters: number;
+}
+
+const normalise = (text: string): string => text.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
+
+function lettersOf(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i++) {
+    const bit = text.charCodeAt(i) - 97;
+    if (bit >= 0 && bit < 26) mask |= 1 << bit;
+  }
+  return mask;
+}
+
+// Keys are shared by every record of one name (gift names repeat across products). The map is
+// emptied when it grows large; records keep their keys through `keyByRecord`.
+const MAX_NAMES = 20_000;
+const keyByName = new Map<string, SearchKey>();
+const keyByRecord = new WeakMap<object, { name: string; key: SearchKey }>();
+
+function keyOf(record: object, name: string): SearchKey {
+  const cached = keyByRecord.get(record);
+  if (cached?.name === name) return cached.key;
+  let key = keyByName.get(name);
+  if (key === undefined) {
+    if (keyByName.size >= MAX_NAMES) keyByName.clear();
+    const text = normalise(name);
+    key = { text, hasHan: HAN.test(text) };
+    keyByName.set(name, key);
+  }
+  keyByRecord.set(record, { name, key });
+  return key;
+}
+
+const readingsByChar = new Map<string, readonly string[]>();
+
+/** Every reading of a Chinese character without tones, ü also written as v and as u. */
+function readingsOf(char: string): readonly string[] {
+  let readings = readingsByChar.get(char);
+  if (readings === undefined) {
+    const plain = polyphonic(char, { type: 'array', toneType: 'none', v: true })[0] ?? [];
+    readings = [...new Set(plain.flatMap((r) => (r.includes('v') ? [r, r.replaceAll('v', 'u')] : [r])))];
+    readingsByChar.set(char, readings);
+  }
+  return readings;
+}
+
+function pinyinKey(key: SearchKey): PinyinKey {
+  if (key.pinyin === undefined) {
+    const chars = Array.from(key.text);
+    const readings = chars.map((c) => (HAN.test(c) ? readingsOf(c) : undefined));
+    const letters = readings.reduce((mask, r) => (r === undefined ? mask : mask | lettersOf(r.join(''))), lettersOf(key.text));
+    key.pinyin = { chars, readings, letters };
+  }
+  return key.pinyin;
+}
+
+function runMatches(key: PinyinKey, term: readonly string[], at: number, q: number): boolean {
+  if (q === term.length) return true;
+  if (at === key.chars.length) return false;
+  if (key.chars[at] === term[q] && runMatches(key, term, at + 1, q + 1)) return true;
+  for (const reading of key.readings[at] ?? []) {
+    for (let k = 0; k < reading.length && q + k < term.length && reading[k] === term[q + k]; k++) {
+      if (runMatches(key, term, at + 1, q + k + 1)) return true;
+    }
+  }
+  return false;
+}
+
+function termMatches(key: SearchKey, term: Term): boolean {
+  if (key.text.includes(term.text)) return true;
+  if (term.letters === 0 || !key.hasHan) return false;
+  const pinyin = pinyinKey(key);
+  if ((term.letters & ~pinyin.letters) !== 0) return false;
+  for (let at = 0; at < pinyin.chars.length; at++) {
+    if (runMatches(pinyin, term.chars, at, 0)) return true;
+  }
+  return false;
+}
+
+function keyMatches(key: SearchKey, terms: readonly Term[]): boolean {
+  if (key.lastTerms !== terms) {
+    key.lastTerms = terms;
+    key.lastMatched = terms.every((term) => termMatches(key, term));
+  }
+  return key.lastMatched === true;
+}
+
+let lastQuery: { text: string; terms: readonly Term[] } | undefined;
+
+/** The terms of a search text; no terms for a text of only white space. */
+function termsOf(text: string): readonly Term[] {
+  if (lastQuery?.text !== text) {
+    const terms = (text.normalize('NFKC').toLowerCase().match(HAN_RUNS) ?? []).map((t) => ({
+      text: t,
+      chars: Array.from(t),
+      letters: lettersOf(t),
+    }));
+    lastQuery = { text, terms };
+  }
+  return lastQuery.terms;
+}
+
+function nameMatches(record: object, name: string | undefined, terms: readonly Term[]): boolean {
+  if (name === undefined) return false;
+  if (terms.length === 0) return true;
+  return keyMatches(keyOf(record, name), terms);
+}
+
+const lineMatches = (line: GiftReportProductItem, terms: readonly Term[]): boolean =>
+  nameMatches(line, line.giftName, terms);
 
 /** The products that a search text keeps, in form order: the same records, not copies. */
 export function filterProducts(
   products: readonly GiftReportProduct[],
   text: string,
 ): GiftReportProduct[] {
-  if (text === '') return [...products];
+  const terms = termsOf(text);
+  if (terms.length === 0) return [...products];
   return products.filter(
     (product) =>
-      (product.productName !== undefined && product.productName.includes(text)) ||
-      product.giftDataList.some((line) => lineMatches(line, text)),
+      nameMatches(product, product.productName, terms) ||
+      product.giftDataList.some((line) => lineMatches(line, terms)),
   );
 }
 
 /**
- * The gift lines of a product shown for a search text: the named lines containing it, or every
+ * The gift lines of a product shown for a search text: the named lines matching it, or every
  * line when none does.
  */
 export function shownGiftLines(
   product: GiftReportProduct,
   text: string,
 ): GiftReportProductItem[] {
-  const matching = product.giftDataList.filter((line) => lineMatches(line, text));
+  const terms = termsOf(text);
+  const matching = product.giftDataList.filter((line) => lineMatches(line, terms));
   return matching.length > 0 ? matching : [...product.giftDataList];
 }
