@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/api/http/transport';
-import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../../src/codec';
 
 /**
  * The network relay of the development host: the page posts the codec bytes of an "sfa/http"

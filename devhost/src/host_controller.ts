@@ -1,5 +1,5 @@
-import { _FlutterSfaApiCodec, _HostSfaApiCodec, QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/messages';
-import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
+import { FlutterSfaApiCodec, HostSfaApiCodec, QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/messages';
+import { decodeMessage, encodeMessage } from '../../src/codec';
 import { FrameMessenger } from '../../src/platform/messenger';
 import { argsFromForm, type ArgsForm } from './args_form';
 import { watchConsole } from './console_hook';
@@ -36,8 +36,8 @@ const TOAST_MS = 2000;
 const TRAFFIC_LIMIT = 2000;
 export const REQUIRED_MISSING_TOAST = '请完成必填项';
 
-const hostCodec = new _HostSfaApiCodec();
-const inboundCodec = new _FlutterSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
+const inboundCodec = new FlutterSfaApiCodec();
 
 function hostResult(result: unknown): Uint8Array | null {
   return hostCodec.encodeMessage(new Map<string, unknown>([['result', result]]));

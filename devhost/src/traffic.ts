@@ -1,13 +1,13 @@
 import {
-  _FlutterSfaApiCodec,
-  _HostSfaApiCodec,
+  FlutterSfaApiCodec,
+  HostSfaApiCodec,
   QuestionnaireFeedback,
   QuestionnaireInfo,
   QuestionnaireParam,
   QuestionnaireParamDetail,
   SfaExtArgs,
 } from '../../src/bridge/messages';
-import { StandardMessageCodec, decodeMessage } from '../../src/bridge/standard_codec';
+import { StandardMessageCodec, decodeMessage } from '../../src/codec';
 import { base64ToBytes } from '../../src/platform/base64';
 
 export type Direction = 'host→module' | 'module→host';
@@ -21,8 +21,8 @@ export type TrafficEntry =
 export type NewTrafficEntry = TrafficEntry extends infer E ? (E extends TrafficEntry ? Omit<E, 'seq'> : never) : never;
 
 const plainCodec = new StandardMessageCodec();
-const hostCodec = new _HostSfaApiCodec();
-const inboundCodec = new _FlutterSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
+const inboundCodec = new FlutterSfaApiCodec();
 
 function codecFor(channel: string): StandardMessageCodec {
   if (channel.startsWith('dev.flutter.pigeon.HostSfaApi.')) return hostCodec;

@@ -2,8 +2,8 @@
 
 import { getMessenger, type BinaryMessenger } from '../platform/messenger';
 import { debugLog, errorText } from '../platform/log';
-import { QuestionnaireFeedback, SfaExtArgs, _FlutterSfaApiCodec, _HostSfaApiCodec, type QuestionnaireInfo } from './messages';
-import { MessageCorruptedError } from './standard_codec';
+import { QuestionnaireFeedback, SfaExtArgs, FlutterSfaApiCodec, HostSfaApiCodec, type QuestionnaireInfo } from './messages';
+import { MessageCorruptedError } from '../codec';
 
 /** A failure that the host reported, or the channel's own failure to reach the host. */
 export class PlatformException extends Error {
@@ -26,7 +26,7 @@ export interface FlutterSfaApi {
   fillDataWithArgs(args: SfaExtArgs): void;
 }
 
-const inboundCodec = new _FlutterSfaApiCodec();
+const inboundCodec = new FlutterSfaApiCodec();
 
 export const FlutterSfaApi = {
   /** Registers `api` on the inbound channel, or removes the registration when it is null. */
@@ -59,7 +59,7 @@ export const FlutterSfaApi = {
 };
 
 const HOST_CHANNEL = 'dev.flutter.pigeon.HostSfaApi.';
-const hostCodec = new _HostSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
 
 function replyError(channel: string, detail: string): MessageCorruptedError {
   return new MessageCorruptedError(`reply on ${channel}: ${detail}`);

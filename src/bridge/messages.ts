@@ -1,7 +1,7 @@
 // The records exchanged with the host and the two codecs that carry them. A record travels as its
 // type byte followed by a map of every field name, in a fixed order, absent fields as null.
 
-import { MessageCorruptedError, ReadBuffer, StandardMessageCodec, WriteBuffer } from './standard_codec';
+import { MessageCorruptedError, ReadBuffer, StandardMessageCodec, WriteBuffer } from '../codec';
 
 /** A 64-bit integer as it comes from the host: a number when it is a safe integer, else a bigint. */
 export type Int64 = number | bigint;
@@ -331,7 +331,7 @@ export class QuestionnaireFeedback {
 const SFA_EXT_ARGS = 128;
 
 /** The codec of the inbound channel: the host's arguments. */
-export class _FlutterSfaApiCodec extends StandardMessageCodec {
+export class FlutterSfaApiCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (value instanceof SfaExtArgs) {
       buffer.putUint8(SFA_EXT_ARGS);
@@ -353,7 +353,7 @@ const QUESTIONNAIRE_PARAM = 130;
 const QUESTIONNAIRE_PARAM_DETAIL = 131;
 
 /** The codec of the outbound channels: the questionnaire and its answers. */
-export class _HostSfaApiCodec extends StandardMessageCodec {
+export class HostSfaApiCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (value instanceof QuestionnaireFeedback) {
       buffer.putUint8(QUESTIONNAIRE_FEEDBACK);

@@ -1,4 +1,4 @@
-import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../codec';
 import { MalformedReplyError } from './errors';
 import { debugLog, errorText } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';

@@ -1,6 +1,6 @@
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError, type HttpError } from '../api/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../api/http/transport';
-import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../codec';
 import { errorText } from './log';
 import type { BinaryMessenger } from './messenger';
 

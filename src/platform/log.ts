@@ -6,9 +6,8 @@ export function debugLog(line: string): void {
   console.log(line);
 }
 
-/** The text of a caught error for a log line, with the codec's detail when the error carries one. */
+/** The text of a caught error for a log line: its name and message. */
 export function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  const detail = 'detail' in error && typeof error.detail === 'string' ? `: ${error.detail}` : '';
-  return `${error.name}: ${error.message}${detail}`;
+  return `${error.name}: ${error.message}`;
 }

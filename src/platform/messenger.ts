@@ -1,4 +1,4 @@
-import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../codec';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FrameSendError, MessengerError, NoReplyError } from './errors';
 import { debugLog, errorText } from './log';

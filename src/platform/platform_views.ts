@@ -1,6 +1,6 @@
 import { debugLog, errorText } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
-import { encodeMessage } from '../bridge/standard_codec';
+import { encodeMessage } from '../codec';
 
 export const VIEWS_CHANNEL = 'sfa/views';
 

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { encodeMessage } from '../../bridge/standard_codec';
+import { encodeMessage } from '../../codec';
 import { navigator, useRouteActive } from '../../kit/navigator';
 import { createPlatformView, type PlatformViewHandle } from '../../platform/platform_views';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FlutterSfaApi, HostSfaApi, PlatformException } from '../../../src/bridge/host_api';
-import { PageType, QuestionnaireFeedback, QuestionnaireInfo, SfaExtArgs, _FlutterSfaApiCodec, _HostSfaApiCodec } from '../../../src/bridge/messages';
-import { MessageCorruptedError } from '../../../src/bridge/standard_codec';
+import { PageType, QuestionnaireFeedback, QuestionnaireInfo, SfaExtArgs, FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/messages';
+import { MessageCorruptedError } from '../../../src/codec';
 import { setMessenger, type BinaryMessenger, type MessageHandler } from '../../../src/platform/messenger';
 import { debugLog } from '../../../src/platform/log';
-import { bytes, hex, str } from './hex';
+import { bytes, hex, str } from '../codec/hex';
 
 vi.mock('../../../src/platform/log', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../src/platform/log')>()),
@@ -29,8 +29,8 @@ class FakeMessenger implements BinaryMessenger {
   }
 }
 
-const outbound = new _HostSfaApiCodec();
-const inbound = new _FlutterSfaApiCodec();
+const outbound = new HostSfaApiCodec();
+const inbound = new FlutterSfaApiCodec();
 
 const replying = (reply: unknown) => new FakeMessenger(() => outbound.encodeMessage(reply));
 const result = (value: unknown) => new Map([['result', value]]);

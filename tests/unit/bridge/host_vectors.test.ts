@@ -9,11 +9,11 @@ import {
   QuestionnaireParam,
   QuestionnaireParamDetail,
   SfaExtArgs,
-  _FlutterSfaApiCodec,
-  _HostSfaApiCodec,
+  FlutterSfaApiCodec,
+  HostSfaApiCodec,
 } from '../../../src/bridge/messages';
-import { StandardMessageCodec } from '../../../src/bridge/standard_codec';
-import { bytes, hex } from './hex';
+import { StandardMessageCodec } from '../../../src/codec';
+import { bytes, hex } from '../codec/hex';
 
 interface Vector {
   name: string;
@@ -27,8 +27,8 @@ const vectors = JSON.parse(docs('host-vectors.json')) as Vector[];
 
 const codecs = {
   standard: new StandardMessageCodec(),
-  inbound: new _FlutterSfaApiCodec(),
-  outbound: new _HostSfaApiCodec(),
+  inbound: new FlutterSfaApiCodec(),
+  outbound: new HostSfaApiCodec(),
 };
 
 const records: Record<string, new (fields: Record<string, unknown>) => object> = {

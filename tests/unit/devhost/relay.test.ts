@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../../src/api/http/transport';
-import { decodeMessage, encodeMessage } from '../../../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { FileStore } from '../../../devhost/src/file_store';
 import { relayHttp } from '../../../devhost/src/http_relay';
 import { decodeRelayRequest, registerRelay, relayExchange } from '../../../devhost/server/relay';

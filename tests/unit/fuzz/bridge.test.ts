@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../../src/api/http/errors';
 import { FlutterSfaApi, HostSfaApi, PlatformException } from '../../../src/bridge/host_api';
 import { SfaExtArgs } from '../../../src/bridge/messages';
-import { encodeMessage, MessageCorruptedError } from '../../../src/bridge/standard_codec';
+import { encodeMessage, MessageCorruptedError } from '../../../src/codec';
 import { ParentFrameCarrier, WebViewCarrier, type SfaHostObject } from '../../../src/platform/carriers';
 import { HostHttpTransport } from '../../../src/platform/host_http_transport';
 import { FrameMessenger } from '../../../src/platform/messenger';

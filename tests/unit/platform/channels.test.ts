@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeMessage } from '../../../src/bridge/standard_codec';
+import { encodeMessage } from '../../../src/codec';
 import { closeModule, onSystemBack, sendReady, statFile } from '../../../src/platform/channels';
 import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
 import { FakeMessenger } from './fake_messenger';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
 import type { TransportRequest } from '../../../src/api/http/transport';
-import { encodeMessage } from '../../../src/bridge/standard_codec';
+import { encodeMessage } from '../../../src/codec';
 import { NoReplyError } from '../../../src/platform/errors';
 import { HostHttpTransport } from '../../../src/platform/host_http_transport';
 import { entries, FakeMessenger } from './fake_messenger';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeMessage, encodeMessage } from '../../../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { FrameSendError, NoReplyError } from '../../../src/platform/errors';
 import { FrameMessenger, REPLY_TIMEOUT_MS } from '../../../src/platform/messenger';
 import { carrierPair, hex, RecordingCarrier } from './memory_carrier';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _HostSfaApiCodec } from '../../../src/bridge/messages';
+import { HostSfaApiCodec } from '../../../src/bridge/messages';
 import { hostSfaApi, setUserData, showToast, UserData, userData } from '../../../src/handler';
 import { setMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from '../platform/fake_messenger';
 
-const codec = new _HostSfaApiCodec();
+const codec = new HostSfaApiCodec();
 
 afterEach(() => {
   setMessenger(null);
