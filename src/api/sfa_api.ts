@@ -1,5 +1,5 @@
 import { HostSfaApi } from '../bridge/host_api';
-import { debugLog } from '../platform/log';
+import { debugLog, debugLogCapped } from '../platform/log';
 import { ActivityApi } from './activity';
 import { CommonApi } from './common';
 import { GiftReportApi } from './gift_report';
@@ -52,13 +52,13 @@ export class SfaApiInterceptors implements Interceptor {
 
   onRequest(options: RequestOptions, handler: Handler<RequestOptions>): void {
     debugLog('onRequest url:' + options.url);
-    debugLog('onRequest data:' + payloadText(options));
+    debugLogCapped('onRequest data:', payloadText(options));
     debugLog('onRequest header:' + headersText(options.headers));
     handler.next(options);
   }
 
   onResponse(response: HttpResponse, handler: Handler<HttpResponse>): void {
-    debugLog('onResponse response:' + bodyText(response.data));
+    debugLogCapped('onResponse response:', bodyText(response.data));
     handler.next(response);
   }
 
