@@ -1,5 +1,7 @@
+import { FileNotIssuedError } from '../api/http/errors';
 import { decodeMessage, encodeMessage } from '../codec';
 import { MalformedReplyError } from './errors';
+import { issuedPaths, type IssuedPaths } from './issued_paths';
 import { debugLog, errorText } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
 
@@ -8,6 +10,8 @@ export const READY_CHANNEL = 'sfa/platform.ready';
 export const CLOSE_CHANNEL = 'sfa/platform.close';
 export const BACK_CHANNEL = 'sfa/platform.back';
 export const FILE_STAT_CHANNEL = 'sfa/files.stat';
+export const HTTP_CHANNEL = 'sfa/http';
+export const VIEWS_CHANNEL = 'sfa/views';
 
 async function notify(channel: string, messenger: BinaryMessenger): Promise<void> {
   try {
@@ -36,10 +40,21 @@ export function onSystemBack(listener: () => void, messenger: BinaryMessenger = 
   return () => messenger.setMessageHandler(BACK_CHANNEL, null);
 }
 
-/** The size in bytes of the host file at `path`, or null when there is no file there. */
-export async function statFile(path: string, messenger: BinaryMessenger = getMessenger()): Promise<number | null> {
+/**
+ * The size in bytes of the host file at `path`, or null when there is no file there. Only a file
+ * the host handed out (see IssuedPaths) is asked about.
+ */
+export async function statFile(
+  path: string,
+  messenger: BinaryMessenger = getMessenger(),
+  paths: IssuedPaths = issuedPaths,
+): Promise<number | null> {
+  if (!paths.has(path)) throw new FileNotIssuedError(path);
   const reply = decodeMessage(await messenger.send(FILE_STAT_CHANNEL, encodeMessage(path)));
-  if (reply === null || reply === undefined) return null;
-  if (typeof reply === 'number' && Number.isSafeInteger(reply) && reply >= 0) return reply;
-  throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(reply)} for ${path}`);
+  const size = reply === null || reply === undefined ? null : reply;
+  if (size !== null && !(typeof size === 'number' && Number.isSafeInteger(size) && size >= 0)) {
+    throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(size)} for ${path}`);
+  }
+  paths.noteSize(path, size);
+  return size;
 }

@@ -5,8 +5,13 @@ import { debugLog, errorText } from './log';
 
 export type MessageHandler = (data: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
+export interface SendOptions {
+  /** How long to wait for the reply; REPLY_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
+}
+
 export interface BinaryMessenger {
-  send(channel: string, data: Uint8Array | null): Promise<Uint8Array | null>;
+  send(channel: string, data: Uint8Array | null, options?: SendOptions): Promise<Uint8Array | null>;
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
 }
 
@@ -46,7 +51,6 @@ interface PendingSend {
   timer: ReturnType<typeof setTimeout>;
 }
 
-
 /** Reads a decoded frame, or gives the reason it is not one. */
 function readFrame(value: unknown): Frame | string {
   if (!Array.isArray(value) || value.length !== 4) return 'not a list of four values';
@@ -84,13 +88,14 @@ export class FrameMessenger implements BinaryMessenger {
     this.detach = carrier.onFrame((frame) => this.receive(frame));
   }
 
-  send(channel: string, data: Uint8Array | null): Promise<Uint8Array | null> {
+  send(channel: string, data: Uint8Array | null, options: SendOptions = {}): Promise<Uint8Array | null> {
     const id = this.nextId++;
+    const timeoutMs = options.timeoutMs ?? this.replyTimeoutMs;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new NoReplyError(channel, this.replyTimeoutMs));
-      }, this.replyTimeoutMs);
+        reject(new NoReplyError(channel, timeoutMs));
+      }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
         this.post({ kind: MESSAGE, id, channel, data });

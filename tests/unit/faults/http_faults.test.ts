@@ -7,7 +7,8 @@ import type { HttpTransport } from '../../../src/api/http/transport';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { RELAY_PATH, registerRelay } from '../../../devhost/server/relay';
-import { HostHttpTransport, HTTP_CHANNEL } from '../../../src/platform/host_http_transport';
+import { HTTP_CHANNEL } from '../../../src/platform/channels';
+import { HostHttpTransport } from '../../../src/platform/host_http_transport';
 import type { BinaryMessenger } from '../../../src/platform/messenger';
 import { captureLog, fakeHost } from '../api/local_servers';
 

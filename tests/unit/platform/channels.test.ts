@@ -1,10 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileNotIssuedError } from '../../../src/api/http/errors';
 import { encodeMessage } from '../../../src/codec';
 import { closeModule, onSystemBack, sendReady, statFile } from '../../../src/platform/channels';
 import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
+import { IssuedPaths } from '../../../src/platform/issued_paths';
 import { FakeMessenger } from './fake_messenger';
 
 afterEach(() => vi.restoreAllMocks());
+
+function issued(...paths: string[]): IssuedPaths {
+  const registry = new IssuedPaths();
+  registry.issue(paths);
+  return registry;
+}
 
 describe('module channels', () => {
   it('sends ready and close without data, and logs instead of failing when unanswered', async () => {
@@ -41,17 +49,27 @@ describe('module channels', () => {
     ['no file (no data)', null, null],
   ])('stats a host file: %s', async (_name, reply, expected) => {
     const messenger = new FakeMessenger(() => reply);
-    await expect(statFile('/storage/emulated/0/DCIM/IMG_0001.jpg', messenger)).resolves.toBe(expected);
+    const paths = issued('/storage/emulated/0/DCIM/IMG_0001.jpg');
+    await expect(statFile('/storage/emulated/0/DCIM/IMG_0001.jpg', messenger, paths)).resolves.toBe(expected);
     expect(messenger.sent).toEqual([
       { channel: 'sfa/files.stat', value: '/storage/emulated/0/DCIM/IMG_0001.jpg', data: expect.any(Uint8Array) },
     ]);
+    expect(paths.sizeOf('/storage/emulated/0/DCIM/IMG_0001.jpg')).toBe(expected);
+  });
+
+  it('refuses to stat a path the host did not hand out, without asking the host', async () => {
+    const messenger = new FakeMessenger(() => encodeMessage(1));
+    await expect(statFile('/data/data/app/shared_prefs/login.xml', messenger, issued('/DCIM/1.jpg'))).rejects.toThrow(
+      new FileNotIssuedError('/data/data/app/shared_prefs/login.xml'),
+    );
+    expect(messenger.sent).toEqual([]);
   });
 
   it.each([['a text', 'big'], ['a negative size', -1], ['a fraction', 1.5]])(
     'refuses a stat reply that is %s',
     async (_name, value) => {
       const messenger = new FakeMessenger(() => encodeMessage(value));
-      await expect(statFile('/x', messenger)).rejects.toBeInstanceOf(MalformedReplyError);
+      await expect(statFile('/x', messenger, issued('/x'))).rejects.toBeInstanceOf(MalformedReplyError);
     },
   );
 });
