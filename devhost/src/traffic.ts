@@ -7,6 +7,7 @@ import {
   QuestionnaireParamDetail,
   SfaExtArgs,
 } from '../../src/bridge/messages';
+import { FLUTTER_SFA_API_CHANNEL_PREFIX, HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_api';
 import { StandardMessageCodec, decodeMessage } from '../../src/codec';
 import { base64ToBytes } from '../../src/platform/base64';
 
@@ -25,8 +26,8 @@ const hostCodec = new HostSfaApiCodec();
 const inboundCodec = new FlutterSfaApiCodec();
 
 function codecFor(channel: string): StandardMessageCodec {
-  if (channel.startsWith('dev.flutter.pigeon.HostSfaApi.')) return hostCodec;
-  if (channel.startsWith('dev.flutter.pigeon.FlutterSfaApi.')) return inboundCodec;
+  if (channel.startsWith(HOST_SFA_API_CHANNEL_PREFIX)) return hostCodec;
+  if (channel.startsWith(FLUTTER_SFA_API_CHANNEL_PREFIX)) return inboundCodec;
   return plainCodec;
 }
 

@@ -19,8 +19,10 @@ export class PlatformException extends Error {
   }
 }
 
-/** The inbound channel: the host delivers its arguments. */
-export const FILL_DATA_WITH_ARGS_CHANNEL = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
+/** The inbound channels are this prefix followed by the operation's name. */
+export const FLUTTER_SFA_API_CHANNEL_PREFIX = 'dev.flutter.pigeon.FlutterSfaApi.';
+/** The inbound channel on which the host delivers its arguments. */
+export const FILL_DATA_WITH_ARGS_CHANNEL = `${FLUTTER_SFA_API_CHANNEL_PREFIX}fillDataWithArgs`;
 /** The outbound channels are this prefix followed by the operation's name. */
 export const HOST_SFA_API_CHANNEL_PREFIX = 'dev.flutter.pigeon.HostSfaApi.';
 

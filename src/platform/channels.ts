@@ -13,22 +13,36 @@ export const FILE_STAT_CHANNEL = 'sfa/files.stat';
 export const HTTP_CHANNEL = 'sfa/http';
 export const VIEWS_CHANNEL = 'sfa/views';
 
-async function notify(channel: string, messenger: BinaryMessenger): Promise<void> {
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * This page load's generation: a random token sent as the data of "sfa/platform.ready", so that
+ * the host can tell the loads of the page apart and drop work it still does for one before.
+ */
+export const PAGE_GENERATION = randomToken();
+
+async function notify(channel: string, data: Uint8Array | null, messenger: BinaryMessenger): Promise<void> {
   try {
-    await messenger.send(channel, null);
+    await messenger.send(channel, data);
   } catch (error) {
     debugLog(`${channel} failed: ${errorText(error)}`);
   }
 }
 
-/** Tells the host that the inbound handler is registered, so it may deliver the arguments. */
-export function sendReady(messenger: BinaryMessenger = getMessenger()): Promise<void> {
-  return notify(READY_CHANNEL, messenger);
+/**
+ * Tells the host that the inbound handler is registered, so it may deliver the arguments; the
+ * data is the page's generation token (a string), which a host that does not use it ignores.
+ */
+export function sendReady(messenger: BinaryMessenger = getMessenger(), generation: string = PAGE_GENERATION): Promise<void> {
+  return notify(READY_CHANNEL, encodeMessage(generation), messenger);
 }
 
 /** Asks the host to close the module's screen. */
 export function closeModule(messenger: BinaryMessenger = getMessenger()): Promise<void> {
-  return notify(CLOSE_CHANNEL, messenger);
+  return notify(CLOSE_CHANNEL, null, messenger);
 }
 
 /** Runs the listener on each system back action; gives a function that stops listening. */

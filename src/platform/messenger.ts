@@ -78,6 +78,8 @@ export class FrameMessenger implements BinaryMessenger {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly pending = new Map<number, PendingSend>();
   private nextId = 1;
+  /** Counts the peer's page loads that peerReloaded was told of. */
+  private peerGeneration = 0;
   private textForm = false;
   private readonly detach: () => void;
 
@@ -108,6 +110,19 @@ export class FrameMessenger implements BinaryMessenger {
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler === null) this.handlers.delete(channel);
     else this.handlers.set(channel, handler);
+  }
+
+  /**
+   * The peer's page was loaded afresh (the host side learns it from "sfa/platform.ready"). The new
+   * page counts its ids from 1 again, so replies still being worked out for the page before are
+   * not sent, lest the new page take one for its own message of the same id; and sends still
+   * waiting on the page before fail. Called inside a handler, that handler's reply still goes out.
+   */
+  peerReloaded(): void {
+    this.peerGeneration++;
+    for (const id of [...this.pending.keys()]) {
+      this.settle(id)?.reject(new MessengerError('the page was reloaded'));
+    }
   }
 
   /** Stops listening and fails every send still waiting. */
@@ -158,12 +173,20 @@ export class FrameMessenger implements BinaryMessenger {
   private async answer(id: number, channel: string, data: Uint8Array | null): Promise<void> {
     const handler = this.handlers.get(channel);
     let reply: Uint8Array | null = null;
+    let generation = this.peerGeneration;
     if (handler !== undefined) {
       try {
-        reply = await handler(data);
+        const working = handler(data);
+        // After the handler's synchronous part: a handler that calls peerReloaded answers the new page.
+        generation = this.peerGeneration;
+        reply = await working;
       } catch (error) {
         debugLog(`handler on ${channel} failed: ${errorText(error)}`);
       }
+    }
+    if (generation !== this.peerGeneration) {
+      debugLog(`reply on ${channel} dropped: the page it was for has been reloaded`);
+      return;
     }
     try {
       this.post({ kind: REPLY, id, channel: null, data: reply });

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileNotIssuedError } from '../../../src/api/http/errors';
 import { encodeMessage } from '../../../src/codec';
-import { closeModule, onSystemBack, sendReady, statFile } from '../../../src/platform/channels';
+import { closeModule, onSystemBack, PAGE_GENERATION, sendReady, statFile } from '../../../src/platform/channels';
 import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
 import { IssuedPaths } from '../../../src/platform/issued_paths';
 import { FakeMessenger } from './fake_messenger';
+import { hex } from './memory_carrier';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -15,17 +16,21 @@ function issued(...paths: string[]): IssuedPaths {
 }
 
 describe('module channels', () => {
-  it('sends ready and close without data, and logs instead of failing when unanswered', async () => {
+  it('sends ready with the page generation and close without data, and logs instead of failing when unanswered', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const messenger = new FakeMessenger();
     await sendReady(messenger);
     messenger.reply = () => Promise.reject(new NoReplyError('sfa/platform.close', 60000));
     await closeModule(messenger);
 
-    expect(messenger.sent.map(({ channel, data }) => [channel, data])).toEqual([
-      ['sfa/platform.ready', null],
+    expect(messenger.sent.map(({ channel, value }) => [channel, value])).toEqual([
+      ['sfa/platform.ready', PAGE_GENERATION],
       ['sfa/platform.close', null],
     ]);
+    expect(messenger.sent[1]?.data).toBeNull();
+    // a string of the codec: 07, its size, then 16 hex digits
+    expect(PAGE_GENERATION).toMatch(/^[0-9a-f]{16}$/);
+    expect(hex(messenger.sent[0]!.data!)).toBe(`0710${Buffer.from(PAGE_GENERATION).toString('hex')}`);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('sfa/platform.close'));
   });
 
