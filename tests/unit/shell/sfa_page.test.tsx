@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SfaApi } from '../../../src/api/sfa_api';
-import { _FlutterSfaApiCodec, _HostSfaApiCodec, PageType, SfaExtArgs } from '../../../src/bridge/messages';
+import { FlutterSfaApiCodec, HostSfaApiCodec, PageType, SfaExtArgs } from '../../../src/bridge/messages';
 import { setUserData, userData } from '../../../src/actions/session';
 import { navigator } from '../../../src/kit/navigator';
 import type { RefreshController } from '../../../src/kit/refresh_list';
@@ -43,8 +43,8 @@ vi.mock('../../../src/pages/replenish/replenish_manage', () => ({
 
 const FILL = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
 const TOAST = 'dev.flutter.pigeon.HostSfaApi.toast';
-const inbound = new _FlutterSfaApiCodec();
-const hostCodec = new _HostSfaApiCodec();
+const inbound = new FlutterSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
 
 const complete = {
   title: 'SFA测试',
