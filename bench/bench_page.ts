@@ -106,6 +106,35 @@ export function scrollFrames(page: Page, selector: string, steps: number, stepPx
   })`);
 }
 
+/** The CPU rates the long lists are measured at: a desktop's own speed, and slowed like a cheap phone's. */
+export const LIST_CPU_RATES = [1, 4] as const;
+
+const LONG_FRAME_MS = 50;
+
+export interface ScrollFrames {
+  p50Ms: number;
+  p95Ms: number;
+  /** Frames over 50 ms. */
+  longFrames: number;
+}
+
+export function scrollStats(frames: readonly number[]): ScrollFrames {
+  return {
+    p50Ms: roundMs(percentile(frames, 0.5)),
+    p95Ms: roundMs(percentile(frames, 0.95)),
+    longFrames: frames.filter((t) => t > LONG_FRAME_MS).length,
+  };
+}
+
+/**
+ * Slows the page's CPU by `rate` through CDP (1 for none). The session stays open with the page,
+ * since Chromium drops a session's emulation when it detaches.
+ */
+export async function setCpuRate(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
