@@ -50,6 +50,7 @@ function topPageRows(startupTop: TopPageStartup): Row[] {
   const blank = variant('blank', 0);
   const figures: [keyof TopPageFigures, string][] = [
     ['openToArgsMs', 'open → arguments sent'],
+    ['argsToTitleMs', 'arguments → title bar'],
     ['argsToShellMs', 'arguments → title bar and loading'],
     ['argsToRowsMs', 'arguments → first rows'],
     ['openToRowsMs', 'open → first rows'],

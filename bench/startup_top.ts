@@ -11,8 +11,8 @@ import { WebViewHost } from './webview_host';
 /**
  * Runs in the page before its scripts, next to the `SfaHost` stand-in, and is all that is added to
  * the page: a MutationObserver that notes, as the page's clock reads once the frame showing it has
- * been drawn, the first title bar with its title beside a loading state (or already rows), and the
- * first row. A frame counts as drawn when a task posted from its animation frame callback runs,
+ * been drawn, the first title bar with its title, the first time it stands beside a loading state
+ * (or already rows), and the first row. A frame counts as drawn when a task posted from its animation frame callback runs,
  * which is after that frame's style, layout and paint.
  */
 const MARKS_SCRIPT = `(() => {
@@ -23,12 +23,17 @@ const MARKS_SCRIPT = `(() => {
     channel.port1.onmessage = () => { marks[key] = performance.now(); };
     channel.port2.postMessage(null);
   });
+  let titled = false;
   let shell = false;
   let rows = false;
   const observer = new MutationObserver(() => {
     if (!shell) {
       const title = document.querySelector('header h1');
-      if (title && title.textContent.trim() !== '' && document.querySelector('.kit-spin, ${FIRST_ROW_SELECTOR}')) {
+      if (!titled && title && title.textContent.trim() !== '') {
+        titled = true;
+        afterFrame('titleAt');
+      }
+      if (titled && document.querySelector('.kit-spin, ${FIRST_ROW_SELECTOR}')) {
         shell = true;
         afterFrame('shellAt');
       }
@@ -45,6 +50,7 @@ const MARKS_SCRIPT = `(() => {
 
 interface Marks {
   argsAt?: number;
+  titleAt?: number;
   shellAt?: number;
   rowsAt?: number;
   loadedAt?: number;
@@ -55,6 +61,7 @@ export type TopPageKind = 'module' | 'react' | 'blank';
 /** Milliseconds on the page's clock, from navigation start (open) or from the arguments' arrival. */
 export interface TopPageFigures {
   openToArgsMs: number | null;
+  argsToTitleMs: number | null;
   argsToShellMs: number | null;
   argsToRowsMs: number | null;
   openToRowsMs: number | null;
@@ -83,13 +90,14 @@ const VARIANTS: readonly { page: TopPageKind; backendDelayMs: number }[] = [
   { page: 'blank', backendDelayMs: 0 },
 ];
 
-const FIGURES = ['openToArgsMs', 'argsToShellMs', 'argsToRowsMs', 'openToRowsMs', 'openToFirstFrameMs'] as const;
+const FIGURES = ['openToArgsMs', 'argsToTitleMs', 'argsToShellMs', 'argsToRowsMs', 'openToRowsMs', 'openToFirstFrameMs'] as const;
 
 function figuresOf(marks: Marks): TopPageFigures {
-  const { argsAt, shellAt, rowsAt, loadedAt } = marks;
+  const { argsAt, titleAt, shellAt, rowsAt, loadedAt } = marks;
   const since = (from: number | undefined, to: number | undefined) => (from === undefined || to === undefined ? null : to - from);
   return {
     openToArgsMs: argsAt ?? null,
+    argsToTitleMs: since(argsAt, titleAt),
     argsToShellMs: since(argsAt, shellAt),
     argsToRowsMs: since(argsAt, rowsAt),
     openToRowsMs: rowsAt ?? null,
