@@ -1,13 +1,13 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { Page } from '../../kit/page';
-import { RefreshList, type RefreshController } from '../../kit/refresh_list';
+import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityHistory } from '../../model/activity';
 import styles from './report_history.module.css';
 
 export interface ReportHistoryViewProps {
   controller: RefreshController;
   records: readonly ActivityHistory[];
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<ListOutcome>;
   onOpen: (record: ActivityHistory) => void;
 }
 
@@ -23,6 +23,7 @@ export function ReportHistoryView({ controller, records, onRefresh, onOpen }: Re
       <RefreshList
         controller={controller}
         onRefresh={onRefresh}
+        emptyText="暂无提报记录"
         itemCount={records.length}
         itemKey={(i) => `${records[i]?.id ?? ''}:${i}`}
         estimateItemHeight={65}

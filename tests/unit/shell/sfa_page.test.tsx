@@ -215,6 +215,30 @@ describe('the shell', () => {
     expect(refreshes).toEqual(['U002', 'U003']);
   });
 
+  it.each([
+    ['another store', { storeId: 'S002' }, 'activity list GiftReport'],
+    ['another user and page', { userId: 'U002', pageType: PageType.ReplenishManage }, 'replenish list'],
+    ['unusable arguments', { userId: undefined }, '打开参数不完整，缺少：userId'],
+  ])('a later arrival for %s closes every page and dialog of the earlier one first', async (_case, change, shown) => {
+    await openShell();
+    await arrive(complete);
+    await screen.findByText('activity list GiftReport');
+    const settled: unknown[] = [];
+    act(() => {
+      void navigator.push(() => <p>old store page</p>).then((r) => settled.push(r));
+      void navigator.push(() => <p>old dialog</p>, { dialog: true }).then((r) => settled.push(r));
+    });
+    expect(screen.getByText('old dialog')).toBeTruthy();
+
+    await arrive({ ...complete, ...change });
+    await act(async () => undefined);
+
+    expect(navigator.depth).toBe(0);
+    expect(screen.queryByText(/^old/)).toBeNull();
+    expect(settled).toEqual([undefined, undefined]);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
   it('ignores an arrival once the shell is gone', async () => {
     const view = await openShell();
     const handler = messenger.handlers.get(FILL);
