@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Locator, Page } from '@playwright/test';
 import { expect, test, type HostFixture } from './fixtures';
 
 const photo = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
+const guide = fileURLToPath(new URL('../../docs/host-integration.md', import.meta.url));
 
 interface Violation {
   directive: string;
@@ -64,6 +66,8 @@ test('the built page carries its policy, and the dev server forbids framing by o
     'base-uri': "'none'",
     'form-action': "'none'",
   });
+  const quoted = /## Content security policy\n[\s\S]*?^```\n(.*)\n```$/m.exec(readFileSync(guide, 'utf8'));
+  expect(quoted?.[1], 'the policy quoted in the host integration guide').toBe(policy);
 
   const page = await fetch(`${host.url}/module/index.html`);
   expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
