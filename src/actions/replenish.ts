@@ -1,5 +1,6 @@
 import { SfaApi } from '../api/sfa_api';
 import type { Pagination } from '../model/common';
+import type { Id } from '../model/json';
 import type { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
 import { attempt, callEnvelope } from './call';
 import type { CallResult } from './result';
@@ -23,8 +24,8 @@ export function loadReplenishRecords(
 
 /** The product lines of a new report (by activity) or of a stored record (by id); a refusal is not told. */
 export function loadReplenishLines(query: {
-  activityId?: number;
-  recordId?: number;
+  activityId?: Id;
+  recordId?: Id;
   type: number;
 }): Promise<CallResult<ReplenishModel[]>> {
   return callEnvelope(
@@ -51,6 +52,6 @@ export function saveReplenishReport(lines: readonly ReplenishModel[]): Promise<C
 }
 
 /** Deletes one record; any reply with a good status counts. */
-export function deleteReplenishRecord(id: number): Promise<CallResult<void>> {
+export function deleteReplenishRecord(id: Id): Promise<CallResult<void>> {
   return attempt(`replenish record ${id} delete`, () => SfaApi.replenishApi.replenishDelete(id, userData().userId));
 }

@@ -1,11 +1,12 @@
 import { Pagination, type SfaResponse } from '../model/common';
+import type { Id } from '../model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
 import { callEnvelope, listResult, presentKeys, untypedResult } from './call';
 import type { HttpClient } from './http/client';
 
 export interface ReplenishListQuery {
-  activityId?: number;
-  id?: number;
+  activityId?: Id;
+  id?: Id;
   storeId?: string;
   type: number;
 }
@@ -68,7 +69,7 @@ export class ReplenishApi {
   }
 
   /** Completes on any reply with a status from 200 to 299; the body is not read. */
-  async replenishDelete(id: number, userId?: string): Promise<void> {
+  async replenishDelete(id: Id, userId?: string): Promise<void> {
     await this.client.request({
       method: 'POST',
       path: '/tolvanapp/replenish/del',

@@ -4,6 +4,7 @@ import { navigator } from '../../kit/navigator';
 import { RefreshController } from '../../kit/refresh_list';
 import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';
+import type { Id } from '../../model/json';
 import { ReportHistoryView } from './report_history_view';
 
 const GiftReportDetailPage = lazy(() =>
@@ -11,7 +12,7 @@ const GiftReportDetailPage = lazy(() =>
 );
 
 /** The gift reports already made for one activity. */
-export function ReportHistoryPage({ activityId }: { activityId: number }) {
+export function ReportHistoryPage({ activityId }: { activityId: Id }) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<ActivityHistory[]>([]);
   const mounted = useMountedRef();
