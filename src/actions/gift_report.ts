@@ -1,6 +1,7 @@
 import { SfaApi } from '../api/sfa_api';
 import type { ActivityHistory } from '../model/activity';
 import type { GiftReportModel, GiftReportSubmitModel } from '../model/gift_report';
+import type { Id } from '../model/json';
 import { callEnvelope } from './call';
 import type { CallResult } from './result';
 import { userData } from './session';
@@ -10,7 +11,7 @@ const NEW_REPORT = 0;
 const PAST_REPORT = 1;
 
 /** The gift reports already made for an activity; a refusal is not told, the rows stay. */
-export function loadGiftReports(activityId: number): Promise<CallResult<ActivityHistory[]>> {
+export function loadGiftReports(activityId: Id): Promise<CallResult<ActivityHistory[]>> {
   return callEnvelope(
     `gift reports of activity ${activityId}`,
     () => SfaApi.activityApi.getGiftReportList(activityId),
@@ -20,7 +21,7 @@ export function loadGiftReports(activityId: number): Promise<CallResult<Activity
 }
 
 /** The form of a new gift report for an activity in the current store. */
-export function loadGiftReportForm(activityId: number): Promise<CallResult<GiftReportModel | undefined>> {
+export function loadGiftReportForm(activityId: Id): Promise<CallResult<GiftReportModel | undefined>> {
   return callEnvelope(
     `gift report form of activity ${activityId}`,
     () => SfaApi.giftReportApi.getGiftReportDetail(activityId, userData().storeId, NEW_REPORT),
@@ -30,8 +31,8 @@ export function loadGiftReportForm(activityId: number): Promise<CallResult<GiftR
 
 /** One past gift report of an activity. */
 export function loadGiftReport(
-  activityId: number,
-  reportId: number,
+  activityId: Id,
+  reportId: Id,
 ): Promise<CallResult<GiftReportModel | undefined>> {
   return callEnvelope(
     `gift report ${reportId} of activity ${activityId}`,

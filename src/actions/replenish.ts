@@ -1,5 +1,6 @@
 import { SfaApi } from '../api/sfa_api';
 import type { Pagination } from '../model/common';
+import type { Id } from '../model/json';
 import type { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
 import { callEnvelope } from './call';
 import { succeeded, type CallResult } from './result';
@@ -26,8 +27,8 @@ export function loadReplenishRecords(
 
 /** The product lines of a new report (by activity) or of a stored record (by id); a refusal is not told. */
 export function loadReplenishLines(query: {
-  activityId?: number;
-  recordId?: number;
+  activityId?: Id;
+  recordId?: Id;
   type: number;
 }): Promise<CallResult<ReplenishModel[]>> {
   return callEnvelope(
@@ -54,7 +55,7 @@ export function saveReplenishReport(lines: readonly ReplenishModel[]): Promise<C
 }
 
 /** Deletes one record; a refusal is told with its message. */
-export async function deleteReplenishRecord(id: number): Promise<CallResult<void>> {
+export async function deleteReplenishRecord(id: Id): Promise<CallResult<void>> {
   const result = await callEnvelope(
     `replenish record ${id} delete`,
     () => SfaApi.replenishApi.replenishDelete(id, userData().userId),

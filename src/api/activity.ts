@@ -1,5 +1,6 @@
 import { ActivityHistory, ActivityModel } from '../model/activity';
 import type { SfaResponse } from '../model/common';
+import type { Id } from '../model/json';
 import { callEnvelope, callEnvelopeRequired, listResult } from './call';
 import type { HttpClient } from './http/client';
 import type { RequestParams } from './http/types';
@@ -35,7 +36,7 @@ export class ActivityApi {
     );
   }
 
-  getGiftReportList(activityId: number): Promise<SfaResponse<ActivityHistory[]> | undefined> {
+  getGiftReportList(activityId: Id): Promise<SfaResponse<ActivityHistory[]> | undefined> {
     return callEnvelope(
       this.client,
       { method: 'GET', path: '/gift-report/list', query: { activityId: String(activityId) } },

@@ -1,5 +1,6 @@
 import type { SfaResponse } from '../model/common';
 import { GiftReportModel, type GiftReportSubmitModel } from '../model/gift_report';
+import type { Id } from '../model/json';
 import { callEnvelope, presentKeys, untypedResult } from './call';
 import type { HttpClient } from './http/client';
 
@@ -9,10 +10,10 @@ export class GiftReportApi {
 
   /** `isHis` 0 gives the form of a new report, 1 the report that `reportId` names. */
   getGiftReportDetail(
-    activityId: number,
+    activityId: Id,
     storeId: string | undefined,
     isHis: number,
-    { reportId }: { reportId?: number } = {},
+    { reportId }: { reportId?: Id } = {},
   ): Promise<SfaResponse<GiftReportModel> | undefined> {
     return callEnvelope(
       this.client,

@@ -1,11 +1,12 @@
 import { Pagination, type SfaResponse } from '../model/common';
+import type { Id } from '../model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
 import { callEnvelope, listResult, presentKeys, untypedResult } from './call';
 import type { HttpClient } from './http/client';
 
 export interface ReplenishListQuery {
-  activityId?: number;
-  id?: number;
+  activityId?: Id;
+  id?: Id;
   storeId?: string;
   type: number;
 }
@@ -68,7 +69,7 @@ export class ReplenishApi {
   }
 
   /** Deletes one record; the envelope says whether the backend did. */
-  replenishDelete(id: number, userId?: string): Promise<SfaResponse<unknown> | undefined> {
+  replenishDelete(id: Id, userId?: string): Promise<SfaResponse<unknown> | undefined> {
     return callEnvelope(
       this.client,
       {

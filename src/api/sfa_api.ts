@@ -3,6 +3,7 @@ import { ActivityApi } from './activity';
 import { GiftReportApi } from './gift_report';
 import { HttpClient } from './http/client';
 import { CookieHandler, CookieJar } from './http/cookie_jar';
+import { stringifyJson } from './http/json_text';
 import type { HttpTransport } from './http/transport';
 import type { Handler, HttpResponse, Interceptor, RequestOptions } from './http/types';
 import { ReplenishApi } from './replenish';
@@ -21,7 +22,7 @@ function payloadText(options: RequestOptions): string {
   if (options.multipart !== undefined) {
     return `FormData(${options.multipart.map((part) => `${part.name}=${part.filename}`).join(', ')})`;
   }
-  return JSON.stringify(options.json ?? {});
+  return stringifyJson(options.json ?? {});
 }
 
 function headersText(headers: Record<string, string>): string {
@@ -32,7 +33,7 @@ function headersText(headers: Record<string, string>): string {
 }
 
 function bodyText(data: unknown): string {
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  return typeof data === 'string' ? data : stringifyJson(data);
 }
 
 /** Logs the traffic. A failed call is logged and told by the action that made it. */

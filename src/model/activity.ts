@@ -1,8 +1,8 @@
-import { expectObject, JsonRecord, orNull, readBool, readInt, readString, type RecordInit } from './json';
+import { expectObject, JsonRecord, orNull, readBool, readId, readString, type Id, type RecordInit } from './json';
 
 /** A sales activity of a store. */
 export class ActivityModel extends JsonRecord {
-  id?: number;
+  id?: Id;
   activityName?: string;
   starttime?: string;
   endtime?: string;
@@ -17,7 +17,7 @@ export class ActivityModel extends JsonRecord {
   static fromJson(json: unknown, path = '$'): ActivityModel {
     const obj = expectObject(json, path);
     return new ActivityModel({
-      id: readInt(obj, 'id', path),
+      id: readId(obj, 'id', path),
       activityName: readString(obj, 'activityName', path),
       starttime: readString(obj, 'starttime', path),
       endtime: readString(obj, 'endtime', path),
@@ -40,8 +40,8 @@ export class ActivityModel extends JsonRecord {
 
 /** A gift report already made for an activity. */
 export class ActivityHistory extends JsonRecord {
-  id?: number;
-  activityId?: number;
+  id?: Id;
+  activityId?: Id;
   createTime?: string;
   createBy?: string;
   isDelete?: boolean;
@@ -54,8 +54,8 @@ export class ActivityHistory extends JsonRecord {
   static fromJson(json: unknown, path = '$'): ActivityHistory {
     const obj = expectObject(json, path);
     return new ActivityHistory({
-      id: readInt(obj, 'id', path),
-      activityId: readInt(obj, 'activityId', path),
+      id: readId(obj, 'id', path),
+      activityId: readId(obj, 'activityId', path),
       createTime: readString(obj, 'createTime', path),
       createBy: readString(obj, 'createBy', path),
       isDelete: readBool(obj, 'isDelete', path),

@@ -1,3 +1,5 @@
+import { JsonDecimal } from '../api/http/json_text';
+
 /**
  * A reply that is not the JSON the operation expects. The family of the model's decode errors; it
  * keeps the error that caused it, and names itself, since a production build renames classes.
@@ -22,6 +24,8 @@ function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
+  if (value instanceof JsonDecimal) return `number ${value.literal}`;
   if (typeof value === 'object') return 'an object';
+  if (typeof value === 'bigint') return `number ${value}`;
   return `${typeof value} ${JSON.stringify(value)}`;
 }

@@ -2,7 +2,6 @@ import {
   QuestionnaireInfo,
   QuestionnaireParam,
   QuestionnaireParamDetail,
-  type Int64,
   type QuestionnaireFeedback,
 } from '../bridge/messages';
 import {
@@ -12,18 +11,20 @@ import {
   listOf,
   orAbsent,
   orNull,
+  readId,
   readInt,
   readList,
   readOptional,
   readRequired,
   readString,
+  type Id,
   type RecordInit,
 } from './json';
 
 /** One gift line of a product: `id` is the line in the store's gift stock. */
 export class GiftReportProductItem extends JsonRecord {
-  id?: number;
-  giftId?: number;
+  id?: Id;
+  giftId?: Id;
   giftName?: string;
   inventory?: number;
   sendNum?: number;
@@ -36,8 +37,8 @@ export class GiftReportProductItem extends JsonRecord {
   static fromJson(json: unknown, path = '$'): GiftReportProductItem {
     const obj = expectObject(json, path);
     return new GiftReportProductItem({
-      id: readInt(obj, 'id', path),
-      giftId: readInt(obj, 'giftId', path),
+      id: readId(obj, 'id', path),
+      giftId: readId(obj, 'giftId', path),
       giftName: readString(obj, 'giftName', path),
       inventory: readInt(obj, 'inventory', path),
       sendNum: readInt(obj, 'sendNum', path),
@@ -57,7 +58,7 @@ export class GiftReportProductItem extends JsonRecord {
 
 /** A product of the store with its gift lines. */
 export class GiftReportProduct extends JsonRecord {
-  productId?: number;
+  productId?: Id;
   productName?: string;
   giftDataList: GiftReportProductItem[] = [];
 
@@ -69,7 +70,7 @@ export class GiftReportProduct extends JsonRecord {
   static fromJson(json: unknown, path = '$'): GiftReportProduct {
     const obj = expectObject(json, path);
     return new GiftReportProduct({
-      productId: readInt(obj, 'productId', path),
+      productId: readId(obj, 'productId', path),
       productName: readString(obj, 'productName', path),
       giftDataList: readList(obj, 'giftDataList', path, GiftReportProductItem.fromJson) ?? [],
     });
@@ -113,10 +114,10 @@ export class GiftReportModel extends JsonRecord {
 
 /** One submitted quantity of a gift line; `sendNum` is never 0. */
 export class GiftNumInfo extends JsonRecord {
-  storeGoodsGiftId?: number;
+  storeGoodsGiftId?: Id;
   storeId?: string;
   sendNum: number;
-  giftId?: number;
+  giftId?: Id;
 
   constructor(init: RecordInit<GiftNumInfo> & { sendNum: number }) {
     super();
@@ -137,15 +138,15 @@ export class GiftNumInfo extends JsonRecord {
 /** The body of a gift report submission. */
 export class GiftReportSubmitModel extends JsonRecord {
   userId?: string;
-  activityId: number;
+  activityId: Id;
   storeId?: string;
   giftNumInfos: GiftNumInfo[] = [];
   /** The questionnaire answers, sent as an array of answer objects despite the key's name. */
   feedBackDetailString: QuestionnaireFeedback[] = [];
   /** The form's `questionInfo.questionListId`. */
-  questionListId?: Int64;
+  questionListId?: Id;
 
-  constructor(init: RecordInit<GiftReportSubmitModel> & { activityId: number }) {
+  constructor(init: RecordInit<GiftReportSubmitModel> & { activityId: Id }) {
     super();
     this.activityId = init.activityId;
     Object.assign(this, init);
@@ -158,7 +159,7 @@ export class GiftReportSubmitModel extends JsonRecord {
       storeId: orNull(this.storeId),
       giftNumInfos: this.giftNumInfos.map((info) => info.toJson()),
       feedBackDetailString: this.feedBackDetailString.map(questionnaireFeedbackToJson),
-      questionListId: jsonInt(this.questionListId),
+      questionListId: orNull(this.questionListId),
     };
   }
 }
@@ -166,10 +167,6 @@ export class GiftReportSubmitModel extends JsonRecord {
 /** The answer values; a null entry stays an absent entry of the list. */
 const readAnswerValues = (obj: Record<string, unknown>, key: string, path: string) =>
   readOptional(obj, key, path, listOf(orAbsent(expectString)));
-
-/** Ids from the host may be 64-bit; those of the backend's JSON are always numbers. */
-const jsonInt = (value: Int64 | undefined): number | null =>
-  value === undefined ? null : typeof value === 'bigint' ? Number(value) : value;
 
 type DetailKey = keyof QuestionnaireParamDetail;
 
@@ -180,7 +177,7 @@ interface FieldCodec {
 }
 
 const textField: FieldCodec = { read: readString, write: (value: string | undefined) => orNull(value) };
-const intField: FieldCodec = { read: readInt, write: (value: Int64 | undefined) => jsonInt(value) };
+const idField: FieldCodec = { read: readId, write: (value: Id | undefined) => orNull(value) };
 const valuesField: FieldCodec = {
   read: readAnswerValues,
   write: (values: (string | undefined)[] | undefined) => (values === undefined ? null : values.map((v) => v ?? null)),
@@ -193,7 +190,7 @@ const DETAIL_FIELDS: readonly (readonly [DetailKey, FieldCodec])[] = [
   ['array', valuesField],
   ['value', textField],
   ['questionType', textField],
-  ['questionId', intField],
+  ['questionId', idField],
   ['answer', textField],
   ['questionParamName', textField],
   ['a', textField],
@@ -239,7 +236,7 @@ export function questionnaireInfoFromJson(json: unknown, path = '$'): Questionna
   const info = new QuestionnaireInfo();
   info.questionListName = readString(obj, 'questionListName', path);
   info.isShow = readInt(obj, 'isShow', path);
-  info.questionListId = readInt(obj, 'questionListId', path);
+  info.questionListId = readId(obj, 'questionListId', path);
   info.questionParamList = readList(obj, 'questionParamList', path, orAbsent(questionnaireParamFromJson));
   return info;
 }
@@ -263,8 +260,8 @@ function questionnaireParamToJson(param: QuestionnaireParam): Record<string, unk
 export function questionnaireInfoToJson(info: QuestionnaireInfo): Record<string, unknown> {
   return {
     questionListName: orNull(info.questionListName),
-    isShow: jsonInt(info.isShow),
-    questionListId: jsonInt(info.questionListId),
+    isShow: orNull(info.isShow),
+    questionListId: orNull(info.questionListId),
     questionParamList:
       info.questionParamList === undefined
         ? null

@@ -1,3 +1,5 @@
+import { JsonDecimal, stringifyJson } from '../api/http/json_text';
+import type { Int64 } from '../bridge/messages';
 import { DecodeError } from './errors';
 
 export type JsonObject = Record<string, unknown>;
@@ -6,7 +8,7 @@ export type JsonObject = Record<string, unknown>;
 export type Converter<T> = (json: unknown, path: string) => T;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDecimal);
 }
 
 export function expectObject(json: unknown, path: string): JsonObject {
@@ -14,10 +16,33 @@ export function expectObject(json: unknown, path: string): JsonObject {
   return json;
 }
 
-/** Integers must be JSON integers within the exactly representable range: not 1.5, not "1". */
+/**
+ * Counts and flags must be JSON integers within the range a number holds exactly: not 1.5, not 1.0
+ * or 1e1 (those come as JsonDecimal), not "1".
+ */
 export function expectInt(json: unknown, path: string): number {
   if (typeof json !== 'number' || !Number.isSafeInteger(json)) throw new DecodeError(path, 'an integer', json);
   return json;
+}
+
+/**
+ * An id of the backend: an integer of up to 64 bits, a number when it is a safe integer and a
+ * bigint beyond that. One id has one form, so `===` and Map keys compare ids.
+ */
+export type Id = Int64;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A JSON integer of the 64-bit range, as read exactly by the HTTP client; written with the same digits. */
+export function expectId(json: unknown, path: string): Id {
+  if (typeof json === 'number' && Number.isSafeInteger(json)) return json;
+  if (typeof json === 'bigint' && json >= INT64_MIN && json <= INT64_MAX) {
+    return json >= MIN_SAFE && json <= MAX_SAFE ? Number(json) : json;
+  }
+  throw new DecodeError(path, 'a 64-bit integer', json);
 }
 
 export function expectString(json: unknown, path: string): string {
@@ -57,6 +82,7 @@ export function readRequired<T>(obj: JsonObject, key: string, path: string, conv
 }
 
 export const readInt = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectInt);
+export const readId = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectId);
 export const readString = (obj: JsonObject, key: string, path: string) =>
   readOptional(obj, key, path, expectString);
 export const readBool = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectBool);
@@ -71,11 +97,11 @@ export type RecordInit<T> = Partial<{
 /** Turns absent (undefined) into JSON null, for toJson. */
 export const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
-/** A record read from and written to JSON; its text form is the JSON text of toJson. */
+/** A record read from and written to JSON; its text form is the JSON text of toJson, ids exact. */
 export abstract class JsonRecord {
   abstract toJson(): Record<string, unknown>;
 
   toString(): string {
-    return JSON.stringify(this.toJson());
+    return stringifyJson(this.toJson());
   }
 }

@@ -1,10 +1,10 @@
-import { expectObject, JsonRecord, orNull, readInt, readString, type RecordInit } from './json';
+import { expectObject, JsonRecord, orNull, readId, readString, type Id, type RecordInit } from './json';
 
 /** One replenishment record: a row of the management list. */
 export class ReplenishDeliverModel extends JsonRecord {
   updaterByName?: string;
   updaterTime?: string;
-  id?: number;
+  id?: Id;
 
   constructor(init: RecordInit<ReplenishDeliverModel> = {}) {
     super();
@@ -16,7 +16,7 @@ export class ReplenishDeliverModel extends JsonRecord {
     return new ReplenishDeliverModel({
       updaterByName: readString(obj, 'updaterByName', path),
       updaterTime: readString(obj, 'updaterTime', path),
-      id: readInt(obj, 'id', path),
+      id: readId(obj, 'id', path),
     });
   }
 
@@ -40,7 +40,7 @@ export function joinPhotos(urls: readonly string[]): string {
 
 /** One product line of a replenishment; `number` is a text of digits, `photos` joined addresses. */
 export class ReplenishModel extends JsonRecord {
-  id?: number;
+  id?: Id;
   productName?: string;
   number?: string;
   statisticalUnit?: string;
@@ -57,7 +57,7 @@ export class ReplenishModel extends JsonRecord {
   static fromJson(json: unknown, path = '$'): ReplenishModel {
     const obj = expectObject(json, path);
     return new ReplenishModel({
-      id: readInt(obj, 'id', path),
+      id: readId(obj, 'id', path),
       productName: readString(obj, 'productName', path),
       number: readString(obj, 'number', path),
       statisticalUnit: readString(obj, 'statisticalUnit', path),

@@ -1,4 +1,5 @@
 import { BadStatusError, ConnectionError, HttpError, RequestRefusedError } from './errors';
+import { parseJson, stringifyJson } from './json_text';
 import { getDefaultTransport, type HttpTransport, type TransportRequest, type TransportResponse } from './transport';
 import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams } from './types';
 
@@ -131,7 +132,7 @@ function toTransportRequest(options: RequestOptions): TransportRequest {
     method: options.method,
     url: options.url,
     headers: { ...options.headers },
-    body: options.json !== undefined ? new TextEncoder().encode(JSON.stringify(options.json)) : null,
+    body: options.json !== undefined ? new TextEncoder().encode(stringifyJson(options.json)) : null,
     multipart: options.multipart ?? null,
     connectTimeoutMs: options.connectTimeoutMs,
     receiveTimeoutMs: options.receiveTimeoutMs,
@@ -144,14 +145,15 @@ function decodeResponse(request: RequestOptions, raw: TransportResponse): HttpRe
 }
 
 /**
- * A non-empty application/json body is parsed; anything else, a body that is not valid JSON
- * included, stays text, so the operation that reads it reports the decoding failure.
+ * A non-empty application/json body is parsed with its numbers exact (64-bit ids as bigint);
+ * anything else, a body that is not valid JSON included, stays text, so the operation that reads it
+ * reports the decoding failure.
  */
 function decodeBody(headers: Record<string, string[]>, text: string): unknown {
   const mediaType = (headers['content-type']?.[0] ?? '').split(';')[0]?.trim().toLowerCase();
   if (mediaType !== 'application/json' || text.length === 0) return text;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch {
     return text;
   }

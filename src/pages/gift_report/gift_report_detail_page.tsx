@@ -5,12 +5,13 @@ import { hostSfaApi } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
 import type { GiftReportModel } from '../../model/gift_report';
+import type { Id } from '../../model/json';
 import { debugLog, errorText } from '../../platform/log';
 import { GiftReportDetailView } from './gift_report_detail_view';
 import { questionnaireTitle } from './questionnaire_title';
 
 /** One past gift report of an activity, read-only. */
-export function GiftReportDetailPage({ activityId, reportId }: { activityId: number; reportId: number }) {
+export function GiftReportDetailPage({ activityId, reportId }: { activityId: Id; reportId: Id }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   /** Why the report could not be loaded; null while none failed. */

@@ -7,6 +7,7 @@ import { hideLoading, showLoading } from '../../kit/dialog';
 import { navigator } from '../../kit/navigator';
 import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
+import type { Id } from '../../model/json';
 import { debugLog, errorText } from '../../platform/log';
 import { filterProducts } from './gift_search';
 import { questionnaireTitle } from './questionnaire_title';
@@ -23,7 +24,7 @@ interface Shown {
 }
 
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
-export function GiftReportPage({ activityId }: { activityId: number }) {
+export function GiftReportPage({ activityId }: { activityId: Id }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });

@@ -5,6 +5,7 @@ import { navigator } from '../../kit/navigator';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';
+import type { Id } from '../../model/json';
 import { completeList, failedList } from '../shared/list_outcome';
 import { ReportHistoryView } from './report_history_view';
 
@@ -13,7 +14,7 @@ const GiftReportDetailPage = lazy(() =>
 );
 
 /** The gift reports already made for one activity. */
-export function ReportHistoryPage({ activityId }: { activityId: number }) {
+export function ReportHistoryPage({ activityId }: { activityId: Id }) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<ActivityHistory[]>([]);
   const mounted = useMountedRef();

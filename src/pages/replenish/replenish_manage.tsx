@@ -4,6 +4,7 @@ import { showConfirmDialog } from '../../kit/dialog';
 import { navigator } from '../../kit/navigator';
 import { RefreshList, type RefreshController } from '../../kit/refresh_list';
 import type { ReplenishDeliverModel } from '../../model/replenish';
+import type { Id } from '../../model/json';
 import { ReplenishRecordPager } from './record_pager';
 import { ReplenishRecordRow } from './replenish_record_row';
 import { ReplenishReportType } from './replenish_report_type';
@@ -29,7 +30,7 @@ export function ReplenishManage({ controller }: ReplenishManageProps) {
   const onLoad = useCallback(() => pager.loadMore(), [pager]);
 
   const deleteRecord = useCallback(
-    async (id: number) => {
+    async (id: Id) => {
       if ((await deleteReplenishRecord(id)).ok) controller.requestRefresh();
     },
     [controller],

@@ -3,6 +3,7 @@ import { loadReplenishLines } from '../../actions/replenish';
 import { navigator } from '../../kit/navigator';
 import { Page, type PageAction } from '../../kit/page';
 import { RefreshController, RefreshList } from '../../kit/refresh_list';
+import type { Id } from '../../model/json';
 import type { ReplenishModel } from '../../model/replenish';
 import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
@@ -12,9 +13,9 @@ import './replenish.css';
 
 export interface ReplenishReportPageProps {
   /** The activity of a new report (Report). */
-  activityId?: number;
+  activityId?: Id;
   /** The stored record to show (Detail). */
-  recordId?: number;
+  recordId?: Id;
   type: ReplenishReportType;
 }
 

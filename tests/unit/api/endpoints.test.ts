@@ -24,8 +24,10 @@ afterAll(async () => {
   await transport.close();
 });
 
+let log: string[] = [];
+
 beforeEach(() => {
-  captureLog();
+  log = captureLog();
   nextReply = { body: ok() };
   SfaApi.setup(backend.url, { transport });
 });
@@ -136,6 +138,35 @@ describe('results', () => {
     nextReply = { body: { code: '1', msg: '库存不足', result: 'anything' } };
     const refused = await SfaApi.giftReportApi.giftReportSubmit(new GiftReportSubmitModel({ activityId: 1 }));
     expect([refused?.code, refused?.msg]).toEqual(['1', '库存不足']);
+  });
+});
+
+describe('64-bit ids', () => {
+  const BIG = '9007199254740993';
+
+  it('reads an id beyond 2^53 exactly and sends it back with the same digits, in the query and in bodies', async () => {
+    nextReply = { body: `{"code":"0","msg":"ok","result":[{"id":${BIG},"activityId":${BIG}1}]}` };
+    const reports = await SfaApi.activityApi.getGiftReportList(BigInt(BIG));
+    expect(last().url).toBe(`/gift-report/list?activityId=${BIG}`);
+    const report = reports?.result?.[0];
+    expect([report?.id, report?.activityId]).toEqual([BigInt(BIG), BigInt(`${BIG}1`)]);
+    expect(log).toContain(`onResponse response:{"code":"0","msg":"ok","result":[{"id":${BIG},"activityId":${BIG}1}]}`);
+
+    nextReply = { body: ok() };
+    await SfaApi.giftReportApi.getGiftReportDetail(report!.activityId!, 'S001', 1, { reportId: report!.id });
+    expect(bodyText()).toBe(`{"activityId":${BIG}1,"storeId":"S001","isHis":1,"reportId":${BIG}}`);
+    expect(log).toContain(`onRequest data:{"activityId":${BIG}1,"storeId":"S001","isHis":1,"reportId":${BIG}}`);
+    await SfaApi.replenishApi.replenishDelete(report!.id!, 'U001');
+    expect(bodyText()).toBe(`{"id":${BIG},"userId":"U001"}`);
+  });
+
+  it.each([
+    ['pageNo written 1.0', '{"pageSize":20,"pageNo":1.0,"total":0}', '$.result.pageNo'],
+    ['total written 1e1', '{"pageSize":20,"pageNo":1,"total":1e1}', '$.result.total'],
+    ['an id written 3.0', '{"pageSize":20,"pageNo":1,"total":1,"list":[{"id":3.0}]}', '$.result.list[0].id'],
+  ])('a reply with %s fails', async (_name, result, path) => {
+    nextReply = { body: `{"code":"0","msg":"ok","result":${result}}` };
+    await expect(SfaApi.replenishApi.replenishDeliverList(1, 20, 'U001')).rejects.toThrow(path);
   });
 });
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { stringifyJson } from '../../../src/api/http/json_text';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { DecodeError, Pagination, SfaResponse } from '../../../src/model/common';
 import { GiftReportModel, questionnaireInfoToJson } from '../../../src/model/gift_report';
@@ -62,7 +63,7 @@ function useDecoded(value: unknown): void {
     if (item === undefined) continue;
     if (item instanceof GiftReportModel) questionnaireInfoToJson(item.questionInfo);
     const record = item as { toJson(): unknown; toString(): string };
-    JSON.stringify(record.toJson());
+    stringifyJson(record.toJson());
     String(record);
   }
 }

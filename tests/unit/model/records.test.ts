@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../../src/api/http/json_text';
 import { QuestionnaireFeedback, QuestionnaireInfo } from '../../../src/bridge/messages';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { Pagination, SfaResponse } from '../../../src/model/common';
@@ -8,6 +9,7 @@ import {
   GiftReportModel,
   GiftReportProduct,
   GiftReportProductItem,
+  GiftReportSubmitModel,
   questionnaireFeedbackToJson,
   questionnaireInfoFromJson,
   questionnaireInfoToJson,
@@ -208,5 +210,41 @@ describe('submission records', () => {
     const line = product.giftDataList[0];
     if (line) line.sendNum = 4;
     expect(product.toJson().giftDataList).toEqual([{ id: 1, giftId: null, giftName: null, inventory: null, sendNum: 4 }]);
+  });
+});
+
+describe('64-bit ids and exact integers, read from the JSON text', () => {
+  const BIG = '9007199254740993';
+  const form = `{"list":[{"productId":${BIG},"giftDataList":[{"id":${BIG}1,"giftId":-${BIG},"inventory":5}]}],` +
+    `"questionInfo":{"isShow":1,"questionListId":${BIG},"questionParamList":[{"questionDetailList":[{"questionId":${BIG}}]}]}}`;
+
+  it('reads every id of the form beyond 2^53 exactly and writes it back with the same digits', () => {
+    const model = GiftReportModel.fromJson(parseJson(form));
+    const product = model.list[0];
+    const line = product?.giftDataList[0];
+    const info = model.questionInfo;
+    expect([product?.productId, line?.id, line?.giftId, info.questionListId, info.questionParamList?.[0]?.questionDetailList?.[0]?.questionId]).toEqual(
+      [BigInt(BIG), BigInt(`${BIG}1`), -BigInt(BIG), BigInt(BIG), BigInt(BIG)],
+    );
+    expect(String(model)).toContain(`"productId":${BIG},"productName":null,"giftDataList":[{"id":${BIG}1,"giftId":-${BIG},`);
+    const submit = new GiftReportSubmitModel({ activityId: BigInt(BIG), questionListId: info.questionListId });
+    expect(String(submit)).toBe(`{"userId":null,"activityId":${BIG},"storeId":null,"giftNumInfos":[],"feedBackDetailString":[],"questionListId":${BIG}}`);
+  });
+
+  it('an id within the safe range is a number, so ids compare with ===', () => {
+    const [a, b] = [ActivityModel.fromJson(parseJson('{"id":9007199254740991}')), ActivityModel.fromJson({ id: 9007199254740991n })];
+    expect([typeof a.id, a.id === b.id]).toEqual(['number', true]);
+    expect(ActivityModel.fromJson(parseJson(`{"id":${BIG}}`)).id === ActivityModel.fromJson(parseJson(`{"id":${BIG}}`)).id).toBe(true);
+  });
+
+  it.each([
+    ['pageNo written 1.0', '{"pageSize":20,"pageNo":1.0,"total":0}', '$.pageNo: expected an integer, got number 1.0'],
+    ['total written 1e1', '{"pageSize":20,"pageNo":1,"total":1e1}', '$.total: expected an integer, got number 1e1'],
+    ['a count beyond 2^53', `{"pageSize":20,"pageNo":1,"total":${BIG}}`, `$.total: expected an integer, got number ${BIG}`],
+    ['an id written 7.0', '{"pageSize":20,"pageNo":1,"total":1,"list":[{"id":7.0}]}', '$.list[0].id: expected a 64-bit integer, got number 7.0'],
+    ['an id beyond 64 bits', '{"pageSize":20,"pageNo":1,"total":1,"list":[{"id":9223372036854775808}]}', '$.list[0].id: expected a 64-bit integer'],
+    ['a row that is a number with a fraction', '{"pageSize":20,"pageNo":1,"total":1,"list":[1.5]}', '$.list[0]: expected an object, got number 1.5'],
+  ])('refuses %s', (_name, text, message) => {
+    expect(() => Pagination.fromJson(parseJson(text), ReplenishDeliverModel.fromJson)).toThrow(message);
   });
 });
