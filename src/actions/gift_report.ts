@@ -5,6 +5,7 @@ import type { Id } from '../model/json';
 import { callEnvelope } from './call';
 import type { CallResult } from './result';
 import { userData } from './session';
+import { sendSubmission, type SubmissionKey } from './submission';
 
 /** `isHis` of the form of a new report, and of a past report. */
 const NEW_REPORT = 0;
@@ -41,11 +42,15 @@ export function loadGiftReport(
   );
 }
 
-/** Sends a filled-in gift report; the data of a success is of no interest. */
-export function sendGiftReport(record: GiftReportSubmitModel): Promise<CallResult<unknown>> {
-  return callEnvelope(
+/**
+ * Sends a filled-in gift report; the data of a success is of no interest. `key` gives the same
+ * idempotency key to every try of the same report, so a retry after a lost reply stores it once.
+ */
+export function sendGiftReport(record: GiftReportSubmitModel, key: SubmissionKey): Promise<CallResult<unknown>> {
+  const idempotencyKey = key.keyFor(record.toJson());
+  return sendSubmission(
     `gift report submission of activity ${record.activityId}`,
-    () => SfaApi.giftReportApi.giftReportSubmit(record),
+    () => SfaApi.giftReportApi.giftReportSubmit(record, { idempotencyKey }),
     '提交失败，请稍后重试',
   );
 }

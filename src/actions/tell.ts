@@ -47,3 +47,27 @@ export function failureText(failure: CallFailure): string {
       return failure.msg || '服务器错误';
   }
 }
+
+/** A submission that may have been stored although its reply never came. */
+export const OUTCOME_UNKNOWN_TEXT = '提交结果未知，请稍后在历史记录中确认，或再次提交（不会重复）';
+
+/** Tells about a failed submission: an unknown outcome is said as such, anything else as `tell` does. */
+export function tellSubmission(failure: CallFailure, unknownOutcome: boolean): void {
+  if (unknownOutcome) showToast(OUTCOME_UNKNOWN_TEXT);
+  else tell(failure, null);
+}
+
+/** Why a questionnaire photo did not go up: a failed upload, or no file left at its path. */
+export type PhotoFailure = CallFailure | { kind: 'missing' };
+
+const PHOTO_MISSING_TEXT = '照片文件已不存在';
+const PHOTO_REFUSED_TEXT = '图片上传失败';
+
+/** The toast for a questionnaire photo that stops a submission, naming its question. */
+export function photoFailureText(question: string, failure: PhotoFailure): string {
+  let reason: string;
+  if (failure.kind === 'missing') reason = PHOTO_MISSING_TEXT;
+  else if (failure.kind === 'refused') reason = failure.msg || PHOTO_REFUSED_TEXT;
+  else reason = failureText(failure);
+  return `「${question}」的照片上传失败：${reason}`;
+}

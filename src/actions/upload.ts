@@ -3,9 +3,13 @@ import type { UploadImgResult } from '../model/activity';
 import type { SfaResponse } from '../model/common';
 import { ResponseDecodeError } from '../model/errors';
 import { statFile } from '../platform/channels';
-import { debugLog } from '../platform/log';
-import { attempt, callEnvelope, opened } from './call';
-import { failed, succeeded, type CallResult } from './result';
+import { debugLog, errorText } from '../platform/log';
+import { callEnvelope, opened } from './call';
+import { failed, failureOf, succeeded, type CallResult } from './result';
+import type { PhotoFailure } from './tell';
+
+/** The address of an uploaded questionnaire photo, or why there is none. */
+export type PhotoUploadResult = { ok: true; data: string } | { ok: false; failure: PhotoFailure };
 
 /** Shown when a refused upload comes without a message of its own. */
 const UPLOAD_FAILED_TEXT = '图片上传失败';
@@ -36,19 +40,28 @@ export async function uploadPickedPhoto(file: File): Promise<CallResult<string |
 }
 
 /**
- * Uploads a questionnaire photo from the host's file store. A file that is gone, or an upload the
- * backend refuses, gives no address (undefined): that photo is left out of its answer, untold. A
- * success without an address fails as an unreadable reply.
+ * Uploads a questionnaire photo from the host's file store and gives its address. Nothing is told
+ * here: a file that is gone, a refused upload or a failed one is the submission's to report, once,
+ * with the question it belongs to. A success without an address fails as an unreadable reply.
  */
-export async function uploadQuestionnairePhoto(path: string): Promise<CallResult<string | undefined>> {
-  const sent = await attempt(`questionnaire photo ${path}`, async () =>
-    (await statFile(path)) === null ? null : SfaApi.uploadApi.uploadFile({ kind: 'path', path }),
-  );
-  if (!sent.ok) return sent;
-  if (sent.data === null) return succeeded(undefined);
-  const reply = opened(sent.data);
-  if (!reply.ok) return succeeded(undefined);
-  const url = reply.data?.url;
+export async function uploadQuestionnairePhoto(path: string): Promise<PhotoUploadResult> {
+  let reply: SfaResponse<UploadImgResult> | undefined | null;
+  try {
+    reply = (await statFile(path)) === null ? null : await SfaApi.uploadApi.uploadFile({ kind: 'path', path });
+  } catch (error) {
+    debugLog(`questionnaire photo ${path} failed: ${errorText(error)}`);
+    return failed(failureOf(error));
+  }
+  if (reply === null) {
+    debugLog(`questionnaire photo ${path} failed: no file at that path`);
+    return { ok: false, failure: { kind: 'missing' } };
+  }
+  const result = opened(reply);
+  if (!result.ok) {
+    debugLog(`questionnaire photo ${path} refused: ${describeReply(reply)}`);
+    return result;
+  }
+  const url = result.data?.url;
   if (url === undefined) {
     const error = new ResponseDecodeError(`upload of ${path} succeeded without an address`);
     debugLog(`questionnaire photo ${path} failed: ${error.message}`);

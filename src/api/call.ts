@@ -43,3 +43,11 @@ export function presentKeys(entries: [string, unknown][]): Record<string, unknow
   for (const [key, value] of entries) if (value !== undefined) body[key] = value;
   return body;
 }
+
+/**
+ * The Idempotency-Key header of a submission that may be sent again: the key as a structured-field
+ * string (in quotes), so the backend answers a repeat with the first outcome.
+ */
+export function idempotencyHeaders(key: string | undefined): Record<string, string> | undefined {
+  return key === undefined ? undefined : { 'idempotency-key': `"${key}"` };
+}

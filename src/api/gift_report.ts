@@ -1,7 +1,7 @@
 import type { SfaResponse } from '../model/common';
 import { GiftReportModel, type GiftReportSubmitModel } from '../model/gift_report';
 import type { Id } from '../model/json';
-import { callEnvelope, presentKeys, untypedResult } from './call';
+import { callEnvelope, idempotencyHeaders, presentKeys, untypedResult } from './call';
 import type { HttpClient } from './http/client';
 
 /** The gift report form of an activity, and its submission. */
@@ -31,11 +31,22 @@ export class GiftReportApi {
     );
   }
 
-  /** Sends every key of the submission, absent ones as null; only code and msg matter. */
-  giftReportSubmit(model: GiftReportSubmitModel): Promise<SfaResponse<unknown> | undefined> {
+  /**
+   * Sends every key of the submission, absent ones as null; only code and msg matter. A repeat of
+   * the same submission carries the same `idempotencyKey`.
+   */
+  giftReportSubmit(
+    model: GiftReportSubmitModel,
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<SfaResponse<unknown> | undefined> {
     return callEnvelope(
       this.client,
-      { method: 'POST', path: '/tolvanapp/gift-report-commit', json: model.toJson() },
+      {
+        method: 'POST',
+        path: '/tolvanapp/gift-report-commit',
+        json: model.toJson(),
+        headers: idempotencyHeaders(idempotencyKey),
+      },
       untypedResult,
     );
   }

@@ -1,7 +1,7 @@
 import { Pagination, type SfaResponse } from '../model/common';
 import type { Id } from '../model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import { callEnvelope, listResult, presentKeys, untypedResult } from './call';
+import { callEnvelope, idempotencyHeaders, listResult, presentKeys, untypedResult } from './call';
 import type { HttpClient } from './http/client';
 
 export interface ReplenishListQuery {
@@ -52,8 +52,12 @@ export class ReplenishApi {
     );
   }
 
-  /** Saves the lines; only the envelope's code and msg matter. */
-  replenishUpdate(list: readonly ReplenishModel[], userId?: string): Promise<SfaResponse<unknown> | undefined> {
+  /** Saves the lines; only the envelope's code and msg matter. A repeat carries the same `idempotencyKey`. */
+  replenishUpdate(
+    list: readonly ReplenishModel[],
+    userId?: string,
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<SfaResponse<unknown> | undefined> {
     return callEnvelope(
       this.client,
       {
@@ -63,6 +67,7 @@ export class ReplenishApi {
           ['userId', userId],
           ['list', list.map((line) => line.toJson())],
         ]),
+        headers: idempotencyHeaders(idempotencyKey),
       },
       untypedResult,
     );

@@ -32,14 +32,14 @@ test('a delay on every exchange keeps the submission waiting, then it goes throu
   expect(requestsTo(host, COMMIT)).toHaveLength(1);
 });
 
-test('a reply withheld after the backend acted shows a network failure, yet the report is stored', async ({ host }) => {
+test('a reply withheld after the backend acted says the outcome is unknown, and the report is stored', async ({ host }) => {
   const { module, page } = host;
   const before = reportCount(host, WITHOUT_QUESTIONNAIRE.id);
   await openReport(host, WITHOUT_QUESTIONNAIRE.name);
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('2');
   await page.getByTestId('fault-drop-reply').check();
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(host.toasts.filter({ hasText: /^网络异常/ })).toHaveCount(1);
+  await expect(host.toasts.filter({ hasText: /^提交结果未知/ })).toHaveCount(1);
   await expect(page.getByTestId('fault-drop-reply')).not.toBeChecked();
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
   expect(requestsTo(host, COMMIT)).toHaveLength(1);
@@ -57,7 +57,7 @@ test('a failed upload stops the report before it reaches the backend', async ({ 
   await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(1);
   await page.getByTestId('fault-fail-upload').check();
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(host.toasts.filter({ hasText: /^网络异常/ })).toHaveCount(1);
+  await expect(host.toasts.filter({ hasText: '「冰柜陈列照片」的照片上传失败：网络不可用' })).toHaveCount(1);
   expect(requestsTo(host, '/imgs/upload')).toHaveLength(0);
   expect(requestsTo(host, COMMIT)).toHaveLength(0);
   expect(reportCount(host, WITH_QUESTIONNAIRE.id)).toBe(before);

@@ -18,12 +18,12 @@ function relayedUrl(body: Buffer | null): string {
   return request instanceof Map && typeof request.get('url') === 'string' ? (request.get('url') as string) : '';
 }
 
-const lost: [string, string][] = [
-  ['the report itself', COMMIT],
-  ['its photo upload', '/imgs/upload'],
+const lost: [string, string, RegExp][] = [
+  ['the report itself', COMMIT, /^网络异常/],
+  ['its photo upload', '/imgs/upload', /^「冰柜陈列照片」的照片上传失败：网络不可用$/],
 ];
 
-for (const [what, path] of lost) {
+for (const [what, path, told] of lost) {
   test(`a report whose first submission fails on ${what} goes out once on the next try, with nothing typed lost`, async ({ host }) => {
     const { module, page } = host;
     let dropped = 0;
@@ -48,7 +48,7 @@ for (const [what, path] of lost) {
     await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(1);
 
     await module.getByRole('button', { name: '提交' }).click();
-    await expect(host.toasts.filter({ hasText: /^网络异常/ })).toHaveCount(1);
+    await expect(host.toasts.filter({ hasText: told })).toHaveCount(1);
     expect(dropped).toBe(1);
     await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
     await expect(module.getByText('正在提交数据……')).toHaveCount(0);

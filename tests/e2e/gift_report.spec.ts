@@ -183,7 +183,7 @@ test('pressing "提交" again after the back action closed the loading dialog se
   expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(1);
 });
 
-test('photos gone from the device or refused by the backend are left out, and the report still goes out', async ({ host }) => {
+test('a photo refused by the backend stops the report with every entry kept; without it the report goes out, uploading nothing twice', async ({ host }) => {
   const { module } = host;
   await openReport(host, WITH_QUESTIONNAIRE.name);
 
@@ -204,16 +204,25 @@ test('photos gone from the device or refused by the backend are left out, and th
   await host.reportView.getByLabel('冰柜陈列照片').setInputFiles([
     { name: 'photo1.jpg', mimeType: 'image/jpeg', buffer: readFileSync(photo1) },
     { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') },
-    { name: 'photo2.png', mimeType: 'image/png', buffer: readFileSync(photo2) },
   ]);
-  await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(3);
-  await host.reportView.getByRole('button', { name: '从设备删除冰柜陈列照片第3张' }).click();
+  await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(2);
 
   await module.getByRole('button', { name: '提交' }).click();
+  await expect(
+    host.toasts.filter({ hasText: '「冰柜陈列照片」的照片上传失败：只能上传JPEG、PNG、GIF或WebP格式的图片' }),
+  ).toHaveCount(1);
+  expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
+  expect(requestsTo(host, '/imgs/upload')).toHaveLength(2);
+  await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(0);
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  await expect(host.reportView.getByLabel('冰柜陈列排面数')).toHaveValue('4');
+  await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(2);
+
+  await host.reportView.getByRole('button', { name: '移除冰柜陈列照片第2张' }).click();
+  await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(1);
+  await module.getByRole('button', { name: '提交' }).click();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
-  expect(requestsTo(host, '/imgs/upload').map((r) => (r.body as { file: { filename: string } }).file.filename)).toEqual(
-    expect.arrayContaining(['IMG_0001.jpg', 'IMG_0002.jpg']),
-  );
+  // photo1 went up on the first try; its address is sent again without a second upload.
   expect(requestsTo(host, '/imgs/upload')).toHaveLength(2);
   const body = requestsTo(host, '/tolvanapp/gift-report-commit')[0]?.body as {
     giftNumInfos: { giftId: number; sendNum: number }[];
@@ -223,6 +232,22 @@ test('photos gone from the device or refused by the backend are left out, and th
   const photos = body.feedBackDetailString.find((a) => a.questionId === '7002')?.imgs;
   expect(photos).toHaveLength(1);
   expect(photos?.[0]).toMatch(/^https?:\/\//);
+});
+
+test('a photo gone from the device stops the report and names its question', async ({ host }) => {
+  const { module } = host;
+  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await module.getByRole('textbox', { name: '定制冰箱贴数量' }).first().fill('1');
+  await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
+  await host.reportView.getByLabel('冰柜陈列排面数').fill('4');
+  await host.reportView.getByLabel('冰柜陈列照片').setInputFiles(photo2);
+  await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(1);
+  await host.reportView.getByRole('button', { name: '从设备删除冰柜陈列照片第1张' }).click();
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts.filter({ hasText: '「冰柜陈列照片」的照片上传失败：照片文件已不存在' })).toHaveCount(1);
+  expect(requestsTo(host, '/imgs/upload')).toHaveLength(0);
+  expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
 });
 
 test('without a questionnaire the gift header still opens the view area, and the quantities wait', async ({ host }) => {
@@ -245,6 +270,7 @@ test('a page opened after another starts with an empty questionnaire view', asyn
   await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
   await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
   await module.getByRole('button', { name: '返回' }).click();
+  await module.getByRole('alertdialog', { name: '放弃未提交的内容？' }).getByRole('button', { name: '确定' }).click();
   await module.getByRole('radio', { name: new RegExp(WITHOUT_QUESTIONNAIRE.name) }).click();
   await module.getByRole('button', { name: '选择' }).click();
   await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();

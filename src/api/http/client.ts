@@ -54,7 +54,7 @@ export class HttpClient {
 
   private buildOptions(params: RequestParams): RequestOptions {
     const query = params.query ?? {};
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...params.headers };
     if (params.json !== undefined) headers['content-type'] = JSON_CONTENT_TYPE;
     return {
       method: params.method,

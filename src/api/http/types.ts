@@ -11,6 +11,8 @@ export interface RequestParams {
   query?: Record<string, string>;
   json?: unknown;
   multipart?: MultipartPart[];
+  /** Extra request headers, names lower-case; the client's own (content-type) are set after them. */
+  headers?: Record<string, string>;
 }
 
 /** One outgoing request as the interceptors see it. */

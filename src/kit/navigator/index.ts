@@ -1,1 +1,1 @@
-export { navigator, NavigatorHost, useRouteActive, type PushOptions } from './navigator';
+export { navigator, NavigatorHost, useBackGuard, useRouteActive, type BackGuard, type PushOptions } from './navigator';

@@ -1,4 +1,4 @@
-import { Component, createContext, memo, Suspense, useContext, type ReactNode } from 'react';
+import { Component, createContext, memo, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../platform/log';
 import { Store, useStore, type ReadableStore } from '../store';
 import '../theme.css';
@@ -10,6 +10,12 @@ export interface PushOptions {
   /** Whether a tap on the dialog's mask closes it (without a result). */
   barrierDismissible?: boolean;
 }
+
+/**
+ * Asked before the back action (system back, or the page's back arrow through `navigator.back()`)
+ * closes a page; the page stays when it answers false.
+ */
+export type BackGuard = () => boolean | Promise<boolean>;
 
 interface Entry {
   readonly id: number;
@@ -26,6 +32,7 @@ interface Entry {
  */
 class NavigatorStack implements ReadableStore<readonly Entry[]> {
   private readonly stack = new Store<readonly Entry[]>([]);
+  private readonly guards = new Map<number, BackGuard>();
   private nextId = 1;
 
   readonly subscribe = this.stack.subscribe;
@@ -52,6 +59,7 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
   pop(result?: unknown): void {
     const top = this.entries.at(-1);
     if (!top) return;
+    this.guards.delete(top.id);
     this.stack.set(this.entries.slice(0, -1));
     top.settle(result);
   }
@@ -61,6 +69,7 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
     const count = Math.max(0, Math.min(Math.floor(n), this.entries.length));
     if (count === 0) return;
     const closed = this.entries.slice(this.entries.length - count).reverse();
+    for (const entry of closed) this.guards.delete(entry.id);
     this.stack.set(this.entries.slice(0, this.entries.length - count));
     for (const entry of closed) entry.settle(undefined);
   }
@@ -79,8 +88,36 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
    */
   handleSystemBack(): boolean {
     if (!this.canPop()) return false;
-    this.pop();
+    void this.back();
     return true;
+  }
+
+  /**
+   * The back action on the top entry: closes it, unless it is a page whose back guard answers
+   * false. A guard that fails counts as staying.
+   */
+  async back(): Promise<void> {
+    const top = this.entries.at(-1);
+    if (!top) return;
+    const guard = this.guards.get(top.id);
+    if (guard !== undefined) {
+      let leave: boolean;
+      try {
+        leave = await guard();
+      } catch (error) {
+        debugLog(`back guard failed: ${errorText(error)}`);
+        leave = false;
+      }
+      if (!leave) return;
+    }
+    // The guard's own dialog, or anything else, may have changed the stack meanwhile.
+    if (this.entries.at(-1)?.id === top.id) this.pop();
+  }
+
+  /** Sets (or, with null, removes) the back guard of an entry. */
+  setBackGuard(id: number, guard: BackGuard | null): void {
+    if (guard === null) this.guards.delete(id);
+    else if (this.entries.some((entry) => entry.id === id)) this.guards.set(id, guard);
   }
 
   /** Closes the given entry if it is still the top one (a tap on a dialog's mask). */
@@ -97,10 +134,27 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
 export const navigator = new NavigatorStack();
 
 const RouteActiveContext = createContext(true);
+/** The id of the entry a component is drawn in; undefined on the home page. */
+const EntryIdContext = createContext<number | undefined>(undefined);
 
 /** True while this entry is the top page; a dialog above it does not count as covering it. */
 export function useRouteActive(): boolean {
   return useContext(RouteActiveContext);
+}
+
+/**
+ * Asks `guard` before the back action closes the page this is drawn in (the home page has no back
+ * to guard). The latest guard given is the one asked.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const id = useContext(EntryIdContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (id === undefined) return;
+    navigator.setBackGuard(id, () => latest.current());
+    return () => navigator.setBackGuard(id, null);
+  }, [id]);
 }
 
 /** Renders the home page and every entry of the stack above it. */
@@ -118,7 +172,9 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
           <DialogLayer key={entry.id} entry={entry} covered={i < topPage} />
         ) : (
           <RouteLayer key={entry.id} covered={i < topPage}>
-            <EntryContent build={entry.build} />
+            <EntryIdContext.Provider value={entry.id}>
+              <EntryContent build={entry.build} />
+            </EntryIdContext.Provider>
           </RouteLayer>
         ),
       )}

@@ -163,6 +163,7 @@ function GiftLine({ line, editable }: { line: GiftReportProductItem; editable: b
         <QuantityField
           initial={line.sendNum === undefined ? '' : String(line.sendNum)}
           maxDigits={quantityMaxDigits(line.inventory)}
+          max={line.inventory}
           label={`${name}数量`}
           className={styles.quantity}
           onChange={(text) => {

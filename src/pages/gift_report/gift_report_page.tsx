@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
 import { userData } from '../../actions/session';
+import { SubmissionKey } from '../../actions/submission';
+import { failureText, photoFailureText } from '../../actions/tell';
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
-import { navigator } from '../../kit/navigator';
+import { navigator, useBackGuard } from '../../kit/navigator';
 import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
 import type { Id } from '../../model/json';
@@ -13,10 +15,15 @@ import { filterProducts } from './gift_search';
 import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportPageView } from './gift_report_page_view';
 import { giftReportServices } from './gift_report_services';
-import { submitGiftReport } from './submit_gift_report';
+import { submitGiftReport, type UploadedPhotos } from './submit_gift_report';
 import { usePlatformView } from '../../kit/platform_view';
+import { confirmDiscard } from '../shared/confirm_discard';
+import { hasEnteredAnswers, typedQuantities } from './gift_entries';
 
 const SEARCH_DEBOUNCE_MS = 400;
+
+/** The failed state's reason when the host does not take the questionnaire. */
+const QUESTIONNAIRE_FAILED_TEXT = '问卷加载失败';
 
 interface Shown {
   products: GiftReportProduct[];
@@ -28,8 +35,12 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const formRef = useRef<GiftReportModel | undefined>(undefined);
   const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
+  const loadedQuantities = useRef<string>('');
+  const uploaded = useRef<UploadedPhotos>(new Map());
+  const [services] = useState(() => giftReportServices(new SubmissionKey()));
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const submitting = useRef(false);
   const mounted = useMountedRef();
@@ -38,13 +49,18 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
   useEffect(() => () => clearTimeout(searchTimer.current), []);
 
   const loadForm = async () => {
+    setFailure(undefined);
     showLoading();
     try {
       const result = await loadGiftReportForm(activityId);
-      if (!result.ok) return;
+      if (!result.ok) {
+        if (mounted.current) setFailure(failureText(result.failure));
+        return;
+      }
       const { userId, storeId } = userData();
       const loaded = result.data;
       formRef.current = loaded;
+      loadedQuantities.current = typedQuantities(loaded);
       setForm(loaded);
       setShown((current) => ({ ...current, products: loaded?.list ?? [] }));
       const questionListId = loaded?.questionInfo.questionListId;
@@ -55,11 +71,28 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
     } catch (error) {
       // The host failed to take the questionnaire.
       debugLog(`gift report form of activity ${activityId} failed: ${errorText(error)}`);
+      if (mounted.current) setFailure(QUESTIONNAIRE_FAILED_TEXT);
     } finally {
       hideLoading();
     }
   };
   useAfterFirstFrame(() => void loadForm());
+
+  /** Whether a quantity was typed or the questionnaire answered since the form was loaded. */
+  const hasEntries = async (): Promise<boolean> => {
+    const loaded = formRef.current;
+    if (loaded === undefined || recordRef.current === undefined) return false;
+    if (typedQuantities(loaded) !== loadedQuantities.current) return true;
+    if (loaded.questionInfo.questionListId === undefined) return false;
+    try {
+      return hasEnteredAnswers(await hostSfaApi().getAnsweredQuestionnaireData());
+    } catch (error) {
+      // Not knowing what the questionnaire holds, ask rather than lose it.
+      debugLog(`questionnaire answers of activity ${activityId} unreadable: ${errorText(error)}`);
+      return true;
+    }
+  };
+  useBackGuard(async () => !(await hasEntries()) || confirmDiscard());
 
   const filter = (text: string) => {
     setShown({ products: filterProducts(formRef.current?.list ?? [], text), searchText: text });
@@ -82,10 +115,12 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
     submitting.current = true;
     showLoading({ title: '正在提交数据……' });
     try {
-      const outcome = await submitGiftReport(loaded, record, userData().storeId, giftReportServices);
+      const outcome = await submitGiftReport(loaded, record, userData().storeId, uploaded.current, services);
       hideLoading();
       if (outcome.kind === 'noData') {
         showToast('无数据提交！');
+      } else if (outcome.kind === 'photoFailed') {
+        showToast(photoFailureText(outcome.question, outcome.failure));
       } else if (outcome.kind === 'sent') {
         showToast('提交成功');
         // The back action may have closed this page while the report was on its way; popping
@@ -108,10 +143,13 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
       products={shown.products}
       searchText={shown.searchText}
       canSubmit={form !== undefined}
+      failure={failure}
       nativeViewArea={nativeViewArea}
       onToggleSection={() => setQuestionnaireOpen((open) => !open)}
       onSearchChanged={onSearchChanged}
       onSubmit={() => void submit()}
+      onRetry={() => void loadForm()}
+      onBack={() => void navigator.back()}
     />
   );
 }

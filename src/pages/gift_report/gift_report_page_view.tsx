@@ -5,6 +5,7 @@ import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
 import styles from './gift_report_page.module.css';
 import { GiftProductList } from './gift_product_list';
+import { FailedState } from '../shared/failed_state';
 
 export interface GiftReportPageViewProps {
   questionnaireOpen: boolean;
@@ -13,10 +14,14 @@ export interface GiftReportPageViewProps {
   products: GiftReportProduct[];
   searchText: string;
   canSubmit: boolean;
+  /** Why the form could not be loaded; the page then shows only that, with "重试". */
+  failure: string | undefined;
   nativeViewArea: RefObject<HTMLDivElement | null>;
   onToggleSection: () => void;
   onSearchChanged: (text: string) => void;
   onSubmit: () => void;
+  onRetry: () => void;
+  onBack: () => void;
 }
 
 /** The gift report entry screen: the gift section, the questionnaire section and "提交". */
@@ -26,11 +31,21 @@ export function GiftReportPageView({
   products,
   searchText,
   canSubmit,
+  failure,
   nativeViewArea,
   onToggleSection,
   onSearchChanged,
   onSubmit,
+  onRetry,
+  onBack,
 }: GiftReportPageViewProps) {
+  if (failure !== undefined) {
+    return (
+      <Page title="赠品提报" onBack={onBack}>
+        <FailedState reason={failure} onRetry={onRetry} />
+      </Page>
+    );
+  }
   const footer = (
     <div className={styles.submit}>
       <Button block color="primary" className={styles.submitButton} disabled={!canSubmit} onClick={onSubmit}>
@@ -39,7 +54,7 @@ export function GiftReportPageView({
     </div>
   );
   return (
-    <Page title="赠品提报" footer={footer}>
+    <Page title="赠品提报" footer={footer} onBack={onBack}>
       <div className={styles.body}>
         <SectionHeader
           title="请根据赠品活动信息选择填写赠品信息"

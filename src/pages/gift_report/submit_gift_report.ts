@@ -1,5 +1,7 @@
 import type { CallFailure, CallResult } from '../../actions/result';
-import type { QuestionnaireFeedback } from '../../bridge/messages';
+import type { PhotoFailure } from '../../actions/tell';
+import type { PhotoUploadResult } from '../../actions/upload';
+import type { QuestionnaireFeedback, QuestionnaireInfo } from '../../bridge/messages';
 import {
   GiftNumInfo,
   type GiftReportModel,
@@ -11,23 +13,32 @@ export interface SubmitServices {
   /** Whether the answers in the host's questionnaire view may be submitted. */
   checkAnswers(): Promise<boolean>;
   getAnswers(): Promise<(QuestionnaireFeedback | undefined)[]>;
-  /** Uploads one photo; its address, or undefined when the photo is left out of its answer. */
-  uploadPhoto(path: string): Promise<CallResult<string | undefined>>;
+  /** Uploads one photo and gives its address. */
+  uploadPhoto(path: string): Promise<PhotoUploadResult>;
   send(record: GiftReportSubmitModel): Promise<CallResult<unknown>>;
 }
 
-/** `failed`: an upload or the sending failed, and the user has been told. */
+/**
+ * `failed`: the sending failed, and the user has been told. `photoFailed`: a photo of the question
+ * named `question` did not go up, so nothing was sent; the user has not been told yet.
+ */
 export type SubmitOutcome =
   | { kind: 'noData' }
   | { kind: 'answersIncomplete' }
   | { kind: 'sent' }
-  | { kind: 'failed'; failure: CallFailure };
+  | { kind: 'failed'; failure: CallFailure }
+  | { kind: 'photoFailed'; question: string; failure: PhotoFailure };
 
-/** An uploaded photo together with the question it was taken for. */
-interface QuestionPhoto {
-  questionId: string;
-  url: string;
-}
+/**
+ * The addresses of the photos already uploaded for a page's submission, by question and device
+ * path: a retry sends the same addresses instead of uploading the photos again.
+ */
+export type UploadedPhotos = Map<string, string>;
+
+const photoKey = (questionId: string, path: string): string => `${questionId}\u0000${path}`;
+
+/** Shown for a question without a text of its own. */
+const UNNAMED_QUESTION = '问卷';
 
 export class SubmitDataError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -59,38 +70,73 @@ function photoPaths(answer: QuestionnaireFeedback): string[] {
   return (answer.imgs ?? []).filter((path): path is string => typeof path === 'string');
 }
 
-/** Gives each answer the uploaded URLs of its own question, in upload order. */
-function assignPhotoUrls(answers: readonly QuestionnaireFeedback[], photos: readonly QuestionPhoto[]): void {
-  for (const answer of answers) {
-    if (answer.questionId === undefined) continue;
-    answer.imgs = photos.filter((photo) => photo.questionId === answer.questionId).map((photo) => photo.url);
+/** The question's text as the questionnaire shows it. */
+function questionName(info: QuestionnaireInfo, answer: QuestionnaireFeedback): string {
+  if (answer.questionContent) return answer.questionContent;
+  for (const param of info.questionParamList ?? []) {
+    for (const detail of param?.questionDetailList ?? []) {
+      if (detail?.questionId !== undefined && String(detail.questionId) === answer.questionId && detail.content) {
+        return detail.content;
+      }
+    }
   }
+  return UNNAMED_QUESTION;
 }
 
-/** Uploads every photo of the answers at once; the first failed upload fails them all. */
+/**
+ * Gives every answer the addresses of its photos, uploading at once those not uploaded before.
+ * Each upload that succeeds is kept in `uploaded`, even when another fails; the first failure in
+ * answer order is the outcome, and the answers then keep their device paths.
+ */
 async function uploadPhotos(
+  info: QuestionnaireInfo,
   answers: readonly QuestionnaireFeedback[],
+  uploaded: UploadedPhotos,
   services: SubmitServices,
-): Promise<CallResult<QuestionPhoto[]>> {
-  const uploads = answers.flatMap((answer) =>
-    photoPaths(answer).map(async (path) => ({ questionId: answer.questionId ?? '', result: await services.uploadPhoto(path) })),
+): Promise<SubmitOutcome | undefined> {
+  const results = await Promise.all(
+    answers.map((answer) =>
+      Promise.all(
+        photoPaths(answer).map(async (path): Promise<PhotoUploadResult> => {
+          const key = photoKey(answer.questionId ?? '', path);
+          const known = uploaded.get(key);
+          if (known !== undefined) return { ok: true, data: known };
+          const result = await services.uploadPhoto(path);
+          if (result.ok) uploaded.set(key, result.data);
+          return result;
+        }),
+      ),
+    ),
   );
-  const photos: QuestionPhoto[] = [];
-  for (const { questionId, result } of await Promise.all(uploads)) {
-    if (!result.ok) return result;
-    if (result.data !== undefined) photos.push({ questionId, url: result.data });
+  for (const [index, answer] of answers.entries()) {
+    const failure = results[index]?.find((result) => !result.ok);
+    if (failure && !failure.ok) return { kind: 'photoFailed', question: questionName(info, answer), failure: failure.failure };
   }
-  return { ok: true, data: photos };
+  if (!answers.some((answer) => photoPaths(answer).length > 0)) return undefined;
+  // Each answer that names a question gets the addresses of that question's photos.
+  const urls = new Map<string, string[]>();
+  answers.forEach((answer, index) => {
+    const kept = urls.get(answer.questionId ?? '') ?? [];
+    for (const result of results[index] ?? []) if (result.ok) kept.push(result.data);
+    urls.set(answer.questionId ?? '', kept);
+  });
+  for (const answer of answers) {
+    if (answer.questionId !== undefined) answer.imgs = urls.get(answer.questionId) ?? [];
+  }
+  return undefined;
 }
 
 /**
  * Fills the submission record afresh from the form and the host's answers, uploads the answers'
- * photos and sends the record. Throws when the host fails on the way or its answers are unusable.
+ * photos (each once per page: `uploaded` keeps their addresses) and sends the record. A photo that
+ * does not go up stops the submission before anything is sent. Throws when the host fails on the
+ * way or its answers are unusable.
  */
 export async function submitGiftReport(
   form: GiftReportModel,
   record: GiftReportSubmitModel,
   storeId: string,
+  uploaded: UploadedPhotos,
   services: SubmitServices,
 ): Promise<SubmitOutcome> {
   record.giftNumInfos.length = 0;
@@ -108,12 +154,9 @@ export async function submitGiftReport(
       }
       return answer;
     });
+    const stopped = await uploadPhotos(form.questionInfo, present, uploaded, services);
+    if (stopped !== undefined) return stopped;
     record.feedBackDetailString.push(...present);
-    if (present.some((answer) => photoPaths(answer).length > 0)) {
-      const photos = await uploadPhotos(present, services);
-      if (!photos.ok) return { kind: 'failed', failure: photos.failure };
-      assignPhotoUrls(record.feedBackDetailString, photos.data);
-    }
   }
 
   const sent = await services.send(record);

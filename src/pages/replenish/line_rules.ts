@@ -15,3 +15,11 @@ export function withoutPhoto(photos: readonly string[], url: string): string[] {
 export function canAddPhoto(held: number, running: number): boolean {
   return held + running < MAX_LINE_PHOTOS;
 }
+
+/** Whether a line holds something entered: a quantity, or a photo (held or on its way). */
+export function hasLineEntries(
+  quantity: string | undefined,
+  photos: { readonly photos: readonly string[]; readonly uploads: readonly number[] },
+): boolean {
+  return (quantity ?? '') !== '' || photos.photos.length > 0 || photos.uploads.length > 0;
+}

@@ -1,10 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { loadReplenishLines } from '../../actions/replenish';
-import { navigator } from '../../kit/navigator';
+import { SubmissionKey } from '../../actions/submission';
+import { failureText } from '../../actions/tell';
+import { navigator, useBackGuard } from '../../kit/navigator';
 import { Page, type PageAction } from '../../kit/page';
-import { RefreshController, RefreshList } from '../../kit/refresh_list';
+import { RefreshController, RefreshList, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';
 import type { ReplenishModel } from '../../model/replenish';
+import { confirmDiscard } from '../shared/confirm_discard';
+import { lineStateOf } from './line_state';
 import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
 import { ReplenishReportHeader } from './replenish_report_header';
@@ -33,45 +37,59 @@ function keyOf(record: ReplenishModel | undefined): string {
   return `line-${key}`;
 }
 
+/** What the user can change on the lines: each one's quantity and photos, and running uploads. */
+function entriesOf(lines: readonly ReplenishModel[]): string {
+  return JSON.stringify(
+    lines.map((line) => {
+      const { photos, uploads } = lineStateOf(line).getSnapshot();
+      return [line.number ?? '', photos, uploads.length];
+    }),
+  );
+}
+
 /** The product lines of a new replenishment report, or of a stored record read-only. */
 export function ReplenishReportPage({ activityId, recordId, type }: ReplenishReportPageProps) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   // The page's place on the navigation stack: it is the top entry when first drawn.
   const [pageDepth] = useState(() => navigator.depth);
   const [lines, setLines] = useState<ReplenishModel[]>([]);
+  // Until lines have loaded there is nothing to submit: an empty list must not go out.
+  const [loaded, setLoaded] = useState(false);
   const linesRef = useRef(lines);
+  const loadedEntries = useRef(entriesOf(lines));
   const submitting = useRef(false);
+  const [key] = useState(() => new SubmissionKey());
 
-  // A refused reload is silent: the lines stay and the indicator ends normally.
-  const onRefresh = useCallback(async () => {
+  // A failed reload keeps the lines shown; the list says it failed and why.
+  const onRefresh = useCallback(async (): Promise<ListOutcome> => {
     const result = await loadReplenishLines({ activityId, recordId, type: replenishTypeValue(type) });
-    if (result.ok) {
-      linesRef.current = result.data;
-      setLines(result.data);
-    } else if (result.failure.kind !== 'refused') {
-      controller.refreshFailed();
-      return;
-    }
-    controller.refreshCompleted();
-  }, [activityId, recordId, type, controller]);
+    if (!result.ok) return { ok: false, reason: failureText(result.failure) };
+    linesRef.current = result.data;
+    loadedEntries.current = entriesOf(result.data);
+    setLines(result.data);
+    setLoaded(true);
+    return { ok: true, hasMore: false };
+  }, [activityId, recordId, type]);
 
   // The system back can close the loading dialog while a submission runs; a second tap must not
   // send the report again.
   const submit = useCallback(async () => {
-    if (submitting.current) return;
+    if (submitting.current || !loaded) return;
     submitting.current = true;
     try {
-      await submitReplenishReport(linesRef.current, pageDepth);
+      await submitReplenishReport(linesRef.current, pageDepth, key);
     } finally {
       submitting.current = false;
     }
-  }, [pageDepth]);
+  }, [pageDepth, key, loaded]);
 
-  const actions: PageAction[] =
-    type === ReplenishReportType.Report ? [{ label: '提交', onClick: () => void submit() }] : [];
+  const editable = type === ReplenishReportType.Report;
+  useBackGuard(() => !editable || entriesOf(linesRef.current) === loadedEntries.current || confirmDiscard());
+
+  const actions: PageAction[] = editable ? [{ label: '提交', onClick: () => void submit(), disabled: !loaded }] : [];
 
   return (
-    <Page title="进货管理" actions={actions}>
+    <Page title="进货管理" actions={actions} onBack={() => void navigator.back()}>
       <div className="rp-report-body">
         <RefreshList
           controller={controller}

@@ -1,20 +1,29 @@
 import { saveReplenishReport } from '../../actions/replenish';
+import type { SubmissionKey } from '../../actions/submission';
 import { showToast } from '../../bridge/host';
-import { hideLoading, showLoading } from '../../kit/dialog';
+import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
 import { navigator } from '../../kit/navigator';
 import type { ReplenishModel } from '../../model/replenish';
+import { hasLineEntries } from './line_rules';
 import { lineStateOf } from './line_state';
 
 /**
- * Sends the lines as the user edited them. Photos still uploading are waited for first, so a photo
- * the user saw going up is in the report. On success the report page and the delivery-record list
- * beneath it close together; on a failure the page keeps its edits (the action has told the user).
- * `pageDepth` is the depth of the navigation stack with the report page on top.
+ * Sends the lines as the user edited them, after asking when no line has a quantity or a photo.
+ * Photos still uploading are waited for first, so a photo the user saw going up is in the report.
+ * On success the report page and the delivery-record list beneath it close together; on a failure
+ * the page keeps its edits (the action has told the user). `pageDepth` is the depth of the
+ * navigation stack with the report page on top; `key` keeps one idempotency key per content.
  */
-export async function submitReplenishReport(lines: readonly ReplenishModel[], pageDepth: number): Promise<void> {
+export async function submitReplenishReport(
+  lines: readonly ReplenishModel[],
+  pageDepth: number,
+  key: SubmissionKey,
+): Promise<void> {
+  const entered = lines.some((line) => hasLineEntries(line.number, lineStateOf(line).getSnapshot()));
+  if (!entered && !(await showConfirmDialog({ title: '未填写任何数量或照片，确定提交吗？', confirmText: '确定' }))) return;
   showLoading({ title: '正在提交数据……' });
   await Promise.all(lines.map((line) => lineStateOf(line).uploadsEnded()));
-  const result = await saveReplenishReport(lines);
+  const result = await saveReplenishReport(lines, key);
   hideLoading();
   if (!result.ok) return;
   showToast('提交成功!');

@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { filterQuantity } from './quantity';
+import { useId, useState } from 'react';
+import { filterQuantity, parseQuantity } from './quantity';
+import './quantity_field.css';
 
 export interface QuantityFieldProps {
   /** The text the field starts with. */
@@ -7,27 +8,46 @@ export interface QuantityFieldProps {
   maxDigits: number;
   label: string;
   className?: string;
+  /**
+   * The most the quantity may be (the known stock). A larger one is kept as typed, with the limit
+   * shown under the field; the submission's own check decides.
+   */
+  max?: number;
   /** Each kept text, as the user edits it. */
   onChange: (text: string) => void;
 }
 
-/** A quantity typed on the number pad: digits only, at most `maxDigits` of them. */
-export function QuantityField({ initial, maxDigits, label, className, onChange }: QuantityFieldProps) {
+/**
+ * A quantity typed on the number pad: digits only, at most `maxDigits` of them. The hint under it is
+ * placed by the caller's box around the field (positioned, with room below).
+ */
+export function QuantityField({ initial, maxDigits, label, className, max, onChange }: QuantityFieldProps) {
   const [text, setText] = useState(initial);
+  const hintId = useId();
+  const over = max !== undefined && parseQuantity(text) > max;
   return (
-    <input
-      className={className}
-      type="text"
-      inputMode="numeric"
-      pattern="[0-9]*"
-      autoComplete="off"
-      aria-label={label}
-      value={text}
-      onChange={(event) => {
-        const kept = filterQuantity(text, event.currentTarget.value, maxDigits);
-        setText(kept);
-        onChange(kept);
-      }}
-    />
+    <>
+      <input
+        className={className}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        aria-label={label}
+        aria-invalid={over || undefined}
+        aria-describedby={over ? hintId : undefined}
+        value={text}
+        onChange={(event) => {
+          const kept = filterQuantity(text, event.currentTarget.value, maxDigits);
+          setText(kept);
+          onChange(kept);
+        }}
+      />
+      {over && (
+        <span id={hintId} className="shared-qty-over" role="alert">
+          {`超出库存（最多 ${max}）`}
+        </span>
+      )}
+    </>
   );
 }

@@ -4,11 +4,12 @@ import { loadGiftReports, sendGiftReport } from '../../../src/actions/gift_repor
 import { deleteReplenishRecord, saveReplenishReport } from '../../../src/actions/replenish';
 import { failureOf, type CallFailure } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
-import { failureText, toastText } from '../../../src/actions/tell';
+import { canonicalJson, SubmissionKey } from '../../../src/actions/submission';
+import { failureText, OUTCOME_UNKNOWN_TEXT, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';
 import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
 import { BadStatusError, ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
 import { SfaApi } from '../../../src/api/sfa_api';
-import { GiftReportSubmitModel } from '../../../src/model/gift_report';
+import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
 import { DecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
 import { NodeTransport } from '../../../devhost/server/node_transport';
@@ -86,10 +87,11 @@ describe('what a failed call tells the user', () => {
   it('areas that keep a refusal quiet, or word it themselves', async () => {
     await backend((_q, res) => reply(res, { code: '2', msg: '' }));
     expect(await loadGiftReports(3)).toMatchObject({ ok: false, failure: { kind: 'refused' } });
-    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })])).toMatchObject({ ok: false });
-    expect(await sendGiftReport(new GiftReportSubmitModel({ activityId: 3 }))).toMatchObject({ ok: false });
+    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({ ok: false });
+    expect(await sendGiftReport(new GiftReportSubmitModel({ activityId: 3 }), new SubmissionKey())).toMatchObject({ ok: false });
     expect(await uploadPickedPhoto(photo())).toMatchObject({ ok: false });
-    expect(await uploadQuestionnairePhoto(hostFile)).toEqual({ ok: true, data: undefined });
+    // A questionnaire photo's refusal is the submission's to tell, with its question.
+    expect(await uploadQuestionnairePhoto(hostFile)).toMatchObject({ ok: false, failure: { kind: 'refused', code: '2' } });
     expect(toasts).toEqual(['提交失败：未知错误', '提交失败，请稍后重试', '图片上传失败']);
   });
 
@@ -122,10 +124,10 @@ describe('successful calls', () => {
     expect(JSON.parse(server.received.at(-1)?.body.toString() ?? '')).toEqual({ id: 7, userId: 'U001' });
   });
 
-  it('a questionnaire photo that is gone is left out without a call, one without an address fails as unreadable', async () => {
+  it('a questionnaire photo that is gone fails without a call, one without an address fails as unreadable', async () => {
     const server = await backend((_q, res) => reply(res, ok({})));
     files.present = false;
-    await expect(uploadQuestionnairePhoto('/gone.jpg')).resolves.toEqual({ ok: true, data: undefined });
+    await expect(uploadQuestionnairePhoto('/gone.jpg')).resolves.toEqual({ ok: false, failure: { kind: 'missing' } });
     expect(server.received).toHaveLength(0);
     files.present = true;
     expect(await uploadQuestionnairePhoto(hostFile)).toMatchObject({
@@ -133,6 +135,76 @@ describe('successful calls', () => {
       failure: { kind: 'decode' },
     });
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('submissions', () => {
+  const keyOf = (server: LocalServer, index: number) => server.received[index]?.headers['idempotency-key'];
+  const report = (sendNum: number) =>
+    new GiftReportSubmitModel({ userId: 'U001', activityId: 3, storeId: 'S001', giftNumInfos: [new GiftNumInfo({ giftId: 1, sendNum })] });
+
+  it('carry one quoted key per content: the same for a retry, a new one once the content changes; the body stays as it was', async () => {
+    const server = await backend((_q, res) => reply(res, ok()));
+    const key = new SubmissionKey();
+    await sendGiftReport(report(2), key);
+    await sendGiftReport(report(2), key);
+    await sendGiftReport(report(3), key);
+    await sendGiftReport(report(2), key);
+    const keys = server.received.map((_r, i) => keyOf(server, i));
+    expect(keys[0]).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+    expect(JSON.parse(server.received[0]?.body.toString() ?? '')).toEqual(report(2).toJson());
+
+    const lineKey = new SubmissionKey();
+    const line = new ReplenishModel({ id: 1, number: '4' });
+    await saveReplenishReport([line], lineKey);
+    await saveReplenishReport([line], lineKey);
+    line.photos = 'http://cdn/a.jpg';
+    await saveReplenishReport([line], lineKey);
+    expect(keyOf(server, 5)).toBe(keyOf(server, 4));
+    expect(keyOf(server, 6)).not.toBe(keyOf(server, 5));
+    // A new page starts a new submission.
+    await saveReplenishReport([line], new SubmissionKey());
+    expect(keyOf(server, 7)).not.toBe(keyOf(server, 6));
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, Route, string]>([
+    ['a reply that never comes', () => {}, OUTCOME_UNKNOWN_TEXT],
+    ['a connection broken once the request arrived', (_q, res) => res.socket?.destroy(), OUTCOME_UNKNOWN_TEXT],
+    ['a refusal', (_q, res) => reply(res, { code: '1', msg: '库存不足' }), '库存不足'],
+    ['a bad status', (_q, res) => reply(res, ok(), { status: 502 }), '网络异常\nHttp status error [502]'],
+  ])('%s: one toast for the submission', async (_case, route, told) => {
+    await backend(route, { receiveTimeoutMs: 300 });
+    expect(await sendGiftReport(report(1), new SubmissionKey())).toMatchObject({ ok: false });
+    expect(toasts).toEqual([told]);
+  });
+
+  it('a connection that was never made is a network failure as before', async () => {
+    const gone = await startServer(() => {});
+    await gone.close();
+    SfaApi.setup(gone.url, { transport });
+    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({ ok: false });
+    expect(toasts).toEqual([expect.stringMatching(/^网络异常\n.*ECONNREFUSED/)]);
+  });
+});
+
+describe('canonicalJson', () => {
+  it('orders keys at every depth, leaves absent values out and writes big integers as digits', () => {
+    expect(canonicalJson({ b: [{ y: 1, x: undefined, w: null }], a: 9007199254740993n })).toBe('{"a":9007199254740993,"b":[{"w":null,"y":1}]}');
+    expect(canonicalJson({ a: 1, b: 2 })).toBe(canonicalJson({ b: 2, a: 1 }));
+  });
+});
+
+describe('photoFailureText', () => {
+  it.each<[PhotoFailure, string]>([
+    [{ kind: 'refused', code: '413', msg: '图片不能超过5MB' }, '「冰柜陈列照片」的照片上传失败：图片不能超过5MB'],
+    [{ kind: 'refused', code: '1', msg: '' }, '「冰柜陈列照片」的照片上传失败：图片上传失败'],
+    [{ kind: 'missing' }, '「冰柜陈列照片」的照片上传失败：照片文件已不存在'],
+    [failureOf(new ReceiveTimeoutError(300)), '「冰柜陈列照片」的照片上传失败：请求超时'],
+  ])('%o reads %j', (failure, text) => {
+    expect(photoFailureText('冰柜陈列照片', failure)).toBe(text);
   });
 });
 

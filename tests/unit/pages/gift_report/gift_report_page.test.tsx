@@ -77,13 +77,29 @@ describe('gift report entry page', () => {
     expect(api.hideLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('toasts a refused load, keeps "提交" disabled and closes the loading dialog', async () => {
-    api.getGiftReportDetail.mockResolvedValue(new SfaResponse('1', '活动不存在'));
+  it('a refused load shows why with "重试", which loads the form', async () => {
+    api.getGiftReportDetail.mockResolvedValueOnce(new SfaResponse('1', '活动不存在')).mockResolvedValueOnce(detail());
     render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(api.hideLoading).toHaveBeenCalledTimes(1));
     expect(api.showToast).toHaveBeenCalledWith('活动不存在');
     expect(api.fillQuestionnaireData).not.toHaveBeenCalled();
-    expect(submitButton()).toHaveProperty('disabled', true);
+    expect(screen.getByRole('alert').textContent).toContain('活动不存在');
+    expect(screen.queryByRole('button', { name: /提\s*交/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /重\s*试/ }));
+    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    expect(api.getGiftReportDetail).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the stock under a quantity above it, as it is typed', async () => {
+    api.getGiftReportDetail.mockResolvedValue(detail());
+    render(<GiftReportPage activityId={9} />);
+    const field = await screen.findByRole('textbox', { name: '礼品0数量' });
+    fireEvent.change(field, { target: { value: '50' } });
+    expect(screen.queryByText('超出库存（最多 50）')).toBeNull();
+    fireEvent.change(field, { target: { value: '51' } });
+    expect(screen.getByText('超出库存（最多 50）')).toBeTruthy();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
   });
 
   it('applies a burst of search typing once, with the last text', async () => {
@@ -152,6 +168,14 @@ describe('gift report entry page', () => {
     expect(api.giftReportSubmit).toHaveBeenCalledTimes(2);
     expect(api.giftReportSubmit.mock.calls[1]?.[0].giftNumInfos).toHaveLength(1);
     expect(field).toHaveProperty('value', '4');
+    // The same report goes with the same key; a changed one with a new key.
+    const keys = () => api.giftReportSubmit.mock.calls.map((call) => (call[1] as { idempotencyKey: string }).idempotencyKey);
+    expect(keys()[1]).toBe(keys()[0]);
+    api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
+    fireEvent.change(field, { target: { value: '5' } });
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(3));
+    expect(new Set(keys()).size).toBe(2);
   });
 
   it('closes itself after a successful report, but not a page that is on top after the user left', async () => {

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { QuestionnaireFeedback, QuestionnaireInfo } from '../../../../src/bridge/messages';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+} from '../../../../src/bridge/messages';
+import type { PhotoFailure } from '../../../../src/actions/tell';
+import type { PhotoUploadResult } from '../../../../src/actions/upload';
 import { failed, succeeded } from '../../../../src/actions/result';
 import {
   GiftReportModel,
@@ -36,7 +43,7 @@ function services(answers: () => (QuestionnaireFeedback | undefined)[], override
   const all: SubmitServices = {
     checkAnswers: vi.fn(async () => true),
     getAnswers: vi.fn(async () => answers()),
-    uploadPhoto: vi.fn(async (path: string) => succeeded<string | undefined>(`http://cdn/${path.slice(1)}`)),
+    uploadPhoto: vi.fn(async (path: string) => succeeded(`http://cdn/${path.slice(1)}`)),
     send: vi.fn(async (record: GiftReportSubmitModel) => {
       sent.push(record.toJson());
       return ok;
@@ -57,7 +64,7 @@ describe('gift report submission', () => {
       new QuestionnaireFeedback({ questionId: '5', answer: 'text' }),
       new QuestionnaireFeedback({ answer: 'no id' }),
     ]);
-    await expect(submitGiftReport(form(9), record(9), 'S1', all)).resolves.toEqual({ kind: 'sent' });
+    await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).resolves.toEqual({ kind: 'sent' });
     expect(sent).toEqual([
       expect.objectContaining({
         activityId: 7,
@@ -82,9 +89,9 @@ describe('gift report submission', () => {
         new QuestionnaireFeedback({ questionId: '1', imgs: ['/a'] }),
         new QuestionnaireFeedback({ questionId: '2', imgs: ['/b'] }),
       ],
-      { uploadPhoto: async (path) => succeeded<string | undefined>(`http://cdn/x|2|${path.slice(1)}.jpg?v=1|2`) },
+      { uploadPhoto: async (path) => succeeded(`http://cdn/x|2|${path.slice(1)}.jpg?v=1|2`) },
     );
-    await submitGiftReport(form(9), record(9), 'S1', all);
+    await submitGiftReport(form(9), record(9), 'S1', new Map(), all);
     expect(sent[0]).toMatchObject({
       feedBackDetailString: [
         { questionId: '1', imgs: ['http://cdn/x|2|a.jpg?v=1|2'] },
@@ -93,25 +100,68 @@ describe('gift report submission', () => {
     });
   });
 
-  it('a failed upload sends nothing and hands on the failure', async () => {
-    const failure = { kind: 'timeout', phase: 'receive', error: new Error('slow') } as const;
-    const { all } = services(() => [new QuestionnaireFeedback({ questionId: '1', imgs: ['/a', '/b'] })], {
-      uploadPhoto: async (path) => (path === '/b' ? failed(failure) : succeeded<string | undefined>('http://cdn/a')),
+  it.each<[string, PhotoFailure]>([
+    ['a refused upload', { kind: 'refused', code: '413', msg: '图片不能超过5MB' }],
+    ['a file gone from the device', { kind: 'missing' }],
+    ['a lost reply', { kind: 'timeout', phase: 'receive', error: new Error('slow') }],
+  ])('%s stops the submission, naming the question, and keeps every entry', async (_case, failure) => {
+    const info = new QuestionnaireInfo({
+      questionListId: 9,
+      questionParamList: [
+        new QuestionnaireParam({ questionDetailList: [new QuestionnaireParamDetail({ questionId: 2, content: '冰柜陈列照片' })] }),
+      ],
     });
-    await expect(submitGiftReport(form(9), record(9), 'S1', all)).resolves.toEqual({ kind: 'failed', failure });
+    const withNames = form(9);
+    withNames.questionInfo = info;
+    const { all } = services(
+      () => [
+        new QuestionnaireFeedback({ questionId: '1', questionContent: '门头照片', imgs: ['/a'] }),
+        new QuestionnaireFeedback({ questionId: '2', imgs: ['/b', '/c'] }),
+      ],
+      { uploadPhoto: async (path) => (path === '/c' ? { ok: false, failure } : succeeded(`http://cdn${path}`)) },
+    );
+    const shared = record(9);
+    await expect(submitGiftReport(withNames, shared, 'S1', new Map(), all)).resolves.toEqual({
+      kind: 'photoFailed',
+      question: '冰柜陈列照片',
+      failure,
+    });
     expect(all.send).not.toHaveBeenCalled();
+    expect(shared.giftNumInfos).toHaveLength(2);
   });
 
-  it('drops a photo without an address and keeps the host answers as given when nothing was uploaded', async () => {
-    const dropped = services(
-      () => [new QuestionnaireFeedback({ questionId: '1', imgs: ['/gone', '/kept'] })],
-      { uploadPhoto: async (path) => succeeded(path === '/gone' ? undefined : 'http://cdn/kept') },
+  it('a retry uploads only the photos not uploaded before, and sends the same addresses', async () => {
+    let failC = true;
+    const uploadPhoto = vi.fn(async (path: string): Promise<PhotoUploadResult> => {
+      if (path === '/c' && failC) return { ok: false, failure: { kind: 'refused', code: '1', msg: 'busy' } };
+      return succeeded(`http://cdn${path}`);
+    });
+    const { all, sent } = services(
+      () => [
+        new QuestionnaireFeedback({ questionId: '1', imgs: ['/a'] }),
+        new QuestionnaireFeedback({ questionId: '2', imgs: ['/a', '/c'] }),
+      ],
+      { uploadPhoto },
     );
-    await submitGiftReport(form(9), record(9), 'S1', dropped.all);
-    expect(dropped.sent[0]).toMatchObject({ feedBackDetailString: [{ imgs: ['http://cdn/kept'] }] });
+    const uploaded = new Map<string, string>();
+    const shared = record(9);
+    await expect(submitGiftReport(form(9), shared, 'S1', uploaded, all)).resolves.toMatchObject({ kind: 'photoFailed' });
+    expect(uploadPhoto.mock.calls.map(([path]) => path).sort()).toEqual(['/a', '/a', '/c']);
+    failC = false;
+    uploadPhoto.mockClear();
+    await expect(submitGiftReport(form(9), shared, 'S1', uploaded, all)).resolves.toEqual({ kind: 'sent' });
+    expect(uploadPhoto.mock.calls.map(([path]) => path)).toEqual(['/c']);
+    expect(sent[0]).toMatchObject({
+      feedBackDetailString: [
+        { questionId: '1', imgs: ['http://cdn/a'] },
+        { questionId: '2', imgs: ['http://cdn/a', 'http://cdn/c'] },
+      ],
+    });
+  });
 
+  it('keeps the host answers as given when there is no photo', async () => {
     const plain = services(() => [new QuestionnaireFeedback({ questionId: '3', answer: 'x' })]);
-    await submitGiftReport(form(9), record(9), 'S1', plain.all);
+    await submitGiftReport(form(9), record(9), 'S1', new Map(), plain.all);
     expect(plain.all.uploadPhoto).not.toHaveBeenCalled();
     expect(plain.sent[0]).toMatchObject({ feedBackDetailString: [{ questionId: '3', answer: 'x', imgs: null }] });
   });
@@ -127,17 +177,19 @@ describe('gift report submission', () => {
       },
     });
     const shared = record(9);
-    await expect(submitGiftReport(form(9), shared, 'S1', all)).resolves.toMatchObject({ kind: 'failed' });
-    await submitGiftReport(form(9), shared, 'S1', all);
+    const uploaded = new Map<string, string>();
+    await expect(submitGiftReport(form(9), shared, 'S1', uploaded, all)).resolves.toMatchObject({ kind: 'failed' });
+    await submitGiftReport(form(9), shared, 'S1', uploaded, all);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ giftNumInfos: [{ sendNum: 3 }, { sendNum: 2 }], feedBackDetailString: [{ imgs: ['http://cdn/p'] }] });
     expect((sent[0] as { giftNumInfos: unknown[] }).giftNumInfos).toHaveLength(2);
     expect((sent[0] as { feedBackDetailString: unknown[] }).feedBackDetailString).toHaveLength(1);
+    expect(all.uploadPhoto).toHaveBeenCalledTimes(1);
   });
 
   it('without a questionnaire id never asks the host and sends no answers', async () => {
     const { all, sent } = services(() => []);
-    await submitGiftReport(form(undefined), record(undefined), 'S1', all);
+    await submitGiftReport(form(undefined), record(undefined), 'S1', new Map(), all);
     expect(all.checkAnswers).not.toHaveBeenCalled();
     expect(all.getAnswers).not.toHaveBeenCalled();
     expect(sent[0]).toMatchObject({ questionListId: null, feedBackDetailString: [] });
@@ -147,14 +199,14 @@ describe('gift report submission', () => {
     const empty = form(9);
     for (const product of empty.list) for (const line of product.giftDataList) line.sendNum = 0;
     const { all } = services(() => []);
-    await expect(submitGiftReport(empty, record(9), 'S1', all)).resolves.toEqual({ kind: 'noData' });
+    await expect(submitGiftReport(empty, record(9), 'S1', new Map(), all)).resolves.toEqual({ kind: 'noData' });
     expect(all.checkAnswers).not.toHaveBeenCalled();
     expect(all.send).not.toHaveBeenCalled();
   });
 
   it('stops when the host finds the answers incomplete', async () => {
     const { all } = services(() => [], { checkAnswers: async () => false });
-    await expect(submitGiftReport(form(9), record(9), 'S1', all)).resolves.toEqual({ kind: 'answersIncomplete' });
+    await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).resolves.toEqual({ kind: 'answersIncomplete' });
     expect(all.getAnswers).not.toHaveBeenCalled();
     expect(all.send).not.toHaveBeenCalled();
   });
@@ -164,7 +216,7 @@ describe('gift report submission', () => {
     ['photos without a question id', [new QuestionnaireFeedback({ imgs: ['/p'] })]],
   ])('fails on %s without uploading or sending anything', async (_case, answers) => {
     const { all } = services(() => answers);
-    await expect(submitGiftReport(form(9), record(9), 'S1', all)).rejects.toThrow();
+    await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).rejects.toThrow();
     expect(all.uploadPhoto).not.toHaveBeenCalled();
     expect(all.send).not.toHaveBeenCalled();
   });

@@ -54,12 +54,11 @@ describe('replenishment report page', () => {
     expect(screen.queryByRole('button', { name: '提交' }) !== null).toBe(submits);
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a refusal', () => Promise.resolve(new SfaResponse('1', '活动不存在')), 'completed'],
-    ['a success without result', () => Promise.resolve(new SfaResponse('0', 'ok')), 'completed'],
-    ['no envelope', () => Promise.resolve(undefined), 'completed'],
-    ['a thrown error', () => Promise.reject(new Error('offline')), 'failed'],
-  ])('a pull-down answered with %s keeps the lines and their edits, silently', async (_name, reply, status) => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a refusal', () => Promise.resolve(new SfaResponse('1', '活动不存在')), ['活动不存在']],
+    ['no envelope', () => Promise.resolve(undefined), ['进货明细加载失败']],
+    ['a thrown error', () => Promise.reject(new Error('offline')), []],
+  ])('a pull-down answered with %s fails, telling why, and keeps the lines and their edits', async (_name, reply, told) => {
     const record = new ReplenishModel({ id: 21, productName: '豆浆', number: '' });
     api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
     const user = userEvent.setup();
@@ -73,11 +72,71 @@ describe('replenishment report page', () => {
     fireEvent.pointerMove(row, { pointerType: 'mouse', clientY: 300, pointerId: 1 });
     fireEvent.pointerUp(row, { pointerType: 'mouse', pointerId: 1 });
 
-    await waitFor(() => expect(screen.getByTestId('refresh-header').getAttribute('data-status')).toBe(status));
+    await waitFor(() => expect(screen.getByTestId('refresh-header').getAttribute('data-status')).toBe('failed'));
     expect(api.replenishList).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('textbox', { name: '豆浆进货数量' })).toHaveProperty('value', '15');
     expect(record.number).toBe('15');
-    expect(api.toast).not.toHaveBeenCalled();
+    expect(api.toast.mock.calls.map(([text]) => text)).toEqual(told);
+    expect(screen.getByRole('button', { name: '提交' })).toHaveProperty('disabled', false);
+  });
+
+  it('a refused first load leaves nothing to submit: the reason with "重试", and "提交" disabled until lines load', async () => {
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('1', '活动不存在'));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    const failed = await screen.findByTestId('refresh-failed');
+    expect(failed.textContent).toContain('活动不存在');
+    expect(screen.getByRole('button', { name: '提交' })).toHaveProperty('disabled', true);
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(api.replenishUpdate).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('button', { name: '酸奶' });
+    expect(screen.getByRole('button', { name: '提交' })).toHaveProperty('disabled', false);
+  });
+
+  it('asks before sending a report with nothing entered; "取消" sends nothing, "确定" sends it', async () => {
+    const empty = new ReplenishModel({ id: 31, productName: '牛奶', number: '' });
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [empty]));
+    api.replenishUpdate.mockResolvedValue(new SfaResponse('0', 'ok'));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await screen.findByRole('button', { name: '牛奶' });
+
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(screen.getByRole('alertdialog', { name: '未填写任何数量或照片，确定提交吗？' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(api.replenishUpdate).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功!'));
+    expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
+    ['system back', () => navigator.handleSystemBack()],
+  ])('%s asks before dropping typed quantities, and leaves at once with nothing typed', async (_name, goBack) => {
+    const record = new ReplenishModel({ id: 41, productName: '豆奶', number: '' });
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await user.type(await screen.findByRole('textbox', { name: '豆奶进货数量' }), '3');
+
+    act(() => void goBack());
+    await screen.findByRole('alertdialog', { name: '放弃未提交的内容？' });
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(navigator.depth).toBe(2);
+    expect(record.number).toBe('3');
+    act(() => void goBack());
+    await user.click(await screen.findByRole('button', { name: '确定' }));
+    await waitFor(() => expect(navigator.depth).toBe(1));
+
+    act(() => void navigator.push(() => <ReplenishReportPage activityId={4} type={ReplenishReportType.Report} />));
+    await screen.findByRole('button', { name: '酸奶' });
+    act(() => void goBack());
+    await waitFor(() => expect(navigator.depth).toBe(1));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('sends once while a submission runs, even after back closed the loading dialog, and closes what was opened meanwhile', async () => {
@@ -95,7 +154,7 @@ describe('replenishment report page', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
-    expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9');
+    expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9', { idempotencyKey: expect.any(String) });
     act(() => void navigator.push(() => <p>photo preview</p>));
 
     await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
