@@ -84,7 +84,7 @@ describe('replenishment report page', () => {
     api.replenishList.mockResolvedValueOnce(new SfaResponse('1', '活动不存在'));
     const user = userEvent.setup();
     openOverList(ReplenishReportType.Report, { activityId: 4 });
-    const failed = await screen.findByTestId('refresh-failed');
+    const failed = await screen.findByTestId('load-failed');
     expect(failed.textContent).toContain('活动不存在');
     expect(screen.getByRole('button', { name: '提交' })).toHaveProperty('disabled', true);
     await user.click(screen.getByRole('button', { name: '提交' }));
