@@ -46,7 +46,11 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
   const onTapRow = (activity: ActivityModel) => {
     if (listType === ActivityListType.GiftReportHistory) {
       const activityId = activity.id;
-      if (activityId !== undefined) void navigator.push(() => <ReportHistoryPage activityId={activityId} />);
+      if (activityId !== undefined) {
+        void navigator.push(() => <ReportHistoryPage activityId={activityId} activityName={activity.activityName} />, {
+          title: '历史记录',
+        });
+      }
       return;
     }
     setSelected((current) => (current === activity ? undefined : activity));
@@ -55,11 +59,23 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
   const onChoose = () => {
     const activityId = selected?.id;
     if (listType === ActivityListType.GiftReport) {
-      if (activityId !== undefined) void navigator.push(() => <GiftReportPage activityId={activityId} />);
+      if (activityId !== undefined) {
+        void navigator.push(() => <GiftReportPage activityId={activityId} activityName={selected?.activityName} />, {
+          title: '赠品提报',
+        });
+      }
     } else if (listType === ActivityListType.ReplenishReport && selected !== undefined) {
-      void navigator.push(() => (
-        <ReplenishReportPage activityId={activityId} type={ReplenishReportType.Report} />
-      ));
+      void navigator.push(
+        () => (
+          <ReplenishReportPage
+            activityId={activityId}
+            type={ReplenishReportType.Report}
+            activityName={selected.activityName}
+            deliveryDate={selected.deliveryDate}
+          />
+        ),
+        { title: '进货管理' },
+      );
     }
   };
 

@@ -9,7 +9,17 @@ import { GiftReportDetailView } from './gift_report_detail_view';
 import { questionnaireTitle } from './questionnaire_title';
 
 /** One past gift report of an activity, read-only. */
-export function GiftReportDetailPage({ activityId, reportId }: { activityId: number; reportId: number }) {
+export function GiftReportDetailPage({
+  activityId,
+  reportId,
+  activityName,
+  reportTime,
+}: {
+  activityId: number;
+  reportId: number;
+  activityName?: string;
+  reportTime?: string;
+}) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
 
@@ -34,11 +44,13 @@ export function GiftReportDetailPage({ activityId, reportId }: { activityId: num
 
   return (
     <GiftReportDetailView
+      activityName={activityName}
+      reportTime={reportTime}
       questionnaireOpen={questionnaireOpen}
       products={form?.list ?? []}
       questionnaireTitle={questionnaireTitle(questionInfo)}
       questionInfo={questionInfo}
-      onToggleSection={() => setQuestionnaireOpen((open) => !open)}
+      onToggleSection={() => setQuestionnaireOpen((open) => questionnaireTitle(questionInfo) !== undefined && !open)}
     />
   );
 }

@@ -23,7 +23,7 @@ interface Shown {
 }
 
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
-export function GiftReportPage({ activityId }: { activityId: number }) {
+export function GiftReportPage({ activityId, activityName }: { activityId: number; activityName?: string }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });
@@ -90,6 +90,9 @@ export function GiftReportPage({ activityId }: { activityId: number }) {
         // The back action may have closed this page while the report was on its way; popping
         // then would close whichever page is on top now.
         if (mounted.current) navigator.pop();
+      } else if (outcome.kind === 'answersIncomplete') {
+        // The host has said what is missing; the questions are in the questionnaire section.
+        if (mounted.current) setQuestionnaireOpen(true);
       }
     } catch (error) {
       // The host failed, or its answers were unusable.
@@ -102,13 +105,15 @@ export function GiftReportPage({ activityId }: { activityId: number }) {
 
   return (
     <GiftReportPageView
+      activityName={activityName}
       questionnaireOpen={questionnaireOpen}
       questionnaireTitle={questionnaireTitle(form?.questionInfo)}
       products={shown.products}
       searchText={shown.searchText}
       canSubmit={form !== undefined}
       nativeViewArea={nativeViewArea}
-      onToggleSection={() => setQuestionnaireOpen((open) => !open)}
+      // Without a questionnaire the gift section is the only one and stays open.
+      onToggleSection={() => setQuestionnaireOpen((open) => questionnaireTitle(form?.questionInfo) !== undefined && !open)}
       onSearchChanged={onSearchChanged}
       onSubmit={() => void submit()}
     />

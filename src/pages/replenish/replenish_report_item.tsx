@@ -9,6 +9,7 @@ import { QuantityField } from '../shared/quantity_field';
 import { MAX_QUANTITY_DIGITS } from './line_rules';
 import { ReplenishReportType } from './replenish_report_type';
 import { uploadLinePhoto } from './upload_line_photo';
+import { ClampedText } from '../../kit/clamped_text';
 import './replenish.css';
 
 export interface ReplenishReportItemProps {
@@ -31,7 +32,8 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
           <span className="rp-col-arrow" aria-hidden>
             {expanded ? <DownOutline /> : <RightOutline />}
           </span>
-          <span>{record.productName ?? ''}</span>
+          <ClampedText text={record.productName ?? ''} />
+          {!expanded && photos.length > 0 && <span className="rp-photo-count">{`照片 ${photos.length}`}</span>}
         </button>
         {editable ? (
           <div className="rp-col-qty" onClick={(event) => event.stopPropagation()}>

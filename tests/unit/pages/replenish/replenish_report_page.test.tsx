@@ -99,7 +99,7 @@ describe('replenishment report page', () => {
     act(() => void navigator.push(() => <p>photo preview</p>));
 
     await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
-    expect(api.toast).toHaveBeenCalledWith('提交成功!');
+    expect(api.toast).toHaveBeenCalledWith('提交成功');
     expect(navigator.depth).toBe(0);
     expect(screen.getByText('shell')).toBeTruthy();
   });
@@ -127,7 +127,7 @@ describe('replenishment report page', () => {
     expect(api.replenishUpdate).not.toHaveBeenCalled();
 
     act(() => line.endUpload(ticket!, url));
-    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功!'));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功'));
     expect(sent).toEqual([[photos]]);
   });
 
