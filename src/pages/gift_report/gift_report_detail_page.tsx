@@ -50,7 +50,7 @@ export function GiftReportDetailPage({
       products={form?.list ?? []}
       questionnaireTitle={questionnaireTitle(questionInfo)}
       questionInfo={questionInfo}
-      onToggleSection={() => setQuestionnaireOpen((open) => questionnaireTitle(questionInfo) !== undefined && !open)}
+      onToggleSection={() => setQuestionnaireOpen((open) => !open)}
     />
   );
 }

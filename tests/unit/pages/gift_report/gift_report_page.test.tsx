@@ -112,7 +112,7 @@ describe('gift report entry page', () => {
     api.giftReportSubmit.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '3' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '3' } });
     fireEvent.click(submitButton());
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(1));
@@ -141,7 +141,7 @@ describe('gift report entry page', () => {
       .mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
     render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    const field = screen.getByRole('textbox', { name: '礼品1数量' });
+    const field = screen.getByRole('textbox', { name: '饼干 礼品1数量' });
     fireEvent.change(field, { target: { value: '4' } });
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.hideLoading).toHaveBeenCalledTimes(2));
@@ -160,7 +160,7 @@ describe('gift report entry page', () => {
     api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('0', 'ok'));
     const first = render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '1' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '1' } });
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('提交成功'));
     expect(pop).toHaveBeenCalledTimes(1);
@@ -170,7 +170,7 @@ describe('gift report entry page', () => {
     api.giftReportSubmit.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const second = render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '1' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '1' } });
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(2));
     second.unmount();
