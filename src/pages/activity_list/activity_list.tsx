@@ -1,4 +1,4 @@
-import { lazy, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
 import { navigator } from '../../kit/navigator';
 import { Page } from '../../kit/page';
@@ -19,6 +19,13 @@ const ReplenishReportPage = lazy(() =>
   import('../replenish/replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })),
 );
 
+/** The code of the page a row opens, fetched while the user still chooses (a failure shows when it opens). */
+const PRELOADS = {
+  [ActivityListType.GiftReport]: () => import('../gift_report/gift_report_page'),
+  [ActivityListType.GiftReportHistory]: () => import('../gift_report/report_history_page'),
+  [ActivityListType.ReplenishReport]: () => import('../replenish/replenish_report_page'),
+};
+
 const LOADERS = {
   [ActivityListType.GiftReport]: loadActivities,
   [ActivityListType.GiftReportHistory]: loadReportedActivities,
@@ -30,6 +37,10 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [activities, setActivities] = useState<ActivityModel[]>([]);
   const [selected, setSelected] = useState<ActivityModel | undefined>(undefined);
+
+  useEffect(() => {
+    PRELOADS[listType]().catch(() => undefined);
+  }, [listType]);
 
   const onRefresh = async () => {
     const result = await LOADERS[listType]();
