@@ -14,21 +14,39 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Builds one page of bench/pages into a temporary folder. */
-async function buildPage(html: string, outDir: string): Promise<void> {
+/** Builds pages of bench/pages into a temporary folder, which the caller removes. */
+async function buildInto(htmls: readonly string[], outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     root: fileURLToPath(new URL('./pages', import.meta.url)),
     base: './',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: html } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: [...htmls] } },
   });
 }
 
+export interface Served {
+  url: string;
+  /** Stops the server and removes its folder. */
+  close(): Promise<void>;
+}
+
+/** Builds pages of bench/pages into a temporary folder of their own. */
+export async function buildPages(htmls: readonly string[]): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'sfa-bench-'));
+  try {
+    await buildInto(htmls, dir);
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return dir;
+}
+
 /** Serves the folder's files on 127.0.0.1 (a random port); nothing outside it. */
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
+export async function serve(dir: string): Promise<Served> {
+  const server: Server = createServer((request, response) => {
     const path = normalize(join(dir, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
     if (!path.startsWith(dir + sep)) {
       response.writeHead(404).end();
@@ -42,7 +60,14 @@ async function serve(dir: string): Promise<{ server: Server; url: string }> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('bench server has no port');
-  return { server, url: `http://127.0.0.1:${address.port}/` };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -50,18 +75,13 @@ async function serve(dir: string): Promise<{ server: Server; url: string }> {
  * `measure`, and removes everything again.
  */
 export async function onBenchPage<T>(page: Page, html: string, query: string, measure: () => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(join(tmpdir(), 'sfa-bench-'));
-  let server: Server | undefined;
+  const served = await serve(await buildPages([html]));
   try {
-    await buildPage(html, dir);
-    const served = await serve(dir);
-    server = served.server;
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto(`${served.url}${html}?${query}`);
     return await measure();
   } finally {
-    if (server) await new Promise<void>((resolve) => server?.close(() => resolve()));
-    await rm(dir, { recursive: true, force: true });
+    await served.close();
   }
 }
 
@@ -86,9 +106,46 @@ export function scrollFrames(page: Page, selector: string, steps: number, stepPx
   })`);
 }
 
+/** The CPU rates the long lists are measured at: a desktop's own speed, and slowed like a cheap phone's. */
+export const LIST_CPU_RATES = [1, 4] as const;
+
+const LONG_FRAME_MS = 50;
+
+export interface ScrollFrames {
+  p50Ms: number;
+  p95Ms: number;
+  /** Frames over 50 ms. */
+  longFrames: number;
+}
+
+export function scrollStats(frames: readonly number[]): ScrollFrames {
+  return {
+    p50Ms: roundMs(percentile(frames, 0.5)),
+    p95Ms: roundMs(percentile(frames, 0.95)),
+    longFrames: frames.filter((t) => t > LONG_FRAME_MS).length,
+  };
+}
+
+/**
+ * Slows the page's CPU by `rate` through CDP (1 for none). The session stays open with the page,
+ * since Chromium drops a session's emulation when it detaches.
+ */
+export async function setCpuRate(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+/** The median, rounded to whole milliseconds. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const value = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return Math.round(value);
 }
 
 export const roundMs = (ms: number) => Math.round(ms * 10) / 10;

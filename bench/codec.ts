@@ -1,8 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { decode as msgpackDecode, encode as msgpackEncode } from '@msgpack/msgpack';
-import { StandardMessageCodec } from '../src/bridge/standard_codec';
+import { StandardMessageCodec } from '../src/codec';
 import {
-  _HostSfaApiCodec,
+  HostSfaApiCodec,
   QuestionnaireFeedback,
   QuestionnaireInfo,
   QuestionnaireParam,
@@ -165,7 +165,7 @@ export function benchCodec(): CodecResult {
   const message = [info, largeFeedback(info)];
   const value = plain(message);
   const standard = new StandardMessageCodec();
-  const records = new _HostSfaApiCodec();
+  const records = new HostSfaApiCodec();
   const rates = race({
     standard: { encode: () => standard.encodeMessage(value), decode: (bytes) => standard.decodeMessage(bytes) },
     msgpack: { encode: () => msgpackEncode(value), decode: (bytes) => msgpackDecode(bytes) },

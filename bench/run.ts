@@ -11,6 +11,7 @@ import { benchReplenishList, type ReplenishListBench } from './replenish_list';
 import { benchShrink, type ShrinkBench } from './shrink';
 import { launchChromium } from '../tools/chromium';
 import { benchStartup, type StartupResult } from './startup';
+import { benchTopPageStartup, type TopPageFigures, type TopPageStartup } from './startup_top';
 import { benchUploads, type UploadsResult } from './uploads';
 import { benchWeight, type WeightResult } from './weight';
 
@@ -19,6 +20,7 @@ interface Results {
   node: string;
   weight: WeightResult;
   startup: StartupResult;
+  startupTop: TopPageStartup;
   codec: CodecResult;
   giftForm: GiftFormBench;
   replenishList: ReplenishListBench;
@@ -42,8 +44,42 @@ async function inNewPage<T>(browser: Browser, bench: (page: Page) => Promise<T>)
 
 type Row = [string, string, string, string];
 
+const ms = (value: number | null): string => (value === null ? '—' : `${value} ms`);
+
+/** The top-page start-up rows: each figure of the module beside bare React 19's in the same rounds. */
+function topPageRows(startupTop: TopPageStartup): Row[] {
+  const variant = (page: string, delay: number) => startupTop.variants.find((v) => v.page === page && v.backendDelayMs === delay)?.median;
+  const blank = variant('blank', 0);
+  const figures: [keyof TopPageFigures, string][] = [
+    ['openToArgsMs', 'open → arguments sent'],
+    ['argsToTitleMs', 'arguments → title bar'],
+    ['argsToShellMs', 'arguments → title bar and loading'],
+    ['argsToRowsMs', 'arguments → first rows'],
+    ['openToRowsMs', 'open → first rows'],
+  ];
+  const rows: Row[] = [];
+  for (const delay of [...new Set(startupTop.variants.map((v) => v.backendDelayMs))]) {
+    const module = variant('module', delay);
+    const reference = variant('react', delay);
+    if (module === undefined || reference === undefined) continue;
+    for (const [key, name] of figures) {
+      const m = module[key];
+      const r = reference[key];
+      const gap = m === null || r === null ? '' : ` (${m >= r ? '+' : ''}${m - r} ms)`;
+      const blankNote = key === 'openToRowsMs' && blank ? `; blank page first frame ${ms(blank.openToFirstFrameMs)}` : '';
+      rows.push([
+        rows.length === 0 ? `Start-up as the top page, host in Node, CPU ×${startupTop.cpuThrottling}, median of ${startupTop.runs}` : '',
+        `backend ${delay} ms: ${name}`,
+        ms(m),
+        `bare React 19 ${ms(r)}${gap}${blankNote}`,
+      ]);
+    }
+  }
+  return rows;
+}
+
 function table(results: Results): string {
-  const { weight, startup, codec, giftForm, replenishList, uploads, shrink } = results;
+  const { weight, startup, startupTop, codec, giftForm, replenishList, uploads, shrink } = results;
   const faster = (a: number, b: number) => `${(a / b).toFixed(2)}× the rate of @msgpack/msgpack${a < b ? ': SLOWER' : ''}`;
   const FRAME_MS = 1000 / 60;
   const rows: Row[] = [
@@ -52,7 +88,8 @@ function table(results: Results): string {
     ['', 'CSS', kb(weight.cssGzipBytes), ''],
     ['', 'total', kb(weight.totalGzipBytes), `budget ${kb(weight.budgetBytes)}: ${weight.totalGzipBytes <= weight.budgetBytes ? 'within' : 'OVER'}`],
     ...weight.dependencies.map((d): Row => ['', `  JS of ${d.name}`, kb(d.gzipBytes), '']),
-    [`Start-up, CPU ×${startup.cpuThrottling}, median of ${startup.runs.length}`, 'open → first rows', `${startup.medianOpenToRowsMs} ms`, `runs ${startup.runs.map((r) => r.openToRowsMs).join(', ')}`],
+    ...topPageRows(startupTop),
+    [`Start-up in the dev host's iframe, CPU ×${startup.cpuThrottling}, median of ${startup.runs.length}`, 'open → first rows', `${startup.medianOpenToRowsMs} ms`, `runs ${startup.runs.map((r) => r.openToRowsMs).join(', ')}`],
     ['', 'arguments sent → first rows', `${startup.medianArgsToRowsMs} ms`, ''],
     [`Codec, questionnaire of ${codec.questions} questions`, `standard codec encode (${kb(codec.standard.bytes)})`, perSec(codec.standard.encodePerSec), faster(codec.standard.encodePerSec, codec.msgpack.encodePerSec)],
     ['', 'standard codec decode', perSec(codec.standard.decodePerSec), faster(codec.standard.decodePerSec, codec.msgpack.decodePerSec)],
@@ -61,14 +98,17 @@ function table(results: Results): string {
     ['', 'host records encode', perSec(codec.records.encodePerSec), 'with record classes'],
     ['', 'host records decode', perSec(codec.records.decodePerSec), ''],
   ];
-  rows.push(
-    ['Gift form, 2,000 products × 5 gifts', 'DOM elements', String(giftForm.domNodes), ''],
-    ['', 'scroll frame p95', `${giftForm.scrollFrameP95Ms} ms`, ''],
-    ['', 'applied search', `${giftForm.searchMs} ms`, `one frame is ${FRAME_MS.toFixed(1)} ms${giftForm.searchMs > FRAME_MS ? ': OVER' : ''}`],
-    ['Replenishment list, 5,000 records', 'DOM elements', String(replenishList.domNodes), ''],
-    ['', 'scroll frame p95', `${replenishList.scrollFrameP95Ms} ms`, ''],
-    ['', 'frames over 50 ms', String(replenishList.longFrames), ''],
-  );
+  rows.push(['Gift form, 2,000 products × 5 gifts', 'DOM elements', String(giftForm.domNodes), '']);
+  for (const r of giftForm.rates) {
+    rows.push(
+      ['', `CPU ×${r.cpuThrottling}: scroll frame p50 / p95`, `${r.scroll.p50Ms} / ${r.scroll.p95Ms} ms`, `frames over 50 ms: ${r.scroll.longFrames}`],
+      ['', `CPU ×${r.cpuThrottling}: applied search, median of ${r.searches}`, `${r.searchMs} ms`, `one frame is ${FRAME_MS.toFixed(1)} ms${r.searchMs > FRAME_MS ? ': OVER' : ''}`],
+    );
+  }
+  rows.push(['Replenishment list, 5,000 records', 'DOM elements', String(replenishList.domNodes), '']);
+  for (const r of replenishList.rates) {
+    rows.push(['', `CPU ×${r.cpuThrottling}: scroll frame p50 / p95`, `${r.scroll.p50Ms} / ${r.scroll.p95Ms} ms`, `frames over 50 ms: ${r.scroll.longFrames}`]);
+  }
   for (const [name, path] of [['in the worker', shrink.worker], ['on the page', shrink.page]] as const) {
     rows.push([
       name === 'in the worker' ? `Photo shrink, 12 MP JPEG (${kb(path.inputBytes)}), CPU ×${shrink.cpuThrottling}, median of ${path.runs.length}` : '',
@@ -111,6 +151,8 @@ async function main(): Promise<void> {
     const weight = await benchWeight(browser, server.url);
     console.error('bench: start-up');
     const startup = await benchStartup(browser, server.url);
+    console.error('bench: start-up as the top page');
+    const startupTop = await benchTopPageStartup(browser, server.url);
     console.error('bench: gift form');
     const giftForm = await inNewPage(browser, benchGiftForm);
     console.error('bench: replenishment list');
@@ -120,7 +162,7 @@ async function main(): Promise<void> {
     console.error('bench: photo shrink');
     const shrink = await benchShrink(browser);
 
-    const results: Results = { date: new Date().toISOString(), node: process.version, weight, startup, codec, giftForm, replenishList, uploads, shrink };
+    const results: Results = { date: new Date().toISOString(), node: process.version, weight, startup, startupTop, codec, giftForm, replenishList, uploads, shrink };
     await mkdir(join(BENCH_DIR, 'results'), { recursive: true });
     await writeFile(join(BENCH_DIR, 'results', 'latest.json'), JSON.stringify(results, null, 2) + '\n');
     console.log(table(results));

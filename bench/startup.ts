@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { median } from './bench_page';
 
 /** The first screen's rows: the gift activities of the seeded store. */
 export const FIRST_ROW_SELECTOR = '[role="radio"]';
@@ -55,13 +56,6 @@ export interface StartupResult {
   runs: StartupRun[];
   medianOpenToRowsMs: number;
   medianArgsToRowsMs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const value = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return Math.round(value);
 }
 
 async function oneRun(browser: Browser, serverUrl: string, rate: number): Promise<StartupRun> {

@@ -6,9 +6,10 @@ import type { HttpTransport } from '../src/api/http/transport';
 import type { BackendHandle } from '../backend/app';
 import { NodeTransport } from '../devhost/server/node_transport';
 import { RELAY_PATH } from '../devhost/server/relay';
-import { HostHttpTransport, HTTP_CHANNEL } from '../src/platform/host_http_transport';
+import { HTTP_CHANNEL } from '../src/platform/channels';
+import { HostHttpTransport } from '../src/platform/host_http_transport';
 import type { BinaryMessenger } from '../src/platform/messenger';
-import { decodeMessage, encodeMessage } from '../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../src/codec';
 
 const PHOTO = fileURLToPath(new URL('../tests/e2e/assets/photo1.jpg', import.meta.url));
 export const UPLOAD_DELAY_MS = 300;

@@ -9,7 +9,7 @@ import { openModule } from './startup';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist');
-export const WEIGHT_BUDGET_KB = 170;
+export const WEIGHT_BUDGET_KB = 100;
 
 export interface LoadedFile {
   file: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../src/api/http/transport';
-import { encodeMessage } from '../../src/bridge/standard_codec';
+import { encodeMessage } from '../../src/codec';
 import { RelayDecoder } from './relay_decoder';
 import { decodeRelayRequest } from './relay_request';
 

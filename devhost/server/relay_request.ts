@@ -1,5 +1,5 @@
 import type { MultipartPart, TransportRequest } from '../../src/api/http/transport';
-import { decodeMessage } from '../../src/bridge/standard_codec';
+import { decodeMessage } from '../../src/codec';
 
 /** Reading the request map of "sfa/http" that the host page posts to the relay. */
 

@@ -1,5 +1,14 @@
-import { _FlutterSfaApiCodec, _HostSfaApiCodec, QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/messages';
-import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
+import { FlutterSfaApiCodec, HostSfaApiCodec, QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/messages';
+import { FILL_DATA_WITH_ARGS_CHANNEL, HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_api';
+import { decodeMessage, encodeMessage } from '../../src/codec';
+import {
+  BACK_CHANNEL,
+  CLOSE_CHANNEL,
+  FILE_STAT_CHANNEL,
+  HTTP_CHANNEL,
+  READY_CHANNEL,
+  VIEWS_CHANNEL,
+} from '../../src/platform/channels';
 import { FrameMessenger } from '../../src/platform/messenger';
 import { argsFromForm, type ArgsForm } from './args_form';
 import { watchConsole } from './console_hook';
@@ -30,14 +39,12 @@ export interface HostState {
   traffic: TrafficEntry[];
 }
 
-const HOST_API = 'dev.flutter.pigeon.HostSfaApi.';
-const FILL_DATA_WITH_ARGS = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
 const TOAST_MS = 2000;
 const TRAFFIC_LIMIT = 2000;
 export const REQUIRED_MISSING_TOAST = '请完成必填项';
 
-const hostCodec = new _HostSfaApiCodec();
-const inboundCodec = new _FlutterSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
+const inboundCodec = new FlutterSfaApiCodec();
 
 function hostResult(result: unknown): Uint8Array | null {
   return hostCodec.encodeMessage(new Map<string, unknown>([['result', result]]));
@@ -51,6 +58,16 @@ function hostError(code: string, message: string): Uint8Array | null {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The generation token a page sends with "ready"; null from a page that sends none. */
+function pageGeneration(data: Uint8Array | null): string | null {
+  try {
+    const token = decodeMessage(data);
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The first element of a HostSfaApi message list. */
@@ -85,6 +102,8 @@ export class HostController {
   private frame: HTMLIFrameElement | null = null;
   private stopConsoleWatch: (() => void) | null = null;
   private pendingArgs: SfaExtArgs | null = null;
+  /** The generation token of the page load now in the frame. */
+  private generation: string | null = null;
   private trafficSeq = 0;
   private toastSeq = 0;
 
@@ -132,8 +151,8 @@ export class HostController {
 
   /** The system back action. */
   back(): void {
-    this.messenger?.send('sfa/platform.back', null).catch((error: unknown) => {
-      this.record({ type: 'log', value: `[host] sfa/platform.back failed: ${describe(error)}` });
+    this.messenger?.send(BACK_CHANNEL, null).catch((error: unknown) => {
+      this.record({ type: 'log', value: `[host] ${BACK_CHANNEL} failed: ${describe(error)}` });
     });
   }
 
@@ -198,6 +217,10 @@ export class HostController {
     this.timers.clear();
   }
 
+  private isCurrent(messenger: FrameMessenger, generation: string | null): boolean {
+    return this.messenger === messenger && this.generation === generation;
+  }
+
   private teardown(): void {
     this.stopConsoleWatch?.();
     this.stopConsoleWatch = null;
@@ -209,22 +232,26 @@ export class HostController {
   private sendArgs(args: SfaExtArgs): void {
     const messenger = this.messenger;
     if (messenger === null) return;
-    messenger.send(FILL_DATA_WITH_ARGS, inboundCodec.encodeMessage([args])).catch((error: unknown) => {
+    messenger.send(FILL_DATA_WITH_ARGS_CHANNEL, inboundCodec.encodeMessage([args])).catch((error: unknown) => {
       this.record({ type: 'log', value: `[host] fillDataWithArgs failed: ${describe(error)}` });
     });
     this.update({ argsSent: this.state.argsSent + 1 });
   }
 
   private registerHandlers(messenger: FrameMessenger): void {
-    messenger.setMessageHandler('sfa/platform.ready', () => {
-      // a reloaded page starts afresh: the native views of the page before are gone with it
+    messenger.setMessageHandler(READY_CHANNEL, (data) => {
+      // A reloaded page starts afresh: its ids count from 1 again, so nothing still worked out for
+      // the page before may reach it, and the native views of the page before are gone with it.
+      messenger.peerReloaded();
+      const generation = pageGeneration(data);
+      this.generation = generation;
       this.update({ moduleState: 'open', views: [] });
       const args = this.pendingArgs;
-      // after the reply to "ready" has gone out
-      if (args !== null) this.later(() => this.messenger === messenger && this.sendArgs(args), 0);
+      // after the reply to "ready" has gone out, unless the page has been loaded again meanwhile
+      if (args !== null) this.later(() => this.isCurrent(messenger, generation) && this.sendArgs(args), 0);
       return null;
     });
-    messenger.setMessageHandler('sfa/platform.close', () => {
+    messenger.setMessageHandler(CLOSE_CHANNEL, () => {
       this.later(() => {
         if (this.messenger !== messenger) return;
         this.teardown();
@@ -232,7 +259,7 @@ export class HostController {
       }, 0);
       return null;
     });
-    messenger.setMessageHandler('sfa/views', (data) => {
+    messenger.setMessageHandler(VIEWS_CHANNEL, (data) => {
       try {
         const message = decodeMessage(data);
         const views = applyViewOp(this.state.views, message);
@@ -240,17 +267,17 @@ export class HostController {
         const created = message instanceof Map && message.get('op') === 'create';
         this.update(created ? { views, questionnaire: undefined, entries: {} } : { views });
       } catch (error) {
-        this.record({ type: 'log', value: `[host] sfa/views refused: ${describe(error)}` });
+        this.record({ type: 'log', value: `[host] ${VIEWS_CHANNEL} refused: ${describe(error)}` });
       }
       return null;
     });
-    messenger.setMessageHandler('sfa/http', (data) => relayHttp(data, this.files, this.relayPost));
-    messenger.setMessageHandler('sfa/files.stat', (data) => {
+    messenger.setMessageHandler(HTTP_CHANNEL, (data) => relayHttp(data, this.files, this.relayPost));
+    messenger.setMessageHandler(FILE_STAT_CHANNEL, (data) => {
       const path = decodeMessage(data);
       return encodeMessage(typeof path === 'string' ? this.files.size(path) : null);
     });
 
-    messenger.setMessageHandler(`${HOST_API}toast`, (data) => {
+    messenger.setMessageHandler(`${HOST_SFA_API_CHANNEL_PREFIX}toast`, (data) => {
       try {
         const text = firstArgument(data);
         if (typeof text !== 'string') return hostError('bad-argument', 'toast expects a text');
@@ -260,7 +287,7 @@ export class HostController {
         return hostError('bad-message', describe(error));
       }
     });
-    messenger.setMessageHandler(`${HOST_API}fillQuestionnaireData`, (data) => {
+    messenger.setMessageHandler(`${HOST_SFA_API_CHANNEL_PREFIX}fillQuestionnaireData`, (data) => {
       try {
         const info = firstArgument(data);
         if (!(info instanceof QuestionnaireInfo)) return hostError('bad-argument', 'fillQuestionnaireData expects a QuestionnaireInfo');
@@ -270,12 +297,12 @@ export class HostController {
         return hostError('bad-message', describe(error));
       }
     });
-    messenger.setMessageHandler(`${HOST_API}checkAnsweredQuestionnaireData`, () => {
+    messenger.setMessageHandler(`${HOST_SFA_API_CHANNEL_PREFIX}checkAnsweredQuestionnaireData`, () => {
       const complete = unansweredRequired(this.state.questionnaire, this.state.entries).length === 0;
       if (!complete) this.showToast(REQUIRED_MISSING_TOAST);
       return hostResult(complete);
     });
-    messenger.setMessageHandler(`${HOST_API}getAnsweredQuestionnaireData`, () =>
+    messenger.setMessageHandler(`${HOST_SFA_API_CHANNEL_PREFIX}getAnsweredQuestionnaireData`, () =>
       hostResult(buildFeedback(this.state.questionnaire, this.state.entries)),
     );
   }

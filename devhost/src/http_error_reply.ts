@@ -1,4 +1,4 @@
-import { encodeMessage } from '../../src/bridge/standard_codec';
+import { encodeMessage } from '../../src/codec';
 
 /** The "sfa/http" reply of an exchange that failed before or instead of a reply. */
 export function httpErrorReply(kind: 'connectTimeout' | 'receiveTimeout' | 'other', message: string): Uint8Array {

@@ -1,4 +1,4 @@
-import { decodeMessage, encodeMessage } from '../../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../../src/codec';
 import type { FileStore } from './file_store';
 import { httpErrorReply } from './http_error_reply';
 import { relayFaults } from './relay_faults';

@@ -1,6 +1,9 @@
-import { QuestionnaireFeedback, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../src/bridge/messages';
-
-export const PHOTO_QUESTION = '800003';
+import {
+  PHOTO_QUESTION_TYPE,
+  QuestionnaireFeedback,
+  type QuestionnaireInfo,
+  type QuestionnaireParamDetail,
+} from '../../src/bridge/messages';
 
 /** What the user entered for one question of the ReportView. */
 export interface Entry {
@@ -44,7 +47,7 @@ export function questionsOf(info: QuestionnaireInfo | undefined): QuestionSlot[]
 }
 
 export function isPhotoQuestion(detail: QuestionnaireParamDetail): boolean {
-  return detail.questionType === PHOTO_QUESTION;
+  return detail.questionType === PHOTO_QUESTION_TYPE;
 }
 
 export function isRequired(detail: QuestionnaireParamDetail): boolean {

@@ -1,13 +1,14 @@
 import {
-  _FlutterSfaApiCodec,
-  _HostSfaApiCodec,
+  FlutterSfaApiCodec,
+  HostSfaApiCodec,
   QuestionnaireFeedback,
   QuestionnaireInfo,
   QuestionnaireParam,
   QuestionnaireParamDetail,
   SfaExtArgs,
 } from '../../src/bridge/messages';
-import { StandardMessageCodec, decodeMessage } from '../../src/bridge/standard_codec';
+import { FLUTTER_SFA_API_CHANNEL_PREFIX, HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_api';
+import { StandardMessageCodec, decodeMessage } from '../../src/codec';
 import { base64ToBytes } from '../../src/platform/base64';
 
 export type Direction = 'host→module' | 'module→host';
@@ -21,12 +22,12 @@ export type TrafficEntry =
 export type NewTrafficEntry = TrafficEntry extends infer E ? (E extends TrafficEntry ? Omit<E, 'seq'> : never) : never;
 
 const plainCodec = new StandardMessageCodec();
-const hostCodec = new _HostSfaApiCodec();
-const inboundCodec = new _FlutterSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
+const inboundCodec = new FlutterSfaApiCodec();
 
 function codecFor(channel: string): StandardMessageCodec {
-  if (channel.startsWith('dev.flutter.pigeon.HostSfaApi.')) return hostCodec;
-  if (channel.startsWith('dev.flutter.pigeon.FlutterSfaApi.')) return inboundCodec;
+  if (channel.startsWith(HOST_SFA_API_CHANNEL_PREFIX)) return hostCodec;
+  if (channel.startsWith(FLUTTER_SFA_API_CHANNEL_PREFIX)) return inboundCodec;
   return plainCodec;
 }
 

@@ -1,12 +1,15 @@
 import { SfaApi } from '../api/sfa_api';
 import type { Pagination } from '../model/common';
 import type { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import { attempt, callEnvelope } from './call';
-import type { CallResult } from './result';
+import { callEnvelope } from './call';
+import { succeeded, type CallResult } from './result';
 import { userData } from './session';
 
 /** Shown after "提交失败：" when the refusal comes without a message. */
 const SUBMIT_NO_MESSAGE_TEXT = '未知错误';
+
+/** Shown when the backend refuses a delete without a message. */
+const DELETE_REFUSED_TEXT = '删除失败';
 
 /** One page of the user's replenishment records; a refusal is not told. */
 export function loadReplenishRecords(
@@ -50,7 +53,12 @@ export function saveReplenishReport(lines: readonly ReplenishModel[]): Promise<C
   );
 }
 
-/** Deletes one record; any reply with a good status counts. */
-export function deleteReplenishRecord(id: number): Promise<CallResult<void>> {
-  return attempt(`replenish record ${id} delete`, () => SfaApi.replenishApi.replenishDelete(id, userData().userId));
+/** Deletes one record; a refusal is told with its message. */
+export async function deleteReplenishRecord(id: number): Promise<CallResult<void>> {
+  const result = await callEnvelope(
+    `replenish record ${id} delete`,
+    () => SfaApi.replenishApi.replenishDelete(id, userData().userId),
+    DELETE_REFUSED_TEXT,
+  );
+  return result.ok ? succeeded(undefined) : result;
 }

@@ -67,15 +67,19 @@ export class ReplenishApi {
     );
   }
 
-  /** Completes on any reply with a status from 200 to 299; the body is not read. */
-  async replenishDelete(id: number, userId?: string): Promise<void> {
-    await this.client.request({
-      method: 'POST',
-      path: '/tolvanapp/replenish/del',
-      json: presentKeys([
-        ['id', id],
-        ['userId', userId],
-      ]),
-    });
+  /** Deletes one record; the envelope says whether the backend did. */
+  replenishDelete(id: number, userId?: string): Promise<SfaResponse<unknown> | undefined> {
+    return callEnvelope(
+      this.client,
+      {
+        method: 'POST',
+        path: '/tolvanapp/replenish/del',
+        json: presentKeys([
+          ['id', id],
+          ['userId', userId],
+        ]),
+      },
+      untypedResult,
+    );
   }
 }

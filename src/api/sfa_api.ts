@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/log';
+import { debugLog, debugLogCapped } from '../platform/log';
 import { ActivityApi } from './activity';
 import { GiftReportApi } from './gift_report';
 import { HttpClient } from './http/client';
@@ -39,13 +39,13 @@ function bodyText(data: unknown): string {
 export class SfaApiInterceptors implements Interceptor {
   onRequest(options: RequestOptions, handler: Handler<RequestOptions>): void {
     debugLog('onRequest url:' + options.url);
-    debugLog('onRequest data:' + payloadText(options));
+    debugLogCapped('onRequest data:', payloadText(options));
     debugLog('onRequest header:' + headersText(options.headers));
     handler.next(options);
   }
 
   onResponse(response: HttpResponse, handler: Handler<HttpResponse>): void {
-    debugLog('onResponse response:' + bodyText(response.data));
+    debugLogCapped('onResponse response:', bodyText(response.data));
     handler.next(response);
   }
 }

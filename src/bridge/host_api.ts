@@ -1,9 +1,10 @@
 // The operations between the module and the host, one channel per operation.
 
-import { getMessenger, type BinaryMessenger } from '../platform/messenger';
+import { issuedPaths } from '../platform/issued_paths';
 import { debugLog, errorText } from '../platform/log';
-import { QuestionnaireFeedback, SfaExtArgs, _FlutterSfaApiCodec, _HostSfaApiCodec, type QuestionnaireInfo } from './messages';
-import { MessageCorruptedError } from './standard_codec';
+import { getMessenger, type BinaryMessenger } from '../platform/messenger';
+import { QuestionnaireFeedback, SfaExtArgs, FlutterSfaApiCodec, HostSfaApiCodec, type QuestionnaireInfo } from './messages';
+import { MessageCorruptedError } from '../codec';
 
 /** A failure that the host reported, or the channel's own failure to reach the host. */
 export class PlatformException extends Error {
@@ -18,24 +19,28 @@ export class PlatformException extends Error {
   }
 }
 
-
-const FILL_DATA_WITH_ARGS = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
+/** The inbound channels are this prefix followed by the operation's name. */
+export const FLUTTER_SFA_API_CHANNEL_PREFIX = 'dev.flutter.pigeon.FlutterSfaApi.';
+/** The inbound channel on which the host delivers its arguments. */
+export const FILL_DATA_WITH_ARGS_CHANNEL = `${FLUTTER_SFA_API_CHANNEL_PREFIX}fillDataWithArgs`;
+/** The outbound channels are this prefix followed by the operation's name. */
+export const HOST_SFA_API_CHANNEL_PREFIX = 'dev.flutter.pigeon.HostSfaApi.';
 
 /** What the host calls in the module. */
 export interface FlutterSfaApi {
   fillDataWithArgs(args: SfaExtArgs): void;
 }
 
-const inboundCodec = new _FlutterSfaApiCodec();
+const inboundCodec = new FlutterSfaApiCodec();
 
 export const FlutterSfaApi = {
   /** Registers `api` on the inbound channel, or removes the registration when it is null. */
   setup(api: FlutterSfaApi | null, messenger: BinaryMessenger = getMessenger()): void {
     if (api === null) {
-      messenger.setMessageHandler(FILL_DATA_WITH_ARGS, null);
+      messenger.setMessageHandler(FILL_DATA_WITH_ARGS_CHANNEL, null);
       return;
     }
-    messenger.setMessageHandler(FILL_DATA_WITH_ARGS, (data) => {
+    messenger.setMessageHandler(FILL_DATA_WITH_ARGS_CHANNEL, (data) => {
       let args: unknown;
       try {
         const message = inboundCodec.decodeMessage(data);
@@ -58,8 +63,7 @@ export const FlutterSfaApi = {
   },
 };
 
-const HOST_CHANNEL = 'dev.flutter.pigeon.HostSfaApi.';
-const hostCodec = new _HostSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
 
 function replyError(channel: string, detail: string): MessageCorruptedError {
   return new MessageCorruptedError(`reply on ${channel}: ${detail}`);
@@ -81,27 +85,29 @@ export class HostSfaApi {
 
   /** Whether every required question of the questionnaire is answered. */
   async checkAnsweredQuestionnaireData(): Promise<boolean> {
-    const channel = `${HOST_CHANNEL}checkAnsweredQuestionnaireData`;
+    const channel = `${HOST_SFA_API_CHANNEL_PREFIX}checkAnsweredQuestionnaireData`;
     const result = await this.callForResult('checkAnsweredQuestionnaireData', null);
     if (typeof result !== 'boolean') throw replyError(channel, 'the result is not a boolean');
     return result;
   }
 
-  /** The answers to the questionnaire. */
+  /** The answers to the questionnaire. Their photo paths become files the module may stat and upload. */
   async getAnsweredQuestionnaireData(): Promise<(QuestionnaireFeedback | undefined)[]> {
-    const channel = `${HOST_CHANNEL}getAnsweredQuestionnaireData`;
+    const channel = `${HOST_SFA_API_CHANNEL_PREFIX}getAnsweredQuestionnaireData`;
     const result = await this.callForResult('getAnsweredQuestionnaireData', null);
     if (!Array.isArray(result)) throw replyError(channel, 'the result is not a list');
-    return result.map((item: unknown) => {
+    const answers = result.map((item: unknown) => {
       if (item === null || item === undefined) return undefined;
       if (item instanceof QuestionnaireFeedback) return item;
       throw replyError(channel, 'an element of the result is not a QuestionnaireFeedback');
     });
+    for (const answer of answers) issuedPaths.issue(answer?.imgs ?? []);
+    return answers;
   }
 
   /** Hands the questionnaire to the host, which shows it in its native view. */
   async fillQuestionnaireData(info: QuestionnaireInfo): Promise<boolean> {
-    const channel = `${HOST_CHANNEL}fillQuestionnaireData`;
+    const channel = `${HOST_SFA_API_CHANNEL_PREFIX}fillQuestionnaireData`;
     const result = await this.callForResult('fillQuestionnaireData', [info]);
     if (typeof result !== 'boolean') throw replyError(channel, 'the result is not a boolean');
     return result;
@@ -117,7 +123,7 @@ export class HostSfaApi {
 
   /** Sends the message and gives the reply's "result", or fails with the reply's "error". */
   private async call(operation: string, message: unknown[] | null): Promise<unknown> {
-    const channel = HOST_CHANNEL + operation;
+    const channel = HOST_SFA_API_CHANNEL_PREFIX + operation;
     const messenger = this.messenger ?? getMessenger();
     const replyBytes = await messenger.send(channel, hostCodec.encodeMessage(message));
     const reply = hostCodec.decodeMessage(replyBytes);

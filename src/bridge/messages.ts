@@ -1,15 +1,24 @@
 // The records exchanged with the host and the two codecs that carry them. A record travels as its
 // type byte followed by a map of every field name, in a fixed order, absent fields as null.
 
-import { MessageCorruptedError, ReadBuffer, StandardMessageCodec, WriteBuffer } from './standard_codec';
+import { MessageCorruptedError, ReadBuffer, StandardMessageCodec, WriteBuffer } from '../codec';
 
 /** A 64-bit integer as it comes from the host: a number when it is a safe integer, else a bigint. */
 export type Int64 = number | bigint;
 
+/** The screen the host opens the module on; each member is its wire value. */
 export enum PageType {
   GiftReport = 0,
   ReplenishManage = 1,
 }
+
+const PAGE_TYPES: ReadonlyMap<Int64, PageType> = new Map([
+  [PageType.GiftReport, PageType.GiftReport],
+  [PageType.ReplenishManage, PageType.ReplenishManage],
+]);
+
+/** The questionType of a photo question: its answers are photo paths and URLs, not texts. */
+export const PHOTO_QUESTION_TYPE = '800003';
 
 type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
 
@@ -60,11 +69,11 @@ class FieldReader {
   }
 
   pageType(key: string): PageType | undefined {
-    const index = this.int(key);
-    if (index === undefined) return undefined;
-    if (index === 0) return PageType.GiftReport;
-    if (index === 1) return PageType.ReplenishManage;
-    throw new MessageCorruptedError(`${this.record}.${key}: ${index} is not a page type`);
+    const wire = this.int(key);
+    if (wire === undefined) return undefined;
+    const pageType = PAGE_TYPES.get(wire);
+    if (pageType === undefined) throw new MessageCorruptedError(`${this.record}.${key}: ${wire} is not a page type`);
+    return pageType;
   }
 
   /** A list of strings whose entries may be absent (null), as answer values and photo paths can be. */
@@ -140,7 +149,7 @@ export class SfaExtArgs {
 export class QuestionnaireParamDetail {
   content?: string;
   sort?: string;
-  /** The answer values: photo URLs for a photo question ("800003"), otherwise texts. */
+  /** The answer values: photo URLs for a photo question (PHOTO_QUESTION_TYPE), otherwise texts. */
   array?: (string | undefined)[];
   value?: string;
   questionType?: string;
@@ -331,7 +340,7 @@ export class QuestionnaireFeedback {
 const SFA_EXT_ARGS = 128;
 
 /** The codec of the inbound channel: the host's arguments. */
-export class _FlutterSfaApiCodec extends StandardMessageCodec {
+export class FlutterSfaApiCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (value instanceof SfaExtArgs) {
       buffer.putUint8(SFA_EXT_ARGS);
@@ -353,7 +362,7 @@ const QUESTIONNAIRE_PARAM = 130;
 const QUESTIONNAIRE_PARAM_DETAIL = 131;
 
 /** The codec of the outbound channels: the questionnaire and its answers. */
-export class _HostSfaApiCodec extends StandardMessageCodec {
+export class HostSfaApiCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (value instanceof QuestionnaireFeedback) {
       buffer.putUint8(QUESTIONNAIRE_FEEDBACK);
@@ -387,4 +396,4 @@ export class _HostSfaApiCodec extends StandardMessageCodec {
     }
   }
 }
-export const PHOTO_QUESTION_TYPE = '800003';
+

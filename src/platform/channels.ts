@@ -1,5 +1,7 @@
-import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { FileNotIssuedError } from '../api/http/errors';
+import { decodeMessage, encodeMessage } from '../codec';
 import { MalformedReplyError } from './errors';
+import { issuedPaths, type IssuedPaths } from './issued_paths';
 import { debugLog, errorText } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
 
@@ -8,23 +10,39 @@ export const READY_CHANNEL = 'sfa/platform.ready';
 export const CLOSE_CHANNEL = 'sfa/platform.close';
 export const BACK_CHANNEL = 'sfa/platform.back';
 export const FILE_STAT_CHANNEL = 'sfa/files.stat';
+export const HTTP_CHANNEL = 'sfa/http';
+export const VIEWS_CHANNEL = 'sfa/views';
 
-async function notify(channel: string, messenger: BinaryMessenger): Promise<void> {
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * This page load's generation: a random token sent as the data of "sfa/platform.ready", so that
+ * the host can tell the loads of the page apart and drop work it still does for one before.
+ */
+export const PAGE_GENERATION = randomToken();
+
+async function notify(channel: string, data: Uint8Array | null, messenger: BinaryMessenger): Promise<void> {
   try {
-    await messenger.send(channel, null);
+    await messenger.send(channel, data);
   } catch (error) {
     debugLog(`${channel} failed: ${errorText(error)}`);
   }
 }
 
-/** Tells the host that the inbound handler is registered, so it may deliver the arguments. */
-export function sendReady(messenger: BinaryMessenger = getMessenger()): Promise<void> {
-  return notify(READY_CHANNEL, messenger);
+/**
+ * Tells the host that the inbound handler is registered, so it may deliver the arguments; the
+ * data is the page's generation token (a string), which a host that does not use it ignores.
+ */
+export function sendReady(messenger: BinaryMessenger = getMessenger(), generation: string = PAGE_GENERATION): Promise<void> {
+  return notify(READY_CHANNEL, encodeMessage(generation), messenger);
 }
 
 /** Asks the host to close the module's screen. */
 export function closeModule(messenger: BinaryMessenger = getMessenger()): Promise<void> {
-  return notify(CLOSE_CHANNEL, messenger);
+  return notify(CLOSE_CHANNEL, null, messenger);
 }
 
 /** Runs the listener on each system back action; gives a function that stops listening. */
@@ -36,10 +54,21 @@ export function onSystemBack(listener: () => void, messenger: BinaryMessenger = 
   return () => messenger.setMessageHandler(BACK_CHANNEL, null);
 }
 
-/** The size in bytes of the host file at `path`, or null when there is no file there. */
-export async function statFile(path: string, messenger: BinaryMessenger = getMessenger()): Promise<number | null> {
+/**
+ * The size in bytes of the host file at `path`, or null when there is no file there. Only a file
+ * the host handed out (see IssuedPaths) is asked about.
+ */
+export async function statFile(
+  path: string,
+  messenger: BinaryMessenger = getMessenger(),
+  paths: IssuedPaths = issuedPaths,
+): Promise<number | null> {
+  if (!paths.has(path)) throw new FileNotIssuedError(path);
   const reply = decodeMessage(await messenger.send(FILE_STAT_CHANNEL, encodeMessage(path)));
-  if (reply === null || reply === undefined) return null;
-  if (typeof reply === 'number' && Number.isSafeInteger(reply) && reply >= 0) return reply;
-  throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(reply)} for ${path}`);
+  const size = reply === null || reply === undefined ? null : reply;
+  if (size !== null && !(typeof size === 'number' && Number.isSafeInteger(size) && size >= 0)) {
+    throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(size)} for ${path}`);
+  }
+  paths.noteSize(path, size);
+  return size;
 }

@@ -1,10 +1,37 @@
-import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError, type HttpError } from '../api/http/errors';
+import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, ReceiveTimeoutError, type HttpError } from '../api/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../api/http/transport';
-import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../codec';
+import { HTTP_CHANNEL } from './channels';
+import { issuedPaths, type IssuedPaths } from './issued_paths';
 import { errorText } from './log';
-import type { BinaryMessenger } from './messenger';
+import { REPLY_TIMEOUT_MS, type BinaryMessenger } from './messenger';
 
-export const HTTP_CHANNEL = 'sfa/http';
+// How long the module waits for the host's answer to one exchange. The host enforces the connect
+// and receive timeouts itself; the wait only guards against an answer that never comes, so it
+// allows both timeouts, the upload at a slow link's rate, and a margin.
+/** What a timeout of 0 ("none") stands for in the wait. */
+export const HTTP_UNLIMITED_WAIT_MS = 30 * 60_000;
+export const HTTP_WAIT_MARGIN_MS = 30_000;
+/** The slowest link an upload is allowed for, in bytes per second. */
+export const SLOW_UPLOAD_BYTES_PER_SECOND = 16 * 1024;
+/** What a device file is counted as in the upload when no stat gave its size. */
+export const UNKNOWN_FILE_BYTES = 10 * 1024 * 1024;
+
+function uploadBytes(req: TransportRequest, paths: IssuedPaths): number {
+  let total = req.body?.length ?? 0;
+  for (const part of req.multipart ?? []) {
+    total += 'path' in part ? (paths.sizeOf(part.path) ?? UNKNOWN_FILE_BYTES) : part.bytes.length;
+  }
+  return total;
+}
+
+/** The wait for the host's answer to `req`; never shorter than the messenger's usual wait. */
+export function httpReplyWaitMs(req: TransportRequest, paths: IssuedPaths = issuedPaths): number {
+  const allowance = (timeoutMs: number) => (timeoutMs > 0 ? timeoutMs : HTTP_UNLIMITED_WAIT_MS);
+  const upload = Math.ceil((uploadBytes(req, paths) * 1000) / SLOW_UPLOAD_BYTES_PER_SECOND);
+  const wait = allowance(req.connectTimeoutMs) + allowance(req.receiveTimeoutMs) + upload + HTTP_WAIT_MARGIN_MS;
+  return Math.max(REPLY_TIMEOUT_MS, wait);
+}
 
 function partMap(part: MultipartPart): Map<string, unknown> {
   const map = new Map<string, unknown>([
@@ -71,14 +98,24 @@ function readResponse(reply: unknown): TransportResponse {
   return { status, headers: readHeaders(reply.get('headers')), body };
 }
 
-/** The module's HTTP transport: the host does the socket work of each exchange. */
+/**
+ * The module's HTTP transport: the host does the socket work of each exchange. A multipart part
+ * by path must name a file the host handed out (see IssuedPaths).
+ */
 export class HostHttpTransport implements HttpTransport {
-  constructor(private readonly messenger: BinaryMessenger) {}
+  constructor(
+    private readonly messenger: BinaryMessenger,
+    private readonly paths: IssuedPaths = issuedPaths,
+  ) {}
 
   async send(req: TransportRequest): Promise<TransportResponse> {
+    for (const part of req.multipart ?? []) {
+      if ('path' in part && !this.paths.has(part.path)) throw new FileNotIssuedError(part.path);
+    }
     let reply: unknown;
     try {
-      reply = decodeMessage(await this.messenger.send(HTTP_CHANNEL, encodeMessage(requestMap(req))));
+      const data = encodeMessage(requestMap(req));
+      reply = decodeMessage(await this.messenger.send(HTTP_CHANNEL, data, { timeoutMs: httpReplyWaitMs(req, this.paths) }));
     } catch (error) {
       throw new ConnectionError(`the host did not carry the request: ${errorText(error)}`, { cause: error });
     }

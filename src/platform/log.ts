@@ -6,9 +6,39 @@ export function debugLog(line: string): void {
   console.log(line);
 }
 
-/** The text of a caught error for a log line, with the codec's detail when the error carries one. */
+/** How much of a logged body a line keeps: a huge reply must not hold up the page or the host's log. */
+export const LOG_BODY_MAX_CHARS = 4096;
+
+/** The UTF-8 size of the text, without encoding it; a lone surrogate counts as U+FFFD would. */
+function utf8Length(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) length += 1;
+    else if (code < 0x800) length += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/** The text cut to LOG_BODY_MAX_CHARS, with the UTF-8 size of what was cut; never splits a surrogate pair. */
+export function cappedLogText(text: string): string {
+  if (text.length <= LOG_BODY_MAX_CHARS) return text;
+  const last = text.charCodeAt(LOG_BODY_MAX_CHARS - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? LOG_BODY_MAX_CHARS - 1 : LOG_BODY_MAX_CHARS;
+  return `${text.slice(0, cut)}…(${utf8Length(text.slice(cut))} bytes more)`;
+}
+
+/** Logs the prefix whole and the body capped to its first LOG_BODY_MAX_CHARS characters. */
+export function debugLogCapped(prefix: string, body: string): void {
+  debugLog(prefix + cappedLogText(body));
+}
+
+/** The text of a caught error for a log line: its name and message. */
 export function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  const detail = 'detail' in error && typeof error.detail === 'string' ? `: ${error.detail}` : '';
-  return `${error.name}: ${error.message}${detail}`;
+  return `${error.name}: ${error.message}`;
 }

@@ -1,12 +1,17 @@
-import { decodeMessage, encodeMessage } from '../bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../codec';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FrameSendError, MessengerError, NoReplyError } from './errors';
 import { debugLog, errorText } from './log';
 
 export type MessageHandler = (data: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
+export interface SendOptions {
+  /** How long to wait for the reply; REPLY_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
+}
+
 export interface BinaryMessenger {
-  send(channel: string, data: Uint8Array | null): Promise<Uint8Array | null>;
+  send(channel: string, data: Uint8Array | null, options?: SendOptions): Promise<Uint8Array | null>;
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
 }
 
@@ -46,7 +51,6 @@ interface PendingSend {
   timer: ReturnType<typeof setTimeout>;
 }
 
-
 /** Reads a decoded frame, or gives the reason it is not one. */
 function readFrame(value: unknown): Frame | string {
   if (!Array.isArray(value) || value.length !== 4) return 'not a list of four values';
@@ -74,6 +78,8 @@ export class FrameMessenger implements BinaryMessenger {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly pending = new Map<number, PendingSend>();
   private nextId = 1;
+  /** Counts the peer's page loads that peerReloaded was told of. */
+  private peerGeneration = 0;
   private textForm = false;
   private readonly detach: () => void;
 
@@ -84,13 +90,14 @@ export class FrameMessenger implements BinaryMessenger {
     this.detach = carrier.onFrame((frame) => this.receive(frame));
   }
 
-  send(channel: string, data: Uint8Array | null): Promise<Uint8Array | null> {
+  send(channel: string, data: Uint8Array | null, options: SendOptions = {}): Promise<Uint8Array | null> {
     const id = this.nextId++;
+    const timeoutMs = options.timeoutMs ?? this.replyTimeoutMs;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new NoReplyError(channel, this.replyTimeoutMs));
-      }, this.replyTimeoutMs);
+        reject(new NoReplyError(channel, timeoutMs));
+      }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
         this.post({ kind: MESSAGE, id, channel, data });
@@ -103,6 +110,19 @@ export class FrameMessenger implements BinaryMessenger {
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler === null) this.handlers.delete(channel);
     else this.handlers.set(channel, handler);
+  }
+
+  /**
+   * The peer's page was loaded afresh (the host side learns it from "sfa/platform.ready"). The new
+   * page counts its ids from 1 again, so replies still being worked out for the page before are
+   * not sent, lest the new page take one for its own message of the same id; and sends still
+   * waiting on the page before fail. Called inside a handler, that handler's reply still goes out.
+   */
+  peerReloaded(): void {
+    this.peerGeneration++;
+    for (const id of [...this.pending.keys()]) {
+      this.settle(id)?.reject(new MessengerError('the page was reloaded'));
+    }
   }
 
   /** Stops listening and fails every send still waiting. */
@@ -153,12 +173,20 @@ export class FrameMessenger implements BinaryMessenger {
   private async answer(id: number, channel: string, data: Uint8Array | null): Promise<void> {
     const handler = this.handlers.get(channel);
     let reply: Uint8Array | null = null;
+    let generation = this.peerGeneration;
     if (handler !== undefined) {
       try {
-        reply = await handler(data);
+        const working = handler(data);
+        // After the handler's synchronous part: a handler that calls peerReloaded answers the new page.
+        generation = this.peerGeneration;
+        reply = await working;
       } catch (error) {
         debugLog(`handler on ${channel} failed: ${errorText(error)}`);
       }
+    }
+    if (generation !== this.peerGeneration) {
+      debugLog(`reply on ${channel} dropped: the page it was for has been reloaded`);
+      return;
     }
     try {
       this.post({ kind: REPLY, id, channel: null, data: reply });

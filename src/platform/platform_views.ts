@@ -1,8 +1,7 @@
+import { encodeMessage } from '../codec';
+import { VIEWS_CHANNEL } from './channels';
 import { debugLog, errorText } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
-import { encodeMessage } from '../bridge/standard_codec';
-
-export const VIEWS_CHANNEL = 'sfa/views';
 
 /** Where a native view sits, in CSS pixels of the module's viewport. */
 export interface PlatformViewLayout {

@@ -38,6 +38,9 @@ export function SfaPage() {
   useEffect(() => {
     let seq = 0;
     return listenForArgs((args, problem) => {
+      // A later arrival is for another store or user: nothing opened for the earlier one, a
+      // dialog included, stays above the new body.
+      navigator.popCount(navigator.depth);
       seq += 1;
       const refreshController = new RefreshController({ initialRefresh: true });
       controllerRef.current = refreshController;

@@ -50,3 +50,11 @@ export class RequestRefusedError extends HttpError {
 export class ConnectionError extends HttpError {
   override name = 'ConnectionError';
 }
+
+/** A multipart part, or a stat, names a device file that the host did not hand to the module. */
+export class FileNotIssuedError extends HttpError {
+  override name = 'FileNotIssuedError';
+  constructor(readonly path: string) {
+    super(`not a file the host handed out: ${path}`);
+  }
+}

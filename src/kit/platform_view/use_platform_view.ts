@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
-import { encodeMessage } from '../../bridge/standard_codec';
+import { encodeMessage } from '../../codec';
 import { createPlatformView, type PlatformViewHandle } from '../../platform/platform_views';
 import { navigator, useRouteActive } from '../navigator';
 import { useStore } from '../store';

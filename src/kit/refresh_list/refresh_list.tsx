@@ -8,6 +8,7 @@ import {
   type RefreshHeaderStatus,
   type RefreshState,
 } from '../refresh_controller';
+import { LoadFailed } from '../load_failed';
 import { Spinner } from '../spinner';
 import { useStore } from '../store';
 import { canScroll, usePullGesture } from './use_pull_gesture';
@@ -203,14 +204,7 @@ export function RefreshList({
             <p className="kit-refresh-state-hint">{headerTexts.pulling}</p>
           </div>
         )}
-        {body === 'failed' && (
-          <div className="kit-refresh-state" data-testid="refresh-failed" role="alert">
-            <p className="kit-refresh-state-text">{state.failure}</p>
-            <button type="button" className="kit-refresh-retry" onClick={() => controller.requestRefresh()}>
-              重试
-            </button>
-          </div>
-        )}
+        {body === 'failed' && <LoadFailed reason={state.failure ?? ''} onRetry={() => controller.requestRefresh()} />}
         {showFooter && <RefreshFooter status={state.footer} onTap={() => controller.requestLoad()} />}
       </div>
     </div>

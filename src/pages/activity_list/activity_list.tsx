@@ -2,8 +2,9 @@ import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
 import { navigator } from '../../kit/navigator';
 import { Page } from '../../kit/page';
-import { RefreshController } from '../../kit/refresh_list';
+import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import type { ActivityModel } from '../../model/activity';
+import { completeList, failedList } from '../shared/list_outcome';
 import { ReplenishReportType } from '../replenish/replenish_report_type';
 import { ActivityListType } from './activity_list_type';
 import { ActivityListView } from './activity_list_view';
@@ -42,16 +43,14 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
     PRELOADS[listType]().catch(() => undefined);
   }, [listType]);
 
-  const onRefresh = async () => {
+  // A failure keeps the rows shown; without rows the list shows its reason and "重试".
+  const onRefresh = async (): Promise<ListOutcome> => {
     const result = await LOADERS[listType]();
-    if (!result.ok) {
-      controller.refreshFailed();
-      return;
-    }
+    if (!result.ok) return failedList(result.failure);
     const rows = result.data;
     setActivities(rows);
     setSelected((current) => matchSelection(current, rows));
-    controller.refreshCompleted();
+    return completeList;
   };
 
   const onTapRow = (activity: ActivityModel) => {

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { CheckCircleFill, RightOutline } from 'antd-mobile-icons';
-import { RefreshList, type RefreshController } from '../../kit/refresh_list';
+import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityModel } from '../../model/activity';
 import styles from './activity_list.module.css';
 import { ActivityListType } from './activity_list_type';
@@ -11,7 +11,7 @@ export interface ActivityListViewProps {
   controller: RefreshController;
   activities: readonly ActivityModel[];
   selected: ActivityModel | undefined;
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<ListOutcome>;
   onTapRow: (activity: ActivityModel) => void;
   onChoose: () => void;
 }
@@ -33,6 +33,7 @@ export function ActivityListView({
         <RefreshList
           controller={controller}
           onRefresh={onRefresh}
+          emptyText="暂无活动"
           itemCount={activities.length}
           // Rows hold no state of their own, and a reply may name one id twice.
           itemKey={(index) => index}

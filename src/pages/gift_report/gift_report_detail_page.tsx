@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { loadGiftReport } from '../../actions/gift_report';
+import { failureText } from '../../actions/tell';
 import { hostSfaApi } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
@@ -22,12 +23,18 @@ export function GiftReportDetailPage({
 }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
+  /** Why the report could not be loaded; null while none failed. */
+  const [failure, setFailure] = useState<string | null>(null);
 
   const loadReport = async () => {
+    setFailure(null);
     showLoading();
     try {
       const result = await loadGiftReport(activityId, reportId);
-      if (!result.ok) return;
+      if (!result.ok) {
+        setFailure(failureText(result.failure));
+        return;
+      }
       const loaded = result.data;
       setForm(loaded);
       // The host keeps the questionnaire of the report on view; this page draws the answers itself.
@@ -50,6 +57,8 @@ export function GiftReportDetailPage({
       products={form?.list ?? []}
       questionnaireTitle={questionnaireTitle(questionInfo)}
       questionInfo={questionInfo}
+      failure={failure}
+      onRetry={() => void loadReport()}
       onToggleSection={() => setQuestionnaireOpen((open) => !open)}
     />
   );

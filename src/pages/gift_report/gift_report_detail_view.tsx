@@ -1,4 +1,5 @@
 import type { QuestionnaireInfo } from '../../bridge/messages';
+import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
@@ -17,11 +18,31 @@ export interface GiftReportDetailViewProps {
   questionnaireTitle: string | undefined;
   /** The answers to show, or undefined while no report is loaded. */
   questionInfo: QuestionnaireInfo | undefined;
+  /** Why the report could not be loaded, shown with "重试" instead of the report; null when none failed. */
+  failure: string | null;
+  onRetry: () => void;
   onToggleSection: () => void;
 }
 
 /** A past gift report, read-only: its gift quantities and the answers to its questionnaire. */
-export function GiftReportDetailView({ questionnaireOpen, products, questionnaireTitle, questionInfo, onToggleSection, activityName, reportTime }: GiftReportDetailViewProps) {
+export function GiftReportDetailView({
+  questionnaireOpen,
+  products,
+  questionnaireTitle,
+  questionInfo,
+  failure,
+  onRetry,
+  onToggleSection,
+  activityName,
+  reportTime,
+}: GiftReportDetailViewProps) {
+  if (failure !== null) {
+    return (
+      <Page title="赠品提报">
+        <LoadFailed reason={failure} onRetry={onRetry} />
+      </Page>
+    );
+  }
   return (
     <Page title="赠品提报">
       <div className={styles.body}>

@@ -1,6 +1,6 @@
 import { PHOTO_QUESTION_TYPE, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../bridge/messages';
 import { ImagePreview } from '../../kit/image_previewer';
-import { NetImage } from '../../kit/net_image';
+import { PhotoCell } from '../../kit/photo_cell';
 import styles from './questionnaire_detail.module.css';
 
 /** An answer value list as the backend may send it, with absent entries. */
@@ -38,15 +38,13 @@ function PhotoAnswer({ values }: { values: AnswerValues | undefined }) {
   return (
     <div className={styles.thumbs}>
       {urls.map((url, i) => (
-        <button
-          key={i}
-          type="button"
-          className={styles.thumb}
-          aria-label={`查看图片 ${i + 1}`}
-          onClick={() => ImagePreview.preview(urls, { initialIndex: urls.indexOf(url) })}
-        >
-          <NetImage url={url} alt="" className={styles.thumbImage} />
-        </button>
+        <div key={i} className={styles.thumb}>
+          <PhotoCell
+            url={url}
+            alt={`图片 ${i + 1}`}
+            onOpen={() => ImagePreview.preview(urls, { initialIndex: urls.indexOf(url) })}
+          />
+        </div>
       ))}
     </div>
   );

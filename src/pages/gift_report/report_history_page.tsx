@@ -1,9 +1,11 @@
 import { lazy, useState } from 'react';
 import { loadGiftReports } from '../../actions/gift_report';
+import { failureText, tell } from '../../actions/tell';
 import { navigator } from '../../kit/navigator';
-import { RefreshController } from '../../kit/refresh_list';
+import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';
+import { completeList, failedList } from '../shared/list_outcome';
 import { ReportHistoryView } from './report_history_view';
 
 const GiftReportDetailPage = lazy(() =>
@@ -16,16 +18,17 @@ export function ReportHistoryPage({ activityId, activityName }: { activityId: nu
   const [records, setRecords] = useState<ActivityHistory[]>([]);
   const mounted = useMountedRef();
 
-  // A refused reload is silent: the rows stay and the indicator ends normally.
-  const onRefresh = async () => {
+  // A failed reload keeps the rows shown. The loading action does not tell a refusal, which a
+  // first load shows in the page; after a reload the rows stay, so the refusal is told here.
+  const onRefresh = async (): Promise<ListOutcome> => {
+    const reload = controller.state.loaded;
     const result = await loadGiftReports(activityId);
-    if (result.ok) {
-      if (mounted.current) setRecords(result.data);
-    } else if (result.failure.kind !== 'refused') {
-      controller.refreshFailed();
-      return;
+    if (!result.ok) {
+      if (reload && result.failure.kind === 'refused') tell(result.failure, failureText(result.failure));
+      return failedList(result.failure);
     }
-    controller.refreshCompleted();
+    if (mounted.current) setRecords(result.data);
+    return completeList;
   };
 
   const onOpen = (record: ActivityHistory) => {

@@ -1,6 +1,6 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { Page } from '../../kit/page';
-import { RefreshList, type RefreshController } from '../../kit/refresh_list';
+import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityHistory } from '../../model/activity';
 import styles from './report_history.module.css';
 import { ActivityBanner } from '../shared/activity_banner';
@@ -9,7 +9,7 @@ export interface ReportHistoryViewProps {
   activityName?: string;
   controller: RefreshController;
   records: readonly ActivityHistory[];
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<ListOutcome>;
   onOpen: (record: ActivityHistory) => void;
 }
 
@@ -26,6 +26,7 @@ export function ReportHistoryView({ activityName, controller, records, onRefresh
       <RefreshList
         controller={controller}
         onRefresh={onRefresh}
+        emptyText="暂无提报记录"
         itemCount={records.length}
         itemKey={(i) => `${records[i]?.id ?? ''}:${i}`}
         estimateItemHeight={65}

@@ -1,5 +1,6 @@
-import { CameraOutline, CloseOutline } from 'antd-mobile-icons';
-import { NetImage } from '../../kit/net_image';
+import { CameraOutline } from 'antd-mobile-icons';
+import { PhotoCell } from '../../kit/photo_cell';
+import { Spinner } from '../../kit/spinner';
 
 export interface PhotoRowProps {
   photos: readonly string[];
@@ -8,6 +9,7 @@ export interface PhotoRowProps {
   editable: boolean;
   canAdd: boolean;
   onOpen: (url: string) => void;
+  /** Called once the user has confirmed the delete. */
   onRemove: (url: string) => void;
   onAdd: () => void;
 }
@@ -17,28 +19,24 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
   return (
     <div className="rp-photos">
       {photos.map((url, index) => (
-        <div key={`${index}:${url}`} className="rp-photo-cell">
-          <button type="button" className="rp-photo-open" aria-label={`查看照片${index + 1}`} onClick={() => onOpen(url)}>
-            <NetImage url={url} alt={`照片${index + 1}`} />
-          </button>
-          {editable && (
-            <button type="button" className="rp-photo-remove" aria-label="删除照片" onClick={() => onRemove(url)}>
-              <span className="rp-photo-remove-mark">
-                <CloseOutline />
-              </span>
-            </button>
-          )}
+        <div key={`${index}:${url}`} className="rp-photo-slot">
+          <PhotoCell
+            url={url}
+            alt={`照片${index + 1}`}
+            onOpen={() => onOpen(url)}
+            onDelete={editable ? () => onRemove(url) : undefined}
+          />
         </div>
       ))}
       {editable &&
         uploads.map((ticket) => (
-          <div key={`upload:${ticket}`} className="rp-photo-cell rp-photo-uploading" role="status" aria-label="照片上传中">
-            <span className="kit-spin" aria-hidden="true" />
+          <div key={`upload:${ticket}`} className="rp-photo-slot rp-photo-cell rp-photo-uploading" role="status" aria-label="照片上传中">
+            <Spinner />
             <span>上传中</span>
           </div>
         ))}
       {editable && canAdd && (
-        <button type="button" className="rp-photo-cell rp-photo-add" aria-label="添加照片" onClick={onAdd}>
+        <button type="button" className="rp-photo-slot rp-photo-cell rp-photo-add" aria-label="添加照片" onClick={onAdd}>
           <CameraOutline />
         </button>
       )}

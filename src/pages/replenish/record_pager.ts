@@ -1,22 +1,22 @@
 import type { CallResult } from '../../actions/result';
+import type { ListOutcome } from '../../kit/refresh_list';
 import type { Pagination } from '../../model/common';
 import type { ReplenishDeliverModel } from '../../model/replenish';
+import { failedList } from '../shared/list_outcome';
 
 /** Rows asked for per page of the replenishment records. */
 const REPLENISH_PAGE_SIZE = 20;
 
 export type FetchRecordPage = (pageNo: number, pageSize: number) => Promise<CallResult<Pagination<ReplenishDeliverModel>>>;
 
-/** `more`: the footer goes idle; `all`: every record is held; `failed`: nothing changed. */
-export type PageOutcome = 'more' | 'all' | 'failed';
-
 /**
  * The replenishment records held by the management list, page after page. The page number moves
- * on only when a page has arrived, so a load-more after a failed one asks for the same page again.
+ * on only when a page has arrived, so a load-more after a failed one asks for the same page again,
+ * and one before any page arrived asks for page 1. A failure changes nothing held.
  */
 export class ReplenishRecordPager {
   private held: readonly ReplenishDeliverModel[] = [];
-  private pageNo = 1;
+  private pageNo = 0;
 
   constructor(
     private readonly fetchPage: FetchRecordPage,
@@ -27,35 +27,31 @@ export class ReplenishRecordPager {
     return this.held;
   }
 
-  /** The number of the last page held. */
+  /** The number of the last page held; 0 before any arrived. */
   get page(): number {
     return this.pageNo;
   }
 
-  async refresh(): Promise<PageOutcome> {
-    const page = await this.fetch(1);
-    if (!page) return 'failed';
+  async refresh(): Promise<ListOutcome> {
+    const result = await this.fetchPage(1, REPLENISH_PAGE_SIZE);
+    if (!result.ok) return failedList(result.failure);
     this.pageNo = 1;
-    return this.hold([...page.list], page.total);
+    return this.hold([...result.data.list], result.data.total);
   }
 
-  async loadMore(): Promise<PageOutcome> {
+  async loadMore(): Promise<ListOutcome> {
     const next = this.pageNo + 1;
-    const page = await this.fetch(next);
-    if (!page) return 'failed';
+    const result = await this.fetchPage(next, REPLENISH_PAGE_SIZE);
+    if (!result.ok) return failedList(result.failure);
     this.pageNo = next;
-    return this.hold([...this.held, ...page.list], page.total);
+    const list = result.data.list;
+    return this.hold(next === 1 ? [...list] : [...this.held, ...list], result.data.total);
   }
 
-  private async fetch(pageNo: number): Promise<Pagination<ReplenishDeliverModel> | undefined> {
-    const result = await this.fetchPage(pageNo, REPLENISH_PAGE_SIZE);
-    return result.ok ? result.data : undefined;
-  }
-
-  private hold(records: readonly ReplenishDeliverModel[], total: number): PageOutcome {
+  private hold(records: readonly ReplenishDeliverModel[], total: number): ListOutcome {
     this.held = records;
     this.onChange(records);
     // Judged only from the rows held and the latest total.
-    return records.length < total ? 'more' : 'all';
+    return { ok: true, hasMore: records.length < total };
   }
 }

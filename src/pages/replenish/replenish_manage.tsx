@@ -27,22 +27,8 @@ export function ReplenishManage({ controller }: ReplenishManageProps) {
   const [records, setRecords] = useState<readonly ReplenishDeliverModel[]>([]);
   const [pager] = useState(() => new ReplenishRecordPager(loadReplenishRecords, setRecords));
 
-  const onRefresh = useCallback(async () => {
-    const outcome = await pager.refresh();
-    if (outcome === 'failed') {
-      controller.refreshFailed();
-      return;
-    }
-    controller.refreshCompleted();
-    if (outcome === 'all') controller.loadNoData();
-  }, [pager, controller]);
-
-  const onLoad = useCallback(async () => {
-    const outcome = await pager.loadMore();
-    if (outcome === 'more') controller.loadCompleted();
-    else if (outcome === 'all') controller.loadNoData();
-    else controller.loadFailed();
-  }, [pager, controller]);
+  const onRefresh = useCallback(() => pager.refresh(), [pager]);
+  const onLoad = useCallback(() => pager.loadMore(), [pager]);
 
   const deleteRecord = useCallback(
     async (id: number) => {
@@ -66,6 +52,7 @@ export function ReplenishManage({ controller }: ReplenishManageProps) {
         controller={controller}
         onRefresh={onRefresh}
         onLoad={onLoad}
+        emptyText="暂无进货记录"
         itemCount={records.length}
         itemKey={(index) => `${index}:${records[index]?.id ?? ''}`}
         estimateItemHeight={53}

@@ -93,6 +93,14 @@ describe('what a failed call tells the user', () => {
     expect(toasts).toEqual(['提交失败：未知错误', '提交失败，请稍后重试', '图片上传失败']);
   });
 
+  it('a refused delete of a replenishment record is told with its message, or a fallback', async () => {
+    await backend((_q, res) => reply(res, { code: '1', msg: '不能删除' }));
+    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: '1' } });
+    await backend((_q, res) => reply(res, 'null'));
+    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: undefined } });
+    expect(toasts).toEqual(['不能删除', '删除失败']);
+  });
+
   it('a programming or host error is logged but not told', () => {
     const failure = failureOf(new Error('userData read before the host delivered the arguments'));
     expect(failure.kind).toBe('transport');

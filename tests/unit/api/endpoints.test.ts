@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SfaApi } from '../../../src/api/sfa_api';
 import { QuestionnaireFeedback } from '../../../src/bridge/messages';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
+import { ResponseDecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { captureLog, ok, reply, startServer, type LocalServer, type Received } from './local_servers';
@@ -114,11 +115,13 @@ describe('requests as the backend receives them', () => {
 });
 
 describe('results', () => {
-  it('replenishDelete completes on a 2xx whatever the body holds', async () => {
-    for (const body of [{ code: '500', msg: '记录不存在' }, 'not json at all', 'null']) {
-      nextReply = { body };
-      await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toBeUndefined();
-    }
+  it('replenishDelete hands on the envelope, so that a refusal is not taken for a delete', async () => {
+    nextReply = { body: { code: '500', msg: '记录不存在' } };
+    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toMatchObject({ code: '500', msg: '记录不存在' });
+    nextReply = { body: 'null' };
+    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toBeUndefined();
+    nextReply = { body: 'not json at all' };
+    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).rejects.toBeInstanceOf(ResponseDecodeError);
   });
 
   it('reads typed results through the converters', async () => {

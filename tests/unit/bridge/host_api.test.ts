@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FlutterSfaApi, HostSfaApi, PlatformException } from '../../../src/bridge/host_api';
-import { PageType, QuestionnaireFeedback, QuestionnaireInfo, SfaExtArgs, _FlutterSfaApiCodec, _HostSfaApiCodec } from '../../../src/bridge/messages';
-import { MessageCorruptedError } from '../../../src/bridge/standard_codec';
+import { PageType, QuestionnaireFeedback, QuestionnaireInfo, SfaExtArgs, FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/messages';
+import { MessageCorruptedError } from '../../../src/codec';
+import { issuedPaths } from '../../../src/platform/issued_paths';
 import { setMessenger, type BinaryMessenger, type MessageHandler } from '../../../src/platform/messenger';
 import { debugLog } from '../../../src/platform/log';
-import { bytes, hex, str } from './hex';
+import { bytes, hex, str } from '../codec/hex';
 
 vi.mock('../../../src/platform/log', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../src/platform/log')>()),
@@ -29,8 +30,8 @@ class FakeMessenger implements BinaryMessenger {
   }
 }
 
-const outbound = new _HostSfaApiCodec();
-const inbound = new _FlutterSfaApiCodec();
+const outbound = new HostSfaApiCodec();
+const inbound = new FlutterSfaApiCodec();
 
 const replying = (reply: unknown) => new FakeMessenger(() => outbound.encodeMessage(reply));
 const result = (value: unknown) => new Map([['result', value]]);
@@ -38,6 +39,7 @@ const error = (fields: [string, unknown][]) => new Map([['error', new Map(fields
 
 afterEach(() => {
   setMessenger(null);
+  issuedPaths.clear();
   vi.mocked(debugLog).mockClear();
 });
 
@@ -70,6 +72,22 @@ describe('HostSfaApi messages', () => {
     const answers = await new HostSfaApi(replying(result([answer, null]))).getAnsweredQuestionnaireData();
     expect(answers).toEqual([answer, undefined]);
     expect(answers[0]).toBeInstanceOf(QuestionnaireFeedback);
+  });
+
+  it('hands out the answers\' photo paths for stat and upload, and nothing before', async () => {
+    const photo = '/storage/emulated/0/DCIM/IMG_0002.jpg';
+    const answers = [new QuestionnaireFeedback({ imgs: [photo, undefined] }), new QuestionnaireFeedback({ answer: '/etc/hosts' })];
+    expect(issuedPaths.has(photo)).toBe(false);
+    await new HostSfaApi(replying(result(answers))).getAnsweredQuestionnaireData();
+    expect(issuedPaths.has(photo)).toBe(true);
+    expect(issuedPaths.has('/etc/hosts')).toBe(false);
+  });
+
+  it('hands out no path from an answer list it refuses', async () => {
+    const photo = '/storage/emulated/0/DCIM/IMG_0003.jpg';
+    const api = new HostSfaApi(replying(result([new QuestionnaireFeedback({ imgs: [photo] }), 'not an answer'])));
+    await expect(api.getAnsweredQuestionnaireData()).rejects.toBeInstanceOf(MessageCorruptedError);
+    expect(issuedPaths.has(photo)).toBe(false);
   });
 
   it('uses the module messenger of the moment when none is given', async () => {

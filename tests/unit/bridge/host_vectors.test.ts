@@ -11,14 +11,14 @@ import {
   QuestionnaireParam,
   QuestionnaireParamDetail,
   SfaExtArgs,
-  _FlutterSfaApiCodec,
-  _HostSfaApiCodec,
+  FlutterSfaApiCodec,
+  HostSfaApiCodec,
 } from '../../../src/bridge/messages';
-import { MessageCorruptedError, StandardMessageCodec } from '../../../src/bridge/standard_codec';
+import { MessageCorruptedError, StandardMessageCodec } from '../../../src/codec';
 import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
 import { FrameMessenger } from '../../../src/platform/messenger';
 import { RecordingCarrier } from '../platform/memory_carrier';
-import { bytes, hex } from './hex';
+import { bytes, hex } from '../codec/hex';
 
 type CodecName = 'standard' | 'inbound' | 'outbound';
 /** Hex text, or pieces of it: hex text, or one piece of hex repeated (for vectors of many KiB). */
@@ -53,8 +53,8 @@ const hexOf = (description: HexDescription): string =>
 
 const codecs = {
   standard: new StandardMessageCodec(),
-  inbound: new _FlutterSfaApiCodec(),
-  outbound: new _HostSfaApiCodec(),
+  inbound: new FlutterSfaApiCodec(),
+  outbound: new HostSfaApiCodec(),
 };
 
 const records: Record<string, new (fields: Record<string, unknown>) => object> = {

@@ -6,14 +6,14 @@ import {
   QuestionnaireParam,
   QuestionnaireParamDetail,
   SfaExtArgs,
-  _FlutterSfaApiCodec,
-  _HostSfaApiCodec,
+  FlutterSfaApiCodec,
+  HostSfaApiCodec,
 } from '../../../src/bridge/messages';
-import { MessageCorruptedError, UnsupportedValueError } from '../../../src/bridge/standard_codec';
-import { bytes, hex, i32, str } from './hex';
+import { MessageCorruptedError, UnsupportedValueError } from '../../../src/codec';
+import { bytes, hex, i32, str } from '../codec/hex';
 
-const inbound = new _FlutterSfaApiCodec();
-const outbound = new _HostSfaApiCodec();
+const inbound = new FlutterSfaApiCodec();
+const outbound = new HostSfaApiCodec();
 
 const DETAIL_KEYS = [
   'content', 'sort', 'array', 'value', 'questionType', 'questionId', 'answer', 'questionParamName',
@@ -176,7 +176,7 @@ describe('codec record bytes', () => {
     expect(outbound.decodeMessage(bytes(`0c 02 ${str('a')} 01`))).toEqual(['a', true]);
   });
 
-  const wrong: [string, _FlutterSfaApiCodec | _HostSfaApiCodec, string][] = [
+  const wrong: [string, FlutterSfaApiCodec | HostSfaApiCodec, string][] = [
     ['a record byte and then nothing', inbound, '80'],
     ['a record byte and then null', outbound, '80 00'],
     ['a record byte and then a list', outbound, '81 0c 00'],

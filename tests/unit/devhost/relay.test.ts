@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../../src/api/http/transport';
-import { decodeMessage, encodeMessage } from '../../../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { FileStore } from '../../../devhost/src/file_store';
 import { relayHttp } from '../../../devhost/src/http_relay';
 import { registerRelay, relayExchange } from '../../../devhost/server/relay';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _FlutterSfaApiCodec, _HostSfaApiCodec, QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/messages';
-import { encodeMessage } from '../../../src/bridge/standard_codec';
+import { FlutterSfaApiCodec, HostSfaApiCodec, QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/messages';
+import { encodeMessage } from '../../../src/codec';
 import { FrameDecoder, formatValue } from '../../../devhost/src/traffic';
 
 function frame(kind: number, id: number, channel: string | null, data: Uint8Array | null): Uint8Array {
@@ -11,7 +11,7 @@ describe('traffic decoding', () => {
   it('decodes each message and its reply with the codec of the channel', () => {
     const decoder = new FrameDecoder();
     const channel = 'dev.flutter.pigeon.HostSfaApi.getAnsweredQuestionnaireData';
-    const reply = new _HostSfaApiCodec().encodeMessage(new Map([['result', [new QuestionnaireFeedback({ questionId: '7' })]]]));
+    const reply = new HostSfaApiCodec().encodeMessage(new Map([['result', [new QuestionnaireFeedback({ questionId: '7' })]]]));
     expect(decoder.decode('module→host', frame(0, 3, channel, null))).toEqual({ type: 'message', direction: 'module→host', id: 3, channel, value: 'none' });
     expect(decoder.decode('host→module', frame(1, 3, null, reply))).toMatchObject({
       type: 'reply',
@@ -23,7 +23,7 @@ describe('traffic decoding', () => {
   it('keeps the two sides\' message ids apart and shows an undecodable message instead of failing', () => {
     const decoder = new FrameDecoder();
     const inbound = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
-    decoder.decode('host→module', frame(0, 1, inbound, new _FlutterSfaApiCodec().encodeMessage([new SfaExtArgs({ title: 'T' })])));
+    decoder.decode('host→module', frame(0, 1, inbound, new FlutterSfaApiCodec().encodeMessage([new SfaExtArgs({ title: 'T' })])));
     decoder.decode('module→host', frame(0, 1, 'sfa/platform.ready', null));
     expect(decoder.decode('module→host', frame(1, 1, null, null))).toMatchObject({ type: 'reply', channel: inbound });
     expect(decoder.decode('host→module', frame(1, 1, null, null))).toMatchObject({ type: 'reply', channel: 'sfa/platform.ready' });

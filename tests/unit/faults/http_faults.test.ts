@@ -11,7 +11,8 @@ import { SfaApi } from '../../../src/api/sfa_api';
 import { ResponseDecodeError } from '../../../src/model/errors';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { RELAY_PATH, registerRelay } from '../../../devhost/server/relay';
-import { HostHttpTransport, HTTP_CHANNEL } from '../../../src/platform/host_http_transport';
+import { HTTP_CHANNEL } from '../../../src/platform/channels';
+import { HostHttpTransport } from '../../../src/platform/host_http_transport';
 import type { BinaryMessenger } from '../../../src/platform/messenger';
 import { captureLog } from '../api/local_servers';
 

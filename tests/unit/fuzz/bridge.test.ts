@@ -4,8 +4,8 @@ import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
 import { MessengerError, NoReplyError } from '../../../src/platform/errors';
 import { HttpError } from '../../../src/api/http/errors';
 import { FlutterSfaApi, HostSfaApi, PlatformException } from '../../../src/bridge/host_api';
-import { _HostSfaApiCodec, QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/messages';
-import { decodeMessage, encodeMessage, MessageCorruptedError } from '../../../src/bridge/standard_codec';
+import { HostSfaApiCodec, QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/messages';
+import { decodeMessage, encodeMessage, MessageCorruptedError } from '../../../src/codec';
 import { ParentFrameCarrier, WebViewCarrier, type SfaHostObject } from '../../../src/platform/carriers';
 import { HostHttpTransport } from '../../../src/platform/host_http_transport';
 import { FrameMessenger } from '../../../src/platform/messenger';
@@ -293,7 +293,7 @@ describe('carriers and foreign senders', () => {
   });
 });
 
-const hostCodec = new _HostSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
 const feedback = fc
   .record({ questionId: fc.oneof(fc.string(), fc.constant(undefined)), imgs: fc.array(fc.option(fc.string(), { nil: undefined }), { maxLength: 2 }), necessary: fc.boolean() }, { requiredKeys: [] })
   .map((fields) => new QuestionnaireFeedback(fields));

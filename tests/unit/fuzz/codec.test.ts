@@ -1,23 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _FlutterSfaApiCodec,
-  _HostSfaApiCodec,
+  FlutterSfaApiCodec,
+  HostSfaApiCodec,
   QuestionnaireFeedback,
   QuestionnaireInfo,
   QuestionnaireParam,
   QuestionnaireParamDetail,
   SfaExtArgs,
 } from '../../../src/bridge/messages';
-import { MessageCorruptedError, StandardMessageCodec } from '../../../src/bridge/standard_codec';
+import { MessageCorruptedError, StandardMessageCodec } from '../../../src/codec';
 import { codecValue, int64, mutate, mutation, wellFormedString } from './arbitraries';
 import { fuzz } from './settings';
 import { expectTyped } from './typed';
 
 const codecs = [
   ['the standard codec', new StandardMessageCodec()],
-  ['the inbound codec', new _FlutterSfaApiCodec()],
-  ['the outbound codec', new _HostSfaApiCodec()],
+  ['the inbound codec', new FlutterSfaApiCodec()],
+  ['the outbound codec', new HostSfaApiCodec()],
 ] as const;
 
 /** At most this much more memory held in array buffers after a decode than before it. */

@@ -1,15 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _FlutterSfaApiCodec,
-  _HostSfaApiCodec,
+  FlutterSfaApiCodec,
+  HostSfaApiCodec,
   QuestionnaireFeedback,
   QuestionnaireInfo,
   QuestionnaireParam,
   QuestionnaireParamDetail,
   SfaExtArgs,
 } from '../../../src/bridge/messages';
-import { MessageCorruptedError, StandardMessageCodec, type WriteBuffer } from '../../../src/bridge/standard_codec';
+import { MessageCorruptedError, StandardMessageCodec, type WriteBuffer } from '../../../src/codec';
 import { beyondInt64, codecValue, int64, mutate, mutation, numberNearSafeLimits, wellFormedString } from './arbitraries';
 import { fuzz } from './settings';
 import { expectTyped, hostSchema, isInt64, type FieldKind } from './typed';
@@ -144,10 +144,10 @@ const writer = new HostileWriter();
 
 // The type bytes of the records on each channel.
 const channels: [string, StandardMessageCodec, [number, RecordClass][]][] = [
-  ['the inbound codec', new _FlutterSfaApiCodec(), [[128, SfaExtArgs]]],
+  ['the inbound codec', new FlutterSfaApiCodec(), [[128, SfaExtArgs]]],
   [
     'the outbound codec',
-    new _HostSfaApiCodec(),
+    new HostSfaApiCodec(),
     [
       [128, QuestionnaireFeedback],
       [129, QuestionnaireInfo],

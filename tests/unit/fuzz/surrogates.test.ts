@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CodecError, MessageCorruptedError, StandardMessageCodec } from '../../../src/bridge/standard_codec';
+import { CodecError, MessageCorruptedError, StandardMessageCodec } from '../../../src/codec';
 import { isWellFormed, loneSurrogateString, wellFormedString } from './arbitraries';
 import { fuzz } from './settings';
 

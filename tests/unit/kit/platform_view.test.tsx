@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeMessage } from '../../../src/bridge/standard_codec';
+import { decodeMessage } from '../../../src/codec';
 import { navigator, NavigatorHost } from '../../../src/kit/navigator';
 import type { BinaryMessenger } from '../../../src/platform/messenger';
 import { setMessenger } from '../../../src/platform/messenger';

@@ -212,14 +212,14 @@ describe('RefreshList without rows', () => {
     const load = answerable();
     const { controller, showRows } = renderList(0, refresh.call, load.call);
     await refresh.answer(failure);
-    expect(screen.getByTestId('refresh-failed').textContent).toContain(reason);
+    expect(screen.getByTestId('load-failed').textContent).toContain(reason);
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
     act(() => controller.requestLoad());
     expect(load.call).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: '重试' }));
     expect(refresh.call).toHaveBeenCalledTimes(2);
-    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
     expect(screen.getByTestId('refresh-header').textContent).toBe('正在刷新…');
     act(() => controller.requestRefresh());
     expect(refresh.call).toHaveBeenCalledTimes(2);
@@ -240,7 +240,7 @@ describe('RefreshList without rows', () => {
     await refresh.answer({ ok: false, reason: '网络不可用' });
     expect(screen.getByTestId('refresh-header').textContent).toBe('刷新失败');
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['row 0', 'row 1']);
-    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
     expect(screen.getByTestId('refresh-footer').textContent).toBe('上拉加载更多');
   });
 });

@@ -1,23 +1,36 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeMessage } from '../../../src/bridge/standard_codec';
-import { closeModule, onSystemBack, sendReady, statFile } from '../../../src/platform/channels';
+import { FileNotIssuedError } from '../../../src/api/http/errors';
+import { encodeMessage } from '../../../src/codec';
+import { closeModule, onSystemBack, PAGE_GENERATION, sendReady, statFile } from '../../../src/platform/channels';
 import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
+import { IssuedPaths } from '../../../src/platform/issued_paths';
 import { FakeMessenger } from './fake_messenger';
+import { hex } from './memory_carrier';
 
 afterEach(() => vi.restoreAllMocks());
 
+function issued(...paths: string[]): IssuedPaths {
+  const registry = new IssuedPaths();
+  registry.issue(paths);
+  return registry;
+}
+
 describe('module channels', () => {
-  it('sends ready and close without data, and logs instead of failing when unanswered', async () => {
+  it('sends ready with the page generation and close without data, and logs instead of failing when unanswered', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const messenger = new FakeMessenger();
     await sendReady(messenger);
     messenger.reply = () => Promise.reject(new NoReplyError('sfa/platform.close', 60000));
     await closeModule(messenger);
 
-    expect(messenger.sent.map(({ channel, data }) => [channel, data])).toEqual([
-      ['sfa/platform.ready', null],
+    expect(messenger.sent.map(({ channel, value }) => [channel, value])).toEqual([
+      ['sfa/platform.ready', PAGE_GENERATION],
       ['sfa/platform.close', null],
     ]);
+    expect(messenger.sent[1]?.data).toBeNull();
+    // a string of the codec: 07, its size, then 16 hex digits
+    expect(PAGE_GENERATION).toMatch(/^[0-9a-f]{16}$/);
+    expect(hex(messenger.sent[0]!.data!)).toBe(`0710${Buffer.from(PAGE_GENERATION).toString('hex')}`);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('sfa/platform.close'));
   });
 
@@ -41,17 +54,27 @@ describe('module channels', () => {
     ['no file (no data)', null, null],
   ])('stats a host file: %s', async (_name, reply, expected) => {
     const messenger = new FakeMessenger(() => reply);
-    await expect(statFile('/storage/emulated/0/DCIM/IMG_0001.jpg', messenger)).resolves.toBe(expected);
+    const paths = issued('/storage/emulated/0/DCIM/IMG_0001.jpg');
+    await expect(statFile('/storage/emulated/0/DCIM/IMG_0001.jpg', messenger, paths)).resolves.toBe(expected);
     expect(messenger.sent).toEqual([
       { channel: 'sfa/files.stat', value: '/storage/emulated/0/DCIM/IMG_0001.jpg', data: expect.any(Uint8Array) },
     ]);
+    expect(paths.sizeOf('/storage/emulated/0/DCIM/IMG_0001.jpg')).toBe(expected);
+  });
+
+  it('refuses to stat a path the host did not hand out, without asking the host', async () => {
+    const messenger = new FakeMessenger(() => encodeMessage(1));
+    await expect(statFile('/data/data/app/shared_prefs/login.xml', messenger, issued('/DCIM/1.jpg'))).rejects.toThrow(
+      new FileNotIssuedError('/data/data/app/shared_prefs/login.xml'),
+    );
+    expect(messenger.sent).toEqual([]);
   });
 
   it.each([['a text', 'big'], ['a negative size', -1], ['a fraction', 1.5]])(
     'refuses a stat reply that is %s',
     async (_name, value) => {
       const messenger = new FakeMessenger(() => encodeMessage(value));
-      await expect(statFile('/x', messenger)).rejects.toBeInstanceOf(MalformedReplyError);
+      await expect(statFile('/x', messenger, issued('/x'))).rejects.toBeInstanceOf(MalformedReplyError);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { decodeMessage } from '../../../src/bridge/standard_codec';
+import { decodeMessage } from '../../../src/codec';
 import type { BinaryMessenger, MessageHandler } from '../../../src/platform/messenger';
 
 /** A messenger that records each send (decoded) and answers with `reply`. */

@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, ReceiveTimeoutError } from '../../../src/api/http/errors';
 import type { TransportRequest } from '../../../src/api/http/transport';
-import { encodeMessage } from '../../../src/bridge/standard_codec';
+import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { NoReplyError } from '../../../src/platform/errors';
-import { HostHttpTransport } from '../../../src/platform/host_http_transport';
+import {
+  HTTP_UNLIMITED_WAIT_MS,
+  HTTP_WAIT_MARGIN_MS,
+  HostHttpTransport,
+  httpReplyWaitMs,
+  SLOW_UPLOAD_BYTES_PER_SECOND,
+  UNKNOWN_FILE_BYTES,
+} from '../../../src/platform/host_http_transport';
+import { IssuedPaths } from '../../../src/platform/issued_paths';
+import { FrameMessenger, REPLY_TIMEOUT_MS } from '../../../src/platform/messenger';
 import { entries, FakeMessenger } from './fake_messenger';
+import { RecordingCarrier } from './memory_carrier';
+
+afterEach(() => vi.useRealTimers());
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -61,7 +73,9 @@ describe('HostHttpTransport', () => {
   it('sends multipart parts by host path or by bytes', async () => {
     const messenger = new FakeMessenger(okReply);
     const photo = new Uint8Array([0xff, 0xd8]);
-    await new HostHttpTransport(messenger).send({
+    const paths = new IssuedPaths();
+    paths.issue(['/storage/emulated/0/DCIM/IMG_0001.jpg']);
+    await new HostHttpTransport(messenger, paths).send({
       ...jsonPost,
       headers: {},
       body: null,
@@ -114,5 +128,70 @@ describe('HostHttpTransport', () => {
   ])('fails the request with a ConnectionError on %s', async (_name, reply) => {
     const transport = new HostHttpTransport(new FakeMessenger(reply));
     await expect(transport.send(jsonPost)).rejects.toBeInstanceOf(ConnectionError);
+  });
+
+  it.each([
+    ['a made-up path', ['/storage/emulated/0/DCIM/IMG_0001.jpg'], '/data/data/app/databases/main.db'],
+    ['before any path was handed out', [], '/storage/emulated/0/DCIM/IMG_0001.jpg'],
+  ])('refuses a multipart part by %s without asking the host', async (_name, issued, path) => {
+    const messenger = new FakeMessenger(okReply);
+    const paths = new IssuedPaths();
+    paths.issue(issued);
+    const sending = new HostHttpTransport(messenger, paths).send({
+      ...jsonPost,
+      body: null,
+      multipart: [{ name: 'file', filename: 'x.jpg', contentType: 'image/jpeg', path }],
+    });
+    await expect(sending).rejects.toThrow(new FileNotIssuedError(path));
+    expect(messenger.sent).toEqual([]);
+  });
+});
+
+describe('the wait for an sfa/http answer', () => {
+  const upload = (multipart: TransportRequest['multipart'], timeouts: Partial<TransportRequest> = {}): TransportRequest => ({
+    ...jsonPost,
+    body: null,
+    multipart,
+    ...timeouts,
+  });
+  const photo = (bytes: number) => ({ name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', bytes: new Uint8Array(bytes) });
+  const byPath = (path: string) => ({ name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', path });
+  const slowSecond = SLOW_UPLOAD_BYTES_PER_SECOND;
+  const paths = new IssuedPaths();
+  paths.issue(['/sized.jpg', '/unsized.jpg']);
+  paths.noteSize('/sized.jpg', 160 * slowSecond);
+
+  it.each([
+    ['short timeouts, never below the usual wait', upload(null, { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 }), REPLY_TIMEOUT_MS],
+    ['both timeouts and the margin', upload(null, { connectTimeoutMs: 30_000, receiveTimeoutMs: 120_000 }), 150_000 + HTTP_WAIT_MARGIN_MS],
+    ['no receive timeout', upload(null, { receiveTimeoutMs: 0 }), 15_000 + HTTP_UNLIMITED_WAIT_MS + HTTP_WAIT_MARGIN_MS],
+    ['bytes at the slow rate', upload([photo(60 * slowSecond)]), 30_000 + 60_000 + HTTP_WAIT_MARGIN_MS],
+    ['a stated file at the slow rate', upload([byPath('/sized.jpg')]), 30_000 + 160_000 + HTTP_WAIT_MARGIN_MS],
+    ['a file never stated as a large one', upload([byPath('/unsized.jpg')]), 30_000 + Math.ceil((UNKNOWN_FILE_BYTES * 1000) / slowSecond) + HTTP_WAIT_MARGIN_MS],
+  ])('allows %s', (_name, req, expected) => {
+    expect(httpReplyWaitMs(req, paths)).toBe(expected);
+  });
+
+  it('takes an answer that comes after 90 s, over the real messenger', async () => {
+    vi.useFakeTimers();
+    const carrier = new RecordingCarrier();
+    const transport = new HostHttpTransport(new FrameMessenger(carrier));
+    const response = transport.send({ ...jsonPost, receiveTimeoutMs: 120_000 });
+
+    await vi.advanceTimersByTimeAsync(90_000);
+    const [, id] = decodeMessage(carrier.posted[0] as Uint8Array) as [number, number];
+    carrier.deliver(encodeMessage([1, id, null, okReply()]) as Uint8Array);
+
+    await expect(response).resolves.toMatchObject({ status: 200 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('still gives up on a host that never answers', async () => {
+    vi.useFakeTimers();
+    const transport = new HostHttpTransport(new FrameMessenger(new RecordingCarrier()));
+    const outcome = transport.send(jsonPost).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(httpReplyWaitMs(jsonPost));
+    expect(await outcome).toBeInstanceOf(ConnectionError);
+    expect(((await outcome) as Error).cause).toBeInstanceOf(NoReplyError);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeMessage, encodeMessage } from '../../../src/bridge/standard_codec';
-import { FrameSendError, NoReplyError } from '../../../src/platform/errors';
+import { decodeMessage, encodeMessage } from '../../../src/codec';
+import { READY_CHANNEL, sendReady } from '../../../src/platform/channels';
+import { FrameSendError, MessengerError, NoReplyError } from '../../../src/platform/errors';
 import { FrameMessenger, REPLY_TIMEOUT_MS } from '../../../src/platform/messenger';
 import { carrierPair, hex, RecordingCarrier } from './memory_carrier';
 
@@ -163,5 +164,61 @@ describe('FrameMessenger', () => {
       [0, 2, 'after-text', null],
       [1, 2, null, null],
     ]);
+  });
+
+  it('lets no reply worked out before a reload reach the reloaded page', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const [moduleSide, hostSide] = carrierPair();
+    const host = new FrameMessenger(hostSide);
+    const generations: unknown[] = [];
+    host.setMessageHandler(READY_CHANNEL, (data) => {
+      host.peerReloaded();
+      generations.push(decodeMessage(data));
+      return null;
+    });
+    const answers: ((reply: Uint8Array) => void)[] = [];
+    host.setMessageHandler('work', () => new Promise<Uint8Array>((resolve) => answers.push(resolve)));
+
+    const oldPage = new FrameMessenger(moduleSide);
+    await sendReady(oldPage, 'load-1');
+    const stale = oldPage.send('work', null).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // the page reloads: its messenger goes, a new one counts ids from 1 again
+    oldPage.dispose();
+    expect(await stale).toBeInstanceOf(MessengerError);
+    const newPage = new FrameMessenger(moduleSide);
+    await sendReady(newPage, 'load-2');
+    const fresh = newPage.send('work', null);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+
+    answers[0]!(bytes(1)); // late: meant for the old page's message 2
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answers[1]!(bytes(2));
+
+    await expect(fresh).resolves.toEqual(bytes(2));
+    expect(generations).toEqual(['load-1', 'load-2']);
+    expect(decodedPosts(hostSide).filter((posted) => (posted as unknown[])[0] === 1)).toEqual([
+      [1, 1, null, null],
+      [1, 1, null, null],
+      [1, 2, null, bytes(2)],
+    ]);
+  });
+
+  it('fails its own sends still waiting on a page that was reloaded', async () => {
+    const host = new FrameMessenger(new RecordingCarrier());
+    const waiting = host.send('sfa/platform.back', null);
+    host.peerReloaded();
+    await expect(waiting).rejects.toBeInstanceOf(MessengerError);
+  });
+
+  it('waits as long as a send asks, past the usual wait', async () => {
+    vi.useFakeTimers();
+    const carrier = new RecordingCarrier();
+    const messenger = new FrameMessenger(carrier);
+    const outcome = messenger.send('sfa/http', null, { timeoutMs: 5 * REPLY_TIMEOUT_MS }).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(5 * REPLY_TIMEOUT_MS - 1);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(new NoReplyError('sfa/http', 5 * REPLY_TIMEOUT_MS));
   });
 });

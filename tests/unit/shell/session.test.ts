@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _HostSfaApiCodec } from '../../../src/bridge/messages';
+import { HostSfaApiCodec } from '../../../src/bridge/messages';
 import { setUserData, UserData, userData } from '../../../src/actions/session';
 import { hostSfaApi, showToast } from '../../../src/bridge/host';
 import { setMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from '../platform/fake_messenger';
 
-const codec = new _HostSfaApiCodec();
+const codec = new HostSfaApiCodec();
 
 afterEach(() => {
   setMessenger(null);

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SfaApi } from '../../../src/api/sfa_api';
-import { _FlutterSfaApiCodec, _HostSfaApiCodec, PageType, SfaExtArgs } from '../../../src/bridge/messages';
+import { FlutterSfaApiCodec, HostSfaApiCodec, PageType, SfaExtArgs } from '../../../src/bridge/messages';
 import { setUserData, userData } from '../../../src/actions/session';
 import { navigator } from '../../../src/kit/navigator';
 import type { RefreshController } from '../../../src/kit/refresh_list';
@@ -43,8 +43,8 @@ vi.mock('../../../src/pages/replenish/replenish_manage', () => ({
 
 const FILL = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
 const TOAST = 'dev.flutter.pigeon.HostSfaApi.toast';
-const inbound = new _FlutterSfaApiCodec();
-const hostCodec = new _HostSfaApiCodec();
+const inbound = new FlutterSfaApiCodec();
+const hostCodec = new HostSfaApiCodec();
 
 const complete = {
   title: 'SFA测试',
@@ -213,6 +213,30 @@ describe('the shell', () => {
     await act(async () => undefined);
     expect(mounts.at(-1)).toBe('replenish U003');
     expect(refreshes).toEqual(['U002', 'U003']);
+  });
+
+  it.each([
+    ['another store', { storeId: 'S002' }, 'activity list GiftReport'],
+    ['another user and page', { userId: 'U002', pageType: PageType.ReplenishManage }, 'replenish list'],
+    ['unusable arguments', { userId: undefined }, '打开参数不完整，缺少：userId'],
+  ])('a later arrival for %s closes every page and dialog of the earlier one first', async (_case, change, shown) => {
+    await openShell();
+    await arrive(complete);
+    await screen.findByText('activity list GiftReport');
+    const settled: unknown[] = [];
+    act(() => {
+      void navigator.push(() => <p>old store page</p>).then((r) => settled.push(r));
+      void navigator.push(() => <p>old dialog</p>, { dialog: true }).then((r) => settled.push(r));
+    });
+    expect(screen.getByText('old dialog')).toBeTruthy();
+
+    await arrive({ ...complete, ...change });
+    await act(async () => undefined);
+
+    expect(navigator.depth).toBe(0);
+    expect(screen.queryByText(/^old/)).toBeNull();
+    expect(settled).toEqual([undefined, undefined]);
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('ignores an arrival once the shell is gone', async () => {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityModel } from '../../../../src/model/activity';
 import { SfaResponse } from '../../../../src/model/common';
+import { ResponseDecodeError } from '../../../../src/model/errors';
 
 const api = vi.hoisted(() => ({
   getActivityList: vi.fn(),
@@ -76,6 +77,31 @@ describe('activity list', () => {
     render(<ActivityList listType={ActivityListType.ReplenishReport} />);
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('ok'));
     expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  it.each([
+    [ActivityListType.GiftReport, 'getActivityList'],
+    [ActivityListType.GiftReportHistory, 'getActivityHistoryList'],
+    [ActivityListType.ReplenishReport, 'getActivityUnReportList'],
+  ] as const)('list %i says when the store has no activities, with the pull-down hint', async (listType, request) => {
+    api[request].mockResolvedValue(reply([]));
+    render(<ActivityList listType={listType} />);
+    expect((await screen.findByTestId('refresh-empty')).textContent).toBe('暂无活动下拉刷新');
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string[]]>([
+    ['an unknown store', () => Promise.resolve(new SfaResponse('404', '门店不存在')), '门店不存在', ['门店不存在']],
+    ['no envelope', () => Promise.resolve(undefined), '服务器错误', ['活动列表加载失败，请下拉重试']],
+    ['an unreadable reply', () => Promise.reject(new ResponseDecodeError('bad reply')), '数据无法读取', []],
+  ])('after %s shows why with "重试", which loads the same list again', async (_name, failure, reason, toasts) => {
+    api.getActivityList.mockImplementationOnce(failure).mockResolvedValueOnce(reply([activity(1, '春季促销')]));
+    render(<ActivityList listType={ActivityListType.GiftReport} />);
+    expect((await screen.findByTestId('load-failed')).textContent).toBe(`${reason}重试`);
+    expect(api.showToast.mock.calls).toEqual(toasts.map((t) => [t]));
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('radio', { name: /春季促销/ })).toBeTruthy();
+    expect(api.getActivityList).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   it('has no "选择" in the history use, and a row without id opens nothing', async () => {

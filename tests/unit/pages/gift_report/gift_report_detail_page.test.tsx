@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/messages';
 import { SfaResponse } from '../../../../src/model/common';
+import { ResponseDecodeError } from '../../../../src/model/errors';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
 import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
 import { GiftReportDetailPage } from '../../../../src/pages/gift_report/gift_report_detail_page';
@@ -117,15 +118,34 @@ describe('GiftReportDetailPage', () => {
   });
 
   it.each([
-    ['a refusal shows its message', new SfaResponse<GiftReportModel>('1', '提报记录不存在'), '提报记录不存在'],
-    ['no envelope shows a fallback', undefined, '赠品提报记录加载失败，请稍后重试'],
-  ])('%s and leaves the page empty', async (_name, value, toast) => {
+    ['a refusal shows its message', new SfaResponse<GiftReportModel>('1', '提报记录不存在'), '提报记录不存在', '提报记录不存在'],
+    ['no envelope shows a fallback', undefined, '赠品提报记录加载失败，请稍后重试', '服务器错误'],
+  ])('%s, says why in the page and "重试" loads the report again', async (_name, value, toast, reason) => {
     await openDetail();
     await reply(value);
     expect(api.toast).toHaveBeenCalledExactlyOnceWith(toast);
     expect(api.fill).not.toHaveBeenCalled();
-    expect(answers()).toEqual([]);
     expect(screen.getByRole('heading', { name: '赠品提报' })).toBeTruthy();
+    expect(screen.getByTestId('load-failed').textContent).toBe(`${reason}重试`);
+    expect(screen.queryByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByRole('dialog', { name: '加载数据中……' })).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    await reply(new SfaResponse('0', 'ok', report()));
+    expect(api.getGiftReportDetail).toHaveBeenCalledTimes(2);
+    expect(api.getGiftReportDetail).toHaveBeenLastCalledWith(1001, 'S001', 1, { reportId: 9003 });
+    expect(answers()).toEqual(['1、冰柜陈列排面数', '2、竞品描述']);
+    expect(giftHeader()).toBeTruthy();
+  });
+
+  it('an unreadable reply shows its state without a toast, and logs it', async () => {
+    await openDetail();
+    await act(async () => answer(Promise.reject(new ResponseDecodeError('bad reply')) as unknown as Reply));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByTestId('load-failed').textContent).toBe('数据无法读取重试');
+    expect(api.toast).not.toHaveBeenCalled();
+    expect(api.log).toHaveBeenCalledWith(expect.stringContaining('bad reply'));
   });
 
   it('keeps what was loaded when the host call fails, logging it and closing the dialog', async () => {

@@ -4,16 +4,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { ActivityHistory } from '../../../../src/model/activity';
 import { SfaResponse } from '../../../../src/model/common';
+import { ResponseDecodeError } from '../../../../src/model/errors';
 import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
 import { ReportHistoryPage } from '../../../../src/pages/gift_report/report_history_page';
 
-const api = vi.hoisted(() => ({ getGiftReportList: vi.fn(), log: vi.fn() }));
+const api = vi.hoisted(() => ({ getGiftReportList: vi.fn(), log: vi.fn(), toast: vi.fn() }));
 
 vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { activityApi: { getGiftReportList: api.getGiftReportList } } }));
 vi.mock('../../../../src/platform/log', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../../src/platform/log')>()),
   debugLog: api.log,
 }));
+vi.mock('../../../../src/bridge/host', () => ({ showToast: api.toast }));
 vi.mock('../../../../src/pages/gift_report/gift_report_detail_page', () => ({
   GiftReportDetailPage: ({ activityId, reportId }: { activityId: number; reportId: number }) => (
     <p>{`detail ${activityId}/${reportId}`}</p>
@@ -25,7 +27,10 @@ type Reply = SfaResponse<ActivityHistory[]> | undefined;
 const record = (id: number | undefined, createTime?: string) => new ActivityHistory({ id, createTime });
 const ok = (...records: (ActivityHistory | undefined)[]): Reply => new SfaResponse('0', 'ok', records as ActivityHistory[]);
 
-beforeEach(() => api.getGiftReportList.mockReset());
+beforeEach(() => {
+  api.getGiftReportList.mockReset();
+  api.toast.mockReset();
+});
 afterEach(() => {
   act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
@@ -72,15 +77,39 @@ describe('ReportHistoryPage', () => {
   });
 
   it.each([
-    ['a refusal', new SfaResponse<ActivityHistory[]>('1', '活动不存在'), 'completed'],
-    ['a reply without result', new SfaResponse<ActivityHistory[]>('0', 'ok'), 'completed'],
-    ['no envelope', undefined, 'completed'],
-  ])('keeps the rows after %s and ends the reload normally', async (_name, reply, status) => {
+    ['a refusal', new SfaResponse<ActivityHistory[]>('1', '活动不存在'), '活动不存在'],
+    ['a refusal without message', new SfaResponse<ActivityHistory[]>('1', ''), '服务器错误'],
+    ['no envelope', undefined, '服务器错误'],
+  ])('after %s on a reload toasts why and keeps the rows', async (_name, reply, toast) => {
     await openHistory(ok(record(9001, 'a')));
     api.getGiftReportList.mockResolvedValueOnce(reply);
     await pullToReload();
     expect(times()).toEqual(['提报时间：a']);
-    expect(header().getAttribute('data-status')).toBe(status);
+    expect(header().textContent).toBe('刷新失败');
+    expect(api.toast).toHaveBeenCalledExactlyOnceWith(toast);
+  });
+
+  it('says when there are no reports, with the pull-down hint', async () => {
+    await openHistory(ok());
+    expect(screen.getByTestId('refresh-empty').textContent).toBe('暂无提报记录下拉刷新');
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(new SfaResponse<ActivityHistory[]>('1', '活动不存在')), '活动不存在'],
+    ['an unreadable reply', () => Promise.reject(new ResponseDecodeError('bad reply')), '数据无法读取'],
+  ])('after %s on the first load shows why and "重试" loads again, without a toast', async (_name, reply, reason) => {
+    api.getGiftReportList.mockImplementationOnce(reply);
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void navigator.push(() => <ReportHistoryPage activityId={1004} />));
+    const failed = await screen.findByTestId('load-failed');
+    expect(failed.textContent).toBe(`${reason}重试`);
+    expect(api.toast).not.toHaveBeenCalled();
+
+    api.getGiftReportList.mockResolvedValueOnce(ok(record(9001, 'a')));
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(times()).toEqual(['提报时间：a']));
+    expect(api.getGiftReportList).toHaveBeenNthCalledWith(2, 1004);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   it('logs a failed reload and shows the failed state, keeping the rows', async () => {

@@ -37,14 +37,18 @@ function backend(total: number) {
   return { asked, overrides, fetchPage };
 }
 
+const MORE = { ok: true, hasMore: true };
+const ALL = { ok: true, hasMore: false };
+const FAILED = { ok: false, reason: expect.any(String) };
+
 describe('replenishment record paging', () => {
   it.each([
-    [0, 'all', 0],
-    [20, 'all', 20],
-    [25, 'more', 20],
-  ])('a refresh with total %i ends as %s holding %i', async (total, outcome, held) => {
+    [0, ALL, 0],
+    [20, ALL, 20],
+    [25, MORE, 20],
+  ])('a refresh with total %i ends as %o holding %i', async (total, outcome, held) => {
     const pager = new ReplenishRecordPager(backend(total).fetchPage, () => {});
-    expect(await pager.refresh()).toBe(outcome);
+    expect(await pager.refresh()).toEqual(outcome);
     expect(pager.records).toHaveLength(held);
   });
 
@@ -53,7 +57,7 @@ describe('replenishment record paging', () => {
     const onChange = vi.fn();
     const pager = new ReplenishRecordPager(server.fetchPage, onChange);
     await pager.refresh();
-    expect(await pager.loadMore()).toBe('all');
+    expect(await pager.loadMore()).toEqual(ALL);
     expect(server.asked).toEqual([1, 2]);
     expect(pager.records.map((r) => r.id)).toEqual(rows(1, 25).map((r) => r.id));
     expect(onChange).toHaveBeenCalledTimes(2);
@@ -63,9 +67,9 @@ describe('replenishment record paging', () => {
     const server = backend(25);
     const pager = new ReplenishRecordPager(server.fetchPage, () => {});
     server.overrides.push(() => Promise.resolve(new SfaResponse('0', 'ok', new Pagination(5, 9, 25, rows(1, 5)))));
-    expect(await pager.refresh()).toBe('more');
+    expect(await pager.refresh()).toEqual(MORE);
     server.overrides.push(() => Promise.resolve(new SfaResponse('0', 'ok', new Pagination(5, 1, 10, rows(6, 5)))));
-    expect(await pager.loadMore()).toBe('all');
+    expect(await pager.loadMore()).toEqual(ALL);
   });
 
   it.each<[string, () => Promise<Reply>]>([
@@ -78,9 +82,9 @@ describe('replenishment record paging', () => {
     const pager = new ReplenishRecordPager(server.fetchPage, () => {});
     await pager.refresh();
     server.overrides.push(failure);
-    expect(await pager.loadMore()).toBe('failed');
+    expect(await pager.loadMore()).toEqual(FAILED);
     expect(pager.records).toHaveLength(20);
-    expect(await pager.loadMore()).toBe('more');
+    expect(await pager.loadMore()).toEqual(MORE);
     expect(server.asked).toEqual([1, 2, 2]);
     expect(pager.records).toHaveLength(40);
   });
@@ -91,10 +95,26 @@ describe('replenishment record paging', () => {
     await pager.refresh();
     await pager.loadMore();
     server.overrides.push(() => Promise.resolve(new SfaResponse('500', '服务器错误')));
-    expect(await pager.refresh()).toBe('failed');
+    expect(await pager.refresh()).toEqual(FAILED);
     expect(pager.records).toHaveLength(40);
-    expect(await pager.loadMore()).toBe('all');
+    expect(await pager.loadMore()).toEqual(ALL);
     expect(server.asked).toEqual([1, 2, 1, 3]);
+  });
+
+  it.each<[string, () => Promise<Reply>, string]>([
+    ['a refusal', () => Promise.resolve(new SfaResponse('1', '用户不存在')), '用户不存在'],
+    ['a thrown error', () => Promise.reject(new Error('offline')), '网络不可用'],
+  ])('after %s on the first refresh, says why and the next load asks for page 1, the newest', async (_name, failure, reason) => {
+    const server = backend(45);
+    const onChange = vi.fn();
+    const pager = new ReplenishRecordPager(server.fetchPage, onChange);
+    server.overrides.push(failure);
+    expect(await pager.refresh()).toEqual({ ok: false, reason });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(await pager.loadMore()).toEqual(MORE);
+    expect(server.asked).toEqual([1, 1]);
+    expect(pager.records.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id));
+    expect(pager.page).toBe(1);
   });
 
   it('a refresh after everything was held starts again from page 1', async () => {
@@ -103,7 +123,7 @@ describe('replenishment record paging', () => {
     await pager.refresh();
     await pager.loadMore();
     server.overrides.push(() => Promise.resolve(page(1, 30, rows(100, 20))));
-    expect(await pager.refresh()).toBe('more');
+    expect(await pager.refresh()).toEqual(MORE);
     expect(pager.records.map((r) => r.id)).toEqual(rows(100, 20).map((r) => r.id));
     expect(pager.page).toBe(1);
   });

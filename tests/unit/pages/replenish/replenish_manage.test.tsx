@@ -5,14 +5,16 @@ import userEvent from '@testing-library/user-event';
 import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
 import { RefreshController } from '../../../../src/kit/refresh_controller';
 import { Pagination, SfaResponse } from '../../../../src/model/common';
+import { ResponseDecodeError } from '../../../../src/model/errors';
 import { ReplenishDeliverModel } from '../../../../src/model/replenish';
 import { ReplenishManage } from '../../../../src/pages/replenish/replenish_manage';
 
-const api = vi.hoisted(() => ({ replenishDeliverList: vi.fn(), replenishDelete: vi.fn() }));
+const api = vi.hoisted(() => ({ replenishDeliverList: vi.fn(), replenishDelete: vi.fn(), toast: vi.fn() }));
 
 vi.mock('../../../../src/api/sfa_api', () => ({
   SfaApi: { replenishApi: { replenishDeliverList: api.replenishDeliverList, replenishDelete: api.replenishDelete } },
 }));
+vi.mock('../../../../src/bridge/host', () => ({ showToast: api.toast }));
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
   userData: () => ({ userId: 'U9', storeId: 'S9' }),
@@ -40,7 +42,8 @@ function deleteButtonOf(name: string): HTMLElement {
 
 beforeEach(() => {
   api.replenishDeliverList.mockReset().mockResolvedValue(new SfaResponse('0', 'ok', new Pagination(20, 1, 2, rows)));
-  api.replenishDelete.mockReset().mockResolvedValue(undefined);
+  api.replenishDelete.mockReset().mockResolvedValue(new SfaResponse('0', 'ok'));
+  api.toast.mockReset();
 });
 
 afterEach(() => {
@@ -78,13 +81,43 @@ describe('replenishment record list', () => {
     expect(requestRefresh).not.toHaveBeenCalled();
   });
 
-  it('a failed delete leaves the list alone', async () => {
-    api.replenishDelete.mockRejectedValue(new Error('offline'));
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['a refusal', () => Promise.resolve(new SfaResponse('1', '不能删除')), '不能删除'],
+    ['a refusal without message', () => Promise.resolve(new SfaResponse('1', '')), '删除失败'],
+    ['no envelope', () => Promise.resolve(undefined), '删除失败'],
+    ['a failed exchange', () => Promise.reject(new Error('offline')), undefined],
+  ])('after %s the delete leaves the list alone', async (_name, reply, toast) => {
+    api.replenishDelete.mockImplementation(reply);
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf('张伟'));
     await user.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(api.replenishDelete).toHaveBeenCalled());
+    await act(async () => undefined);
     expect(requestRefresh).not.toHaveBeenCalled();
     expect(screen.getByText('张伟')).toBeTruthy();
+    expect(api.toast.mock.calls).toEqual(toast === undefined ? [] : [[toast]]);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(new SfaResponse('1', '用户不存在')), '用户不存在'],
+    ['an unreadable reply', () => Promise.reject(new ResponseDecodeError('bad reply')), '数据无法读取'],
+  ])('after %s on the first load shows why, offers no load-more, and "重试" asks for page 1', async (_name, reply, reason) => {
+    api.replenishDeliverList.mockImplementationOnce(reply);
+    const controller = new RefreshController({ initialRefresh: true });
+    render(<NavigatorHost home={<ReplenishManage controller={controller} />} />);
+    expect((await screen.findByTestId('load-failed')).textContent).toBe(`${reason}重试`);
+    expect(screen.queryByTestId('refresh-footer')).toBeNull();
+    expect(api.toast).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('张伟');
+    expect(api.replenishDeliverList.mock.calls.map(([pageNo]) => pageNo)).toEqual([1, 1]);
+  });
+
+  it('says when there are no records, with the pull-down hint', async () => {
+    api.replenishDeliverList.mockResolvedValue(new SfaResponse('0', 'ok', new Pagination(20, 1, 0, [])));
+    render(<NavigatorHost home={<ReplenishManage controller={new RefreshController({ initialRefresh: true })} />} />);
+    expect((await screen.findByTestId('refresh-empty')).textContent).toBe('暂无进货记录下拉刷新');
+    expect(screen.queryByTestId('refresh-footer')).toBeNull();
   });
 });

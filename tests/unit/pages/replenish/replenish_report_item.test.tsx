@@ -79,6 +79,8 @@ describe('report line photos', () => {
     expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/b.jpg;https://img.test/c.jpg');
 
     await user.click(screen.getAllByRole('button', { name: '删除照片' })[1]!);
+    await user.click(await screen.findByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /查看照片/ })).toHaveLength(2));
     expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/c.jpg');
     expect(screen.getByRole('button', { name: '添加照片' })).toBeTruthy();
   });

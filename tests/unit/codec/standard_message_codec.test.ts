@@ -7,7 +7,7 @@ import {
   UnsupportedValueError,
   decodeMessage,
   encodeMessage,
-} from '../../../src/bridge/standard_codec';
+} from '../../../src/codec';
 import { bytes, hex, rep } from './hex';
 
 const a = (count: number) => 'a'.repeat(count);
@@ -98,9 +98,23 @@ describe('StandardMessageCodec bytes', () => {
     expect(hex(encodeMessage(5n))).toBe('040500000000000000');
   });
 
-  it('writes a lone surrogate as U+FFFD, as the host would', () => {
-    expect(hex(encodeMessage('\ud800x'))).toBe('0704efbfbd78');
-    expect(hex(encodeMessage(`${a(60)}\udc00`))).toBe(hex(bytes(`07 3f ${rep('61', 60)} efbfbd`)));
+  // Short strings are encoded by hand, long ones by TextEncoder: both paths refuse alike.
+  it.each([
+    ['a lone high surrogate', '\ud800x'],
+    ['a lone low surrogate', 'x\udc00'],
+    ['a pair in the wrong order', '\udc00\ud800'],
+    ['a high surrogate at the end of a long string', `${a(60)}\ud800`],
+    ['a lone low surrogate in a long string', `${a(30)}\udc00${a(30)}`],
+  ])('refuses to write %s', (_name, text) => {
+    expect(() => encodeMessage(text)).toThrow(UnsupportedValueError);
+    expect(() => encodeMessage(text)).toThrow(/lone surrogate at index \d+/);
+    // the codec is not left in a broken state
+    expect(hex(encodeMessage('a'))).toBe('070161');
+  });
+
+  it('writes a surrogate pair as one four-byte character on both paths', () => {
+    expect(hex(encodeMessage('\ud83d\ude00'))).toBe('0704f09f9880');
+    expect(hex(encodeMessage(`${a(60)}\ud83d\ude00`))).toBe(hex(bytes(`07 40 ${rep('61', 60)} f09f9880`)));
   });
 
   it('reads sizes in any of the three forms and large ints in either case', () => {
@@ -172,8 +186,9 @@ describe('StandardMessageCodec corrupt input', () => {
       caught = error;
     }
     expect(caught).toBeInstanceOf(MessageCorruptedError);
-    expect((caught as MessageCorruptedError).message).toBe('Message corrupted');
-    expect((caught as MessageCorruptedError).detail).not.toBe('');
+    const { detail, message } = caught as MessageCorruptedError;
+    expect(detail).not.toBe('');
+    expect(message).toBe(`Message corrupted: ${detail}`);
     // the same instance still decodes afterwards
     expect(codec.decodeMessage(bytes('0c 01 07 01 61'))).toEqual(['a']);
   });

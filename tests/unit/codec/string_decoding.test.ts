@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MessageCorruptedError, StandardMessageCodec, decodeMessage, encodeMessage } from '../../../src/bridge/standard_codec';
+import { MessageCorruptedError, StandardMessageCodec, decodeMessage, encodeMessage } from '../../../src/codec';
 import { bytes } from './hex';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -46,6 +46,8 @@ describe('string decoding', () => {
     ['a short string cut inside a character', '07 05 61 62 63 e4 b8'],
     ['a short string with a surrogate', '07 04 61 ed a0 80'],
     ['a long string cut inside a character', `07 22 ${'61'.repeat(32)} e4 b8`],
+    ['a long string with a surrogate', `07 23 ${'61'.repeat(32)} ed b0 80`],
+    ['a string past the hand decoder with a surrogate', `07 f0 ${'61'.repeat(237)} ed a0 80`],
   ])('refuses %s even after its valid twin was read', (_name, broken) => {
     const valid = bytes(broken).slice();
     valid.fill(0x61, 2);
