@@ -29,6 +29,12 @@ export interface DevServer {
 const HOST_PAGE_DIR = fileURLToPath(new URL('../../dist-devhost', import.meta.url));
 const MODULE_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
+/**
+ * The module's page carries its own policy in a meta tag, where frame-ancestors has no effect: only
+ * the host page of this server, on the same origin, may frame it.
+ */
+const MODULE_FRAME_ANCESTORS = "frame-ancestors 'self'";
+
 function requireBuilt(dir: string, what: string): void {
   if (!existsSync(dir)) throw new Error(`${what} is not built (${dir} is missing): run npm run build`);
 }
@@ -45,7 +51,14 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
   // Keep-alive connections of the host page would otherwise hold close() until they time out.
   const app = Fastify({ ...serverOptions(options.timeouts), logger: false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: HOST_PAGE_DIR, prefix: '/' });
-  await app.register(fastifyStatic, { root: MODULE_DIR, prefix: '/module/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: MODULE_DIR,
+    prefix: '/module/',
+    decorateReply: false,
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('Content-Security-Policy', MODULE_FRAME_ANCESTORS);
+    },
+  });
   const backend = await registerBackend(app, { prefix: '/backend', dataDir });
   const transport = options.transport ?? new NodeTransport();
   const closeTransport = async () => {
