@@ -123,6 +123,9 @@ const PRODUCTS: [number, string, string][] = [
   [2018, '王老吉凉茶310ml×24罐', '箱'],
   [2019, '加多宝凉茶310ml', '罐'],
   [2020, '雀巢咖啡1+2原味15条装', '盒'],
+  // Two sizes of one product whose names differ only at their end, past what one line holds.
+  [2021, '三只松鼠每日坚果混合果仁礼盒装（原味）家庭分享装750g', '盒'],
+  [2022, '三只松鼠每日坚果混合果仁礼盒装（原味）家庭分享装1500g', '盒'],
 ];
 
 const GIFTS: [number, string][] = [
@@ -201,6 +204,8 @@ const GIFT_ACTIVITIES: SeedGiftActivity[] = [
       [2011, [3006, 3013]],
       [2012, [3011, 3012, 3014, 3016, 3008]],
       [2013, [3006, 3009]],
+      [2021, [3011]],
+      [2022, [3011, 3012]],
     ],
   },
   {

@@ -6,7 +6,8 @@ import { NavigatorHost } from '../kit/navigator';
 import { SfaPage } from './sfa_page';
 
 const APP_TITLE = 'SFA';
-const PRIMARY_COLOR = '#2388F3';
+// Dark enough for white text on it (5:1).
+const PRIMARY_COLOR = '#1A6DD4';
 
 // antd-mobile's imperative pieces (toasts, dialogs, popups) render through this hook; React 19 has
 // no legacy render, so each container gets its own root.

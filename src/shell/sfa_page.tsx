@@ -49,11 +49,11 @@ export function SfaPage() {
   }, []);
 
   const openHistory = (): void => {
-    void navigator.push(() => <ActivityHistoryPage />);
+    void navigator.push(() => <ActivityHistoryPage />, { title: '历史记录' });
   };
 
   const openDeliveryRecords = async (): Promise<void> => {
-    await navigator.push(() => <DeliveryRecordsPage />);
+    await navigator.push(() => <DeliveryRecordsPage />, { title: '发货记录' });
     controllerRef.current?.requestRefresh();
   };
 

@@ -134,7 +134,7 @@ test.describe('under the policy', () => {
     await expectLoaded(module.getByRole('img', { name: '照片1' }));
 
     await module.getByRole('button', { name: '提交' }).click();
-    await expect(host.toasts.last()).toHaveText('提交成功!');
+    await expect(host.toasts.last()).toHaveText('提交成功');
     await module.getByTestId('replenish-record').first().click();
     await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
     await module.getByRole('button', { expanded: false }).first().click();

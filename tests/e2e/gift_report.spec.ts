@@ -119,6 +119,9 @@ test('an unanswered required question stops the submission with only the host\'s
   await expect(host.toasts).toHaveText(['请完成必填项']);
   expect(requestsTo(host, '/imgs/upload')).toHaveLength(0);
   expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
+  // The questionnaire opened to show what is missing; the gifts are still as typed.
+  await expect(module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire })).toHaveAttribute('aria-expanded', 'true');
+  await module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' }).click();
   await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toHaveValue('1');
 });
 
@@ -250,16 +253,14 @@ test('a photo gone from the device stops the report and names its question', asy
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
 });
 
-test('without a questionnaire the gift header still opens the view area, and the quantities wait', async ({ host }) => {
+test('without a questionnaire the gift header keeps the gifts open, with their quantities', async ({ host }) => {
   const { module } = host;
   await openReport(host, WITHOUT_QUESTIONNAIRE.name);
   const giftHeader = module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' });
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('4');
   await giftHeader.click();
-  await expect(giftHeader).toHaveAttribute('aria-expanded', 'false');
-  await expect(module.getByRole('searchbox', { name: '搜索' })).toBeHidden();
-  await expect(host.reportView).toBeVisible();
-  await giftHeader.click();
+  await expect(giftHeader).toHaveAttribute('aria-expanded', 'true');
+  await expect(module.getByRole('searchbox', { name: '搜索' })).toBeVisible();
   await expect(host.reportView).toBeHidden();
   await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toHaveValue('4');
 });
@@ -271,10 +272,10 @@ test('a page opened after another starts with an empty questionnaire view', asyn
   await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
   await module.getByRole('button', { name: '返回' }).click();
   await module.getByRole('alertdialog', { name: '放弃未提交的内容？' }).getByRole('button', { name: '确定' }).click();
-  await module.getByRole('radio', { name: new RegExp(WITHOUT_QUESTIONNAIRE.name) }).click();
+  await module.getByRole('radio', { name: /元旦迎新乳品满赠活动/ }).click();
   await module.getByRole('button', { name: '选择' }).click();
   await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
-  await module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' }).click();
+  await module.getByRole('button', { name: '乳品堆头检查表' }).click();
   await expect(host.reportView).toBeVisible();
   await expect(host.reportView.getByLabel('冰柜陈列排面数')).toHaveCount(0);
 });

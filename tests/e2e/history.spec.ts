@@ -92,7 +92,8 @@ test('a report shows its quantities as text and its answers numbered, with photo
 
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
   await expect(module.getByRole('dialog')).toHaveCount(0);
-  expect(requestsTo(host, '/tolvanapp/gift-report-detail').map((r) => r.body)).toEqual([
+  // The title bar shows while the page's code still loads: the request follows.
+  await expect.poll(() => requestsTo(host, '/tolvanapp/gift-report-detail').map((r) => r.body)).toEqual([
     { activityId: ACTIVITY_ID, storeId: 'S001', isHis: 1, reportId: 9003 },
   ]);
   await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);

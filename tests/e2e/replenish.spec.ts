@@ -91,7 +91,7 @@ test('a new report with quantities and photos shows up first and opens read-only
 
   const listsBefore = requestsTo(host, '/tolvanapp/giftdeliver/list').length;
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(host.toasts.last()).toHaveText('提交成功!');
+  await expect(host.toasts.last()).toHaveText('提交成功');
   await expect(module.getByRole('heading', { name: 'SFA测试' })).toBeVisible();
   await expect(module.getByRole('heading', { name: '进货管理' })).toHaveCount(0);
   await expect.poll(() => requestsTo(host, '/tolvanapp/giftdeliver/list').length).toBe(listsBefore + 1);
@@ -125,7 +125,7 @@ test('"提交" tapped while a photo is still uploading sends the report with tha
   await addFromAlbum(host, photo1);
   await expect(module.getByRole('status', { name: '照片上传中' })).toBeVisible();
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(host.toasts.last()).toHaveText('提交成功!');
+  await expect(host.toasts.last()).toHaveText('提交成功');
   const [update] = requestsTo(host, '/tolvanapp/replenish/update');
   const sent = (update?.body as { list: { photos: string | null }[] }).list;
   expect(sent[0]?.photos).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/backend\/files\/[^;]+$/);

@@ -71,7 +71,7 @@ test('a replenishment report whose reply was withheld is saved once when sent ag
   expect(reportedDeliveries(host)).toBe(before + 1);
 
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(host.toasts.last()).toHaveText('提交成功!');
+  await expect(host.toasts.last()).toHaveText('提交成功');
   await expect(module.getByRole('heading', { name: '进货管理' })).toHaveCount(0);
   expect(requestsTo(host, UPDATE)).toHaveLength(2);
   expect(reportedDeliveries(host)).toBe(before + 1);
@@ -91,7 +91,7 @@ test('a replenishment report with nothing entered is sent only after "确定"', 
 
   await module.getByRole('button', { name: '提交' }).click();
   await question.getByRole('button', { name: '确定' }).click();
-  await expect(host.toasts.last()).toHaveText('提交成功!');
+  await expect(host.toasts.last()).toHaveText('提交成功');
   expect(requestsTo(host, UPDATE)).toHaveLength(1);
 });
 

@@ -22,7 +22,7 @@ export function showActionSheet<K extends string>(actions: readonly SheetAction<
 
 function ActionSheetCard<K extends string>({ actions, cancelText }: { actions: readonly SheetAction<K>[]; cancelText: string }) {
   return (
-    <div className="kit-sheet" role="dialog">
+    <div className="kit-sheet" role="dialog" aria-modal="true" aria-label="请选择">
       {actions.map((action) => (
         <button
           key={action.key}

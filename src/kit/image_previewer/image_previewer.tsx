@@ -138,7 +138,11 @@ function ImagePreviewWidget({ urls, initialIndex, initialUrl }: { urls: readonly
           ref={pagerRef}
           className={dragging ? 'kit-preview-pager kit-dragging' : 'kit-preview-pager'}
           data-testid="preview-pager"
+          role="group"
           aria-roledescription="图片翻页"
+          aria-label="图片"
+          // Focusable, so that the arrow keys page through the photos too.
+          tabIndex={0}
           onScroll={onScroll}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}

@@ -1,6 +1,7 @@
 import { Component, createContext, memo, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../platform/log';
 import { Store, useStore, type ReadableStore } from '../store';
+import { LoadingPage } from './loading_page';
 import '../theme.css';
 import './navigator.css';
 
@@ -9,6 +10,8 @@ export interface PushOptions {
   dialog?: boolean;
   /** Whether a tap on the dialog's mask closes it (without a result). */
   barrierDismissible?: boolean;
+  /** The page's title, shown in its app bar at once while a lazily loaded page's code arrives. */
+  title?: string;
 }
 
 /**
@@ -22,6 +25,7 @@ interface Entry {
   readonly build: () => ReactNode;
   readonly dialog: boolean;
   readonly barrierDismissible: boolean;
+  readonly title: string | undefined;
   readonly settle: (result: unknown) => void;
 }
 
@@ -49,6 +53,7 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
         build,
         dialog: options.dialog ?? false,
         barrierDismissible: options.barrierDismissible ?? false,
+        title: options.title,
         settle: (result) => resolve(result as T | undefined),
       };
       this.stack.set([...this.entries, entry]);
@@ -171,7 +176,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
         entry.dialog ? (
           <DialogLayer key={entry.id} entry={entry} covered={i < topPage} />
         ) : (
-          <RouteLayer key={entry.id} covered={i < topPage}>
+          <RouteLayer key={entry.id} covered={i < topPage} fallback={entry.title === undefined ? null : <LoadingPage title={entry.title} />}>
             <EntryIdContext.Provider value={entry.id}>
               <EntryContent build={entry.build} />
             </EntryIdContext.Provider>
@@ -187,12 +192,12 @@ const EntryContent = memo(function EntryContent({ build }: { build: () => ReactN
   return build();
 });
 
-function RouteLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
+function RouteLayer({ covered, fallback = null, children }: { covered: boolean; fallback?: ReactNode; children: ReactNode }) {
   return (
     <div className={covered ? 'kit-route kit-route-covered' : 'kit-route'} aria-hidden={covered || undefined} inert={covered}>
       <RouteActiveContext.Provider value={!covered}>
         <EntryBoundary>
-          <Suspense fallback={null}>{children}</Suspense>
+          <Suspense fallback={fallback}>{children}</Suspense>
         </EntryBoundary>
       </RouteActiveContext.Provider>
     </div>

@@ -45,7 +45,7 @@ export function Page({ title, actions, onBack, footer, children }: PageProps) {
           </div>
         )}
       </header>
-      <div className="kit-page-body">{children}</div>
+      <main className="kit-page-body">{children}</main>
       {footer !== undefined && <div className="kit-page-footer">{footer}</div>}
     </div>
   );

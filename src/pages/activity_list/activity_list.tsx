@@ -1,4 +1,4 @@
-import { lazy, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
 import { navigator } from '../../kit/navigator';
 import { Page } from '../../kit/page';
@@ -20,6 +20,13 @@ const ReplenishReportPage = lazy(() =>
   import('../replenish/replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })),
 );
 
+/** The code of the page a row opens, fetched while the user still chooses (a failure shows when it opens). */
+const PRELOADS = {
+  [ActivityListType.GiftReport]: () => import('../gift_report/gift_report_page'),
+  [ActivityListType.GiftReportHistory]: () => import('../gift_report/report_history_page'),
+  [ActivityListType.ReplenishReport]: () => import('../replenish/replenish_report_page'),
+};
+
 const LOADERS = {
   [ActivityListType.GiftReport]: loadActivities,
   [ActivityListType.GiftReportHistory]: loadReportedActivities,
@@ -31,6 +38,10 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [activities, setActivities] = useState<ActivityModel[]>([]);
   const [selected, setSelected] = useState<ActivityModel | undefined>(undefined);
+
+  useEffect(() => {
+    PRELOADS[listType]().catch(() => undefined);
+  }, [listType]);
 
   // A failure keeps the rows shown; without rows the list shows its reason and "重试".
   const onRefresh = async (): Promise<ListOutcome> => {
@@ -45,7 +56,11 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
   const onTapRow = (activity: ActivityModel) => {
     if (listType === ActivityListType.GiftReportHistory) {
       const activityId = activity.id;
-      if (activityId !== undefined) void navigator.push(() => <ReportHistoryPage activityId={activityId} />);
+      if (activityId !== undefined) {
+        void navigator.push(() => <ReportHistoryPage activityId={activityId} activityName={activity.activityName} />, {
+          title: '历史记录',
+        });
+      }
       return;
     }
     setSelected((current) => (current === activity ? undefined : activity));
@@ -54,11 +69,23 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
   const onChoose = () => {
     const activityId = selected?.id;
     if (listType === ActivityListType.GiftReport) {
-      if (activityId !== undefined) void navigator.push(() => <GiftReportPage activityId={activityId} />);
+      if (activityId !== undefined) {
+        void navigator.push(() => <GiftReportPage activityId={activityId} activityName={selected?.activityName} />, {
+          title: '赠品提报',
+        });
+      }
     } else if (listType === ActivityListType.ReplenishReport && selected !== undefined) {
-      void navigator.push(() => (
-        <ReplenishReportPage activityId={activityId} type={ReplenishReportType.Report} />
-      ));
+      void navigator.push(
+        () => (
+          <ReplenishReportPage
+            activityId={activityId}
+            type={ReplenishReportType.Report}
+            activityName={selected.activityName}
+            deliveryDate={selected.deliveryDate}
+          />
+        ),
+        { title: '进货管理' },
+      );
     }
   };
 

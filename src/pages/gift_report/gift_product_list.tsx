@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
 import { flattenGiftRows, type GiftRow } from './gift_rows';
@@ -16,7 +17,7 @@ import { QuantityField } from '../shared/quantity_field';
 import styles from './gift_product_list.module.css';
 
 const HEADER_HEIGHT = 44;
-const LINE_HEIGHT = 45;
+const LINE_HEIGHT = 56;
 
 /** How many digits a quantity takes when the backend sent no stock for its line. */
 const NO_STOCK_MAX_DIGITS = 4;
@@ -82,16 +83,20 @@ export function GiftProductList({
           const row = rows[item.index];
           if (row === undefined) return null;
           return (
+            // Measured once drawn: a long name wraps, so rows differ in height.
             <div
               key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
               className={styles.row}
-              style={{ top: item.start - rowsTop, height: item.size }}
+              style={{ top: item.start - rowsTop }}
             >
               <GiftListRow row={row} editable={editable} onToggle={toggle} />
             </div>
           );
         })}
       </div>
+      {rows.length === 0 && searchText !== '' && <div className={styles.noMatch}>没有找到相关商品</div>}
       <div className={styles.divider} role="separator" />
     </div>
   );
@@ -106,10 +111,10 @@ function GiftListRow({
   editable: boolean;
   onToggle: (product: GiftReportProduct) => void;
 }) {
-  if (row.kind === 'line') return <GiftLine line={row.line} editable={editable} />;
+  if (row.kind === 'line') return <GiftLine line={row.line} productName={row.product.productName ?? ''} editable={editable} />;
   return (
     <ProductHeader
-      header={`${row.product.productName ?? ''}(销售品)`}
+      header={<ClampedText text={`${row.product.productName ?? ''}(销售品)`} />}
       expanded={row.expanded}
       onToggle={() => onToggle(row.product)}
     />
@@ -137,11 +142,11 @@ function ProductHeader({
   );
 }
 
-function GiftLine({ line, editable }: { line: GiftReportProductItem; editable: boolean }) {
+function GiftLine({ line, productName, editable }: { line: GiftReportProductItem; productName: string; editable: boolean }) {
   const name = line.giftName ?? '';
   const text = (
     <div className={styles.lineText}>
-      <div className={styles.lineTitle}>{name}</div>
+      <ClampedText text={name} className={styles.lineTitle} />
       {editable && <div className={styles.lineSubtitle}>{`(库存量：${line.inventory ?? 0})`}</div>}
     </div>
   );
@@ -164,7 +169,7 @@ function GiftLine({ line, editable }: { line: GiftReportProductItem; editable: b
           initial={line.sendNum === undefined ? '' : String(line.sendNum)}
           maxDigits={quantityMaxDigits(line.inventory)}
           max={line.inventory}
-          label={`${name}数量`}
+          label={`${productName} ${name}数量`}
           className={styles.quantity}
           onChange={(text) => {
             line.sendNum = parseQuantity(text);
@@ -206,6 +211,10 @@ function SearchBox({
         onChange={(event) => {
           setText(event.target.value);
           if (!composing.current) report(event.target.value);
+        }}
+        // The search key closes the keyboard; the text is already searched for.
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
         }}
         onCompositionStart={() => {
           composing.current = true;

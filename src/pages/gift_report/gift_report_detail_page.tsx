@@ -11,7 +11,17 @@ import { GiftReportDetailView } from './gift_report_detail_view';
 import { questionnaireTitle } from './questionnaire_title';
 
 /** One past gift report of an activity, read-only. */
-export function GiftReportDetailPage({ activityId, reportId }: { activityId: Id; reportId: Id }) {
+export function GiftReportDetailPage({
+  activityId,
+  reportId,
+  activityName,
+  reportTime,
+}: {
+  activityId: Id;
+  reportId: Id;
+  activityName?: string;
+  reportTime?: string;
+}) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   /** Why the report could not be loaded; null while none failed. */
@@ -42,6 +52,8 @@ export function GiftReportDetailPage({ activityId, reportId }: { activityId: Id;
 
   return (
     <GiftReportDetailView
+      activityName={activityName}
+      reportTime={reportTime}
       questionnaireOpen={questionnaireOpen}
       products={form?.list ?? []}
       questionnaireTitle={questionnaireTitle(questionInfo)}

@@ -6,8 +6,12 @@ import type { GiftReportProduct } from '../../model/gift_report';
 import styles from './gift_report_detail.module.css';
 import { QuestionnaireDetail } from './questionnaire_detail';
 import { GiftProductList } from './gift_product_list';
+import { ActivityBanner } from '../shared/activity_banner';
 
 export interface GiftReportDetailViewProps {
+  activityName?: string;
+  /** When the report was made, as the history row showed it. */
+  reportTime?: string;
   questionnaireOpen: boolean;
   products: GiftReportProduct[];
   /** The questionnaire header's text, or undefined when the report has no questionnaire header. */
@@ -29,6 +33,8 @@ export function GiftReportDetailView({
   failure,
   onRetry,
   onToggleSection,
+  activityName,
+  reportTime,
 }: GiftReportDetailViewProps) {
   if (failure !== null) {
     return (
@@ -40,6 +46,7 @@ export function GiftReportDetailView({
   return (
     <Page title="赠品提报">
       <div className={styles.body}>
+        <ActivityBanner name={activityName} detail={reportTime && `提报时间：${reportTime}`} />
         <SectionHeader title="请根据赠品活动信息选择填写赠品信息" expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
           <div className={styles.products}>

@@ -31,7 +31,7 @@ interface Shown {
 }
 
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
-export function GiftReportPage({ activityId }: { activityId: Id }) {
+export function GiftReportPage({ activityId, activityName }: { activityId: Id; activityName?: string }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });
@@ -126,6 +126,9 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
         // The back action may have closed this page while the report was on its way; popping
         // then would close whichever page is on top now.
         if (mounted.current) navigator.pop();
+      } else if (outcome.kind === 'answersIncomplete') {
+        // The host has said what is missing; the questions are in the questionnaire section.
+        if (mounted.current) setQuestionnaireOpen(true);
       }
     } catch (error) {
       // The host failed, or its answers were unusable.
@@ -138,6 +141,7 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
 
   return (
     <GiftReportPageView
+      activityName={activityName}
       questionnaireOpen={questionnaireOpen}
       questionnaireTitle={questionnaireTitle(form?.questionInfo)}
       products={shown.products}
@@ -145,7 +149,8 @@ export function GiftReportPage({ activityId }: { activityId: Id }) {
       canSubmit={form !== undefined}
       failure={failure}
       nativeViewArea={nativeViewArea}
-      onToggleSection={() => setQuestionnaireOpen((open) => !open)}
+      // Without a questionnaire the gift section is the only one and stays open.
+      onToggleSection={() => setQuestionnaireOpen((open) => questionnaireTitle(form?.questionInfo) !== undefined && !open)}
       onSearchChanged={onSearchChanged}
       onSubmit={() => void submit()}
       onRetry={() => void loadForm()}

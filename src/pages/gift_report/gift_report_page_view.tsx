@@ -1,13 +1,15 @@
 import { Button } from 'antd-mobile';
-import type { RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
 import styles from './gift_report_page.module.css';
 import { GiftProductList } from './gift_product_list';
 import { FailedState } from '../shared/failed_state';
+import { ActivityBanner } from '../shared/activity_banner';
 
 export interface GiftReportPageViewProps {
+  activityName?: string;
   questionnaireOpen: boolean;
   /** The questionnaire header's text, or undefined when the form has no questionnaire. */
   questionnaireTitle: string | undefined;
@@ -38,7 +40,12 @@ export function GiftReportPageView({
   onSubmit,
   onRetry,
   onBack,
+  activityName,
 }: GiftReportPageViewProps) {
+  // An opened questionnaire is brought into view, also when a submission opened it.
+  useEffect(() => {
+    if (questionnaireOpen) nativeViewArea.current?.scrollIntoView({ block: 'nearest' });
+  }, [questionnaireOpen, nativeViewArea]);
   if (failure !== undefined) {
     return (
       <Page title="赠品提报" onBack={onBack}>
@@ -56,6 +63,7 @@ export function GiftReportPageView({
   return (
     <Page title="赠品提报" footer={footer} onBack={onBack}>
       <div className={styles.body}>
+        <ActivityBanner name={activityName} />
         <SectionHeader
           title="请根据赠品活动信息选择填写赠品信息"
           expanded={!questionnaireOpen}

@@ -4,7 +4,7 @@ import { shownGiftLines } from './gift_search';
 /** One row of the product list: a product group's header or one of its gift lines. */
 export type GiftRow =
   | { kind: 'header'; key: string; product: GiftReportProduct; expanded: boolean }
-  | { kind: 'line'; key: string; line: GiftReportProductItem };
+  | { kind: 'line'; key: string; line: GiftReportProductItem; product: GiftReportProduct };
 
 interface GroupKeys {
   header: string;
@@ -51,7 +51,7 @@ export function flattenGiftRows(
     rows.push({ kind: 'header', key: keys.header, product, expanded });
     if (!expanded) continue;
     for (const line of shownGiftLines(product, searchText)) {
-      rows.push({ kind: 'line', key: keys.lines.get(line) ?? '', line });
+      rows.push({ kind: 'line', key: keys.lines.get(line) ?? '', line, product });
     }
   }
   return rows;

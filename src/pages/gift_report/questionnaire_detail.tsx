@@ -57,7 +57,7 @@ export function QuestionnaireDetail({ info }: { info: QuestionnaireInfo | undefi
     <ol className={styles.list} aria-label="问卷答案" data-testid="questionnaire-detail">
       {questions.map((question, i) => (
         <li key={i} className={styles.entry}>
-          <h3 className={styles.title}>{questionTitle(i + 1, question.content)}</h3>
+          <h2 className={styles.title}>{questionTitle(i + 1, question.content)}</h2>
           {question.questionType === PHOTO_QUESTION_TYPE ? (
             <PhotoAnswer values={question.array} />
           ) : (

@@ -14,7 +14,7 @@ const GiftReportDetailPage = lazy(() =>
 );
 
 /** The gift reports already made for one activity. */
-export function ReportHistoryPage({ activityId }: { activityId: Id }) {
+export function ReportHistoryPage({ activityId, activityName }: { activityId: Id; activityName?: string }) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<ActivityHistory[]>([]);
   const mounted = useMountedRef();
@@ -35,8 +35,15 @@ export function ReportHistoryPage({ activityId }: { activityId: Id }) {
   const onOpen = (record: ActivityHistory) => {
     const reportId = record.id;
     if (reportId === undefined) return;
-    void navigator.push(() => <GiftReportDetailPage activityId={activityId} reportId={reportId} />);
+    void navigator.push(
+      () => (
+        <GiftReportDetailPage activityId={activityId} reportId={reportId} activityName={activityName} reportTime={record.createTime} />
+      ),
+      { title: '赠品提报' },
+    );
   };
 
-  return <ReportHistoryView controller={controller} records={records} onRefresh={onRefresh} onOpen={onOpen} />;
+  return (
+    <ReportHistoryView activityName={activityName} controller={controller} records={records} onRefresh={onRefresh} onOpen={onOpen} />
+  );
 }

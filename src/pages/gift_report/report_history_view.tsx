@@ -3,8 +3,10 @@ import { Page } from '../../kit/page';
 import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityHistory } from '../../model/activity';
 import styles from './report_history.module.css';
+import { ActivityBanner } from '../shared/activity_banner';
 
 export interface ReportHistoryViewProps {
+  activityName?: string;
   controller: RefreshController;
   records: readonly ActivityHistory[];
   onRefresh: () => Promise<ListOutcome>;
@@ -17,9 +19,10 @@ function reportTimeText(createTime: string | undefined): string {
 }
 
 /** The gift reports of one activity, newest as the backend orders them, refreshed by pulling down. */
-export function ReportHistoryView({ controller, records, onRefresh, onOpen }: ReportHistoryViewProps) {
+export function ReportHistoryView({ activityName, controller, records, onRefresh, onOpen }: ReportHistoryViewProps) {
   return (
     <Page title="历史记录">
+      <ActivityBanner name={activityName} />
       <RefreshList
         controller={controller}
         onRefresh={onRefresh}

@@ -18,7 +18,9 @@ export interface ReplenishManageProps {
 }
 
 function openRecord(record: ReplenishDeliverModel): void {
-  void navigator.push(() => <ReplenishReportPage recordId={record.id} type={ReplenishReportType.Detail} />);
+  void navigator.push(() => <ReplenishReportPage recordId={record.id} type={ReplenishReportType.Detail} />, {
+    title: '进货管理',
+  });
 }
 
 /** The user's replenishment records, page by page, each openable read-only and deletable. */

@@ -21,7 +21,7 @@ export function ReplenishRecordRow({ record, divided, onOpen, onDelete }: Replen
         <button
           type="button"
           className="rp-icon-button"
-          aria-label="删除"
+          aria-label={`删除 ${record.updaterByName ?? ''} ${record.updaterTime ?? ''}`.trim()}
           onClick={(event) => {
             event.stopPropagation();
             onDelete(record);

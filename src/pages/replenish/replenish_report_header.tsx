@@ -4,7 +4,7 @@ export function ReplenishReportHeader() {
     <div className="rp-columns rp-columns-head rp-line-row">
       <span className="rp-col-sku">
         <span className="rp-col-arrow" aria-hidden />
-        Sku
+        SKU
       </span>
       <span className="rp-col-qty">
         进货

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { DownOutline, RightOutline } from 'antd-mobile-icons';
 import { ImagePreview } from '../../kit/image_previewer';
 import type { ReplenishModel } from '../../model/replenish';
@@ -9,6 +9,7 @@ import { QuantityField } from '../shared/quantity_field';
 import { MAX_QUANTITY_DIGITS } from './line_rules';
 import { ReplenishReportType } from './replenish_report_type';
 import { uploadLinePhoto } from './upload_line_photo';
+import { ClampedText } from '../../kit/clamped_text';
 import './replenish.css';
 
 export interface ReplenishReportItemProps {
@@ -21,17 +22,26 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
   const line = lineStateOf(record);
   const { expanded, photos, uploads } = useSyncExternalStore(line.subscribe, line.getSnapshot, line.getSnapshot);
   const editable = type === ReplenishReportType.Report;
+  // A folded line tells how many photos it holds, as the button's description (its name stays the product).
+  const photoCountId = useId();
+  const photoCount = !expanded && photos.length > 0;
 
   const photoSource = usePhotoSource((file) => void uploadLinePhoto(line, file));
 
   return (
     <div className="rp-line">
       <div className="rp-columns rp-line-row" onClick={() => line.toggleExpanded()}>
-        <button type="button" className="rp-col-sku rp-line-name" aria-expanded={expanded}>
+        <button
+          type="button"
+          className="rp-col-sku rp-line-name"
+          aria-expanded={expanded}
+          aria-describedby={photoCount ? photoCountId : undefined}
+        >
           <span className="rp-col-arrow" aria-hidden>
             {expanded ? <DownOutline /> : <RightOutline />}
           </span>
-          <span>{record.productName ?? ''}</span>
+          <ClampedText text={record.productName ?? ''} />
+          {photoCount && <span id={photoCountId} className="rp-photo-count" aria-hidden>{`照片 ${photos.length}`}</span>}
         </button>
         {editable ? (
           <div className="rp-col-qty" onClick={(event) => event.stopPropagation()}>

@@ -13,6 +13,7 @@ import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
 import { ReplenishReportHeader } from './replenish_report_header';
 import { submitReplenishReport } from './submit_replenish_report';
+import { ActivityBanner } from '../shared/activity_banner';
 import './replenish.css';
 
 export interface ReplenishReportPageProps {
@@ -21,6 +22,9 @@ export interface ReplenishReportPageProps {
   /** The stored record to show (Detail). */
   recordId?: Id;
   type: ReplenishReportType;
+  /** The chosen activity of a new report, shown above its lines. */
+  activityName?: string;
+  deliveryDate?: string;
 }
 
 const recordKeys = new WeakMap<ReplenishModel, number>();
@@ -48,7 +52,7 @@ function entriesOf(lines: readonly ReplenishModel[]): string {
 }
 
 /** The product lines of a new replenishment report, or of a stored record read-only. */
-export function ReplenishReportPage({ activityId, recordId, type }: ReplenishReportPageProps) {
+export function ReplenishReportPage({ activityId, recordId, type, activityName, deliveryDate }: ReplenishReportPageProps) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   // The page's place on the navigation stack: it is the top entry when first drawn.
   const [pageDepth] = useState(() => navigator.depth);
@@ -90,6 +94,7 @@ export function ReplenishReportPage({ activityId, recordId, type }: ReplenishRep
 
   return (
     <Page title="进货管理" actions={actions} onBack={() => void navigator.back()}>
+      <ActivityBanner name={activityName} detail={deliveryDate && `发货日期：${deliveryDate.slice(0, 10)}`} />
       <div className="rp-report-body">
         <RefreshList
           controller={controller}

@@ -26,7 +26,7 @@ export async function submitReplenishReport(
   const result = await saveReplenishReport(lines, key);
   hideLoading();
   if (!result.ok) return;
-  showToast('提交成功!');
+  showToast('提交成功');
   // Whatever the user opened over the page meanwhile goes too, with the page and the one beneath.
   navigator.popCount(navigator.depth - pageDepth + 2);
 }

@@ -27,7 +27,7 @@ describe('gift product list', () => {
     const list = products();
     const user = userEvent.setup();
     render(<GiftProductList products={list} editable searchText="" />);
-    const cup = screen.getByRole('textbox', { name: '水杯数量' });
+    const cup = screen.getByRole('textbox', { name: '牛奶 水杯数量' });
     expect(cup).toHaveProperty('inputMode', 'numeric');
     await user.type(cup, '12a34');
     expect(cup).toHaveProperty('value', '123');
@@ -41,7 +41,7 @@ describe('gift product list', () => {
     fireEvent.change(cup, { target: { value: 'x9y' } });
     expect(cup).toHaveProperty('value', '9');
 
-    expect(screen.getByRole('textbox', { name: '雨伞数量' })).toHaveProperty('value', '5');
+    expect(screen.getByRole('textbox', { name: '牛奶 雨伞数量' })).toHaveProperty('value', '5');
     expect(screen.getByText('(库存量：500)')).toBeTruthy();
     expect(screen.getByText('(库存量：0)')).toBeTruthy();
     expect(screen.getByText('牛奶(销售品)')).toBeTruthy();
@@ -52,18 +52,18 @@ describe('gift product list', () => {
     const list = products();
     const user = userEvent.setup();
     const { rerender } = render(<GiftProductList products={list} editable searchText="" />);
-    await user.type(screen.getByRole('textbox', { name: '水杯数量' }), '7');
+    await user.type(screen.getByRole('textbox', { name: '牛奶 水杯数量' }), '7');
     rerender(<GiftProductList products={list} editable searchText="雨伞" />);
-    expect(screen.queryByRole('textbox', { name: '水杯数量' })).toBeNull();
-    expect(screen.getByRole('textbox', { name: '雨伞数量' })).toHaveProperty('value', '5');
+    expect(screen.queryByRole('textbox', { name: '牛奶 水杯数量' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: '牛奶 雨伞数量' })).toHaveProperty('value', '5');
     rerender(<GiftProductList products={list} editable searchText="" />);
-    expect(screen.getByRole('textbox', { name: '水杯数量' })).toHaveProperty('value', '7');
+    expect(screen.getByRole('textbox', { name: '牛奶 水杯数量' })).toHaveProperty('value', '7');
   });
 
   it('a tap on the list outside the fields takes the focus away, closing the keyboard', async () => {
     const user = userEvent.setup();
     render(<GiftProductList products={products()} editable searchText="" />);
-    const cup = screen.getByRole('textbox', { name: '水杯数量' });
+    const cup = screen.getByRole('textbox', { name: '牛奶 水杯数量' });
     await user.click(cup);
     expect(document.activeElement).toBe(cup);
     await user.click(screen.getByRole('separator'));
@@ -71,7 +71,7 @@ describe('gift product list', () => {
     await user.click(cup);
     await user.click(screen.getByText('雨伞'));
     expect(document.activeElement).not.toBe(cup);
-    expect(document.activeElement).not.toBe(screen.getByRole('textbox', { name: '雨伞数量' }));
+    expect(document.activeElement).not.toBe(screen.getByRole('textbox', { name: '牛奶 雨伞数量' }));
   });
 
   it('folds a product group from its header', async () => {

@@ -80,7 +80,7 @@ async function reply(value: Reply) {
 }
 
 const giftHeader = () => screen.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' });
-const answers = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+const answers = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 describe('GiftReportDetailPage', () => {
   it('shows the report read-only with its answers, after handing the questionnaire to the host', async () => {

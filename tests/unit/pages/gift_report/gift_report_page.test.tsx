@@ -94,7 +94,7 @@ describe('gift report entry page', () => {
   it('shows the stock under a quantity above it, as it is typed', async () => {
     api.getGiftReportDetail.mockResolvedValue(detail());
     render(<GiftReportPage activityId={9} />);
-    const field = await screen.findByRole('textbox', { name: '礼品0数量' });
+    const field = await screen.findByRole('textbox', { name: '奶粉 礼品0数量' });
     fireEvent.change(field, { target: { value: '50' } });
     expect(screen.queryByText('超出库存（最多 50）')).toBeNull();
     fireEvent.change(field, { target: { value: '51' } });
@@ -128,7 +128,7 @@ describe('gift report entry page', () => {
     api.giftReportSubmit.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '3' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '3' } });
     fireEvent.click(submitButton());
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(1));
@@ -157,7 +157,7 @@ describe('gift report entry page', () => {
       .mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
     render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    const field = screen.getByRole('textbox', { name: '礼品1数量' });
+    const field = screen.getByRole('textbox', { name: '饼干 礼品1数量' });
     fireEvent.change(field, { target: { value: '4' } });
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.hideLoading).toHaveBeenCalledTimes(2));
@@ -184,7 +184,7 @@ describe('gift report entry page', () => {
     api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('0', 'ok'));
     const first = render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '1' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '1' } });
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('提交成功'));
     expect(pop).toHaveBeenCalledTimes(1);
@@ -194,7 +194,7 @@ describe('gift report entry page', () => {
     api.giftReportSubmit.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const second = render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
-    fireEvent.change(screen.getByRole('textbox', { name: '礼品0数量' }), { target: { value: '1' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '1' } });
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(2));
     second.unmount();

@@ -35,7 +35,7 @@ async function showList() {
 
 function deleteButtonOf(name: string): HTMLElement {
   const row = screen.getByText(name).closest<HTMLElement>('[data-testid=replenish-record]');
-  const button = row?.querySelector<HTMLElement>('button[aria-label=删除]');
+  const button = row?.querySelector<HTMLElement>('button[aria-label^=删除]');
   if (!button) throw new Error(`no delete button for ${name}`);
   return button;
 }

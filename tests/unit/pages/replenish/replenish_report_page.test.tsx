@@ -109,7 +109,7 @@ describe('replenishment report page', () => {
     expect(api.replenishUpdate).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: '提交' }));
     await user.click(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功!'));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功'));
     expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
   });
 
@@ -158,7 +158,7 @@ describe('replenishment report page', () => {
     act(() => void navigator.push(() => <p>photo preview</p>));
 
     await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
-    expect(api.toast).toHaveBeenCalledWith('提交成功!');
+    expect(api.toast).toHaveBeenCalledWith('提交成功');
     expect(navigator.depth).toBe(0);
     expect(screen.getByText('shell')).toBeTruthy();
   });
@@ -186,7 +186,7 @@ describe('replenishment report page', () => {
     expect(api.replenishUpdate).not.toHaveBeenCalled();
 
     act(() => line.endUpload(ticket!, url));
-    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功!'));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功'));
     expect(sent).toEqual([[photos]]);
   });
 

@@ -1,0 +1,26 @@
+import { useRef, useState, type MouseEvent } from 'react';
+import './clamped_text.css';
+
+/**
+ * A text cut to at most three lines. A tap on a cut text shows it whole (and a second tap cuts it
+ * again) instead of reaching the row it sits in; a text that fits lets the tap through.
+ */
+export function ClampedText({ text, className }: { text: string; className?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [whole, setWhole] = useState(false);
+
+  const onClick = (event: MouseEvent) => {
+    const element = ref.current;
+    if (element === null) return;
+    if (!whole && element.scrollHeight <= element.clientHeight + 1) return;
+    event.stopPropagation();
+    setWhole(!whole);
+  };
+
+  const classes = ['kit-clamp', whole ? 'kit-clamp-whole' : '', className ?? ''].filter(Boolean).join(' ');
+  return (
+    <span ref={ref} className={classes} onClick={onClick}>
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,124 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test, type HostFixture } from './fixtures';
+
+const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
+
+const WITH_QUESTIONNAIRE = { name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
+/** Its products include two sizes of one product whose long names differ only at their end. */
+const WITHOUT_QUESTIONNAIRE = '年货节休闲零食买赠活动';
+const LONG_NAMES = [
+  '三只松鼠每日坚果混合果仁礼盒装（原味）家庭分享装750g(销售品)',
+  '三只松鼠每日坚果混合果仁礼盒装（原味）家庭分享装1500g(销售品)',
+];
+const GIFT_SECTION = '请根据赠品活动信息选择填写赠品信息';
+
+async function openGiftReport(host: HostFixture, activityName: string) {
+  await host.open();
+  const { module } = host;
+  await module.getByRole('radio', { name: new RegExp(activityName) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+}
+
+test('the entry page names its activity, shows long names whole and says when a search finds nothing', async ({ host }) => {
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE);
+  const { module } = host;
+  await expect(module.getByTestId('activity-banner')).toHaveText(WITHOUT_QUESTIONNAIRE);
+
+  const search = module.getByRole('searchbox', { name: '搜索' });
+  await search.fill('混合果仁');
+  const headers = LONG_NAMES.map((name) => module.getByRole('button', { name, exact: true }));
+  for (const header of headers) await expect(header).toBeVisible();
+  // Each name is drawn whole over more than one line, and the rows below make room for it.
+  const boxes = [];
+  for (const header of headers) {
+    const name = header.locator('.kit-clamp');
+    expect(await name.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.clientHeight > 30)).toBe(true);
+    boxes.push(await header.boundingBox());
+  }
+  const firstGift = module.getByRole('textbox', { name: `${LONG_NAMES[0]!.replace('(销售品)', '')} 新年春联礼包数量` });
+  const [first, second] = boxes;
+  const field = await firstGift.boundingBox();
+  expect(first && second && field).toBeTruthy();
+  expect(first!.y + first!.height).toBeLessThanOrEqual(field!.y);
+  expect(field!.y + field!.height).toBeLessThanOrEqual(second!.y);
+  expect(field!.height).toBeGreaterThanOrEqual(44);
+
+  // The search key closes the keyboard.
+  await search.press('Enter');
+  await expect(search).not.toBeFocused();
+
+  await search.fill('没有这种商品');
+  await expect(module.getByText('没有找到相关商品')).toBeVisible();
+  await search.fill('');
+  await expect(module.getByText('没有找到相关商品')).toHaveCount(0);
+
+  // With no questionnaire the gift section is the only one: its header does not hide it.
+  const giftSection = module.getByRole('button', { name: GIFT_SECTION });
+  await giftSection.click();
+  await expect(giftSection).toHaveAttribute('aria-expanded', 'true');
+  await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toBeVisible();
+});
+
+test('a submission stopped by a missing required answer opens the questionnaire', async ({ host }) => {
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
+  const { module } = host;
+  await expect(module.getByTestId('activity-banner')).toHaveText(WITH_QUESTIONNAIRE.name);
+  const questionnaire = module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire });
+  await expect(questionnaire).toHaveAttribute('aria-expanded', 'false');
+  await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(host.toasts).toHaveText(['请完成必填项']);
+  await expect(questionnaire).toHaveAttribute('aria-expanded', 'true');
+  await expect(host.reportView).toBeVisible();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+});
+
+test('the replenishment report names its activity and delivery day, and a folded line counts its photos', async ({ host }) => {
+  await host.open({ pageType: 1 });
+  const { module } = host;
+  const record = module.getByTestId('replenish-record').first();
+  await expect(record.getByRole('button', { name: /^删除 \S+ \d{4}-\d{2}-\d{2}/ })).toBeVisible();
+
+  await module.getByRole('button', { name: '新增' }).click();
+  const choice = module.getByRole('radio').first();
+  const title = (await choice.textContent()) ?? '';
+  const [, activityName, day] = /^(.+)（(\d{4}-\d{2}-\d{2})日发货）/.exec(title) ?? [];
+  expect(activityName, title).toBeTruthy();
+  await choice.click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByTestId('activity-banner')).toHaveText(`${activityName}发货日期：${day}`);
+
+  const line = module.getByRole('button', { expanded: false }).first();
+  const product = (await line.textContent()) ?? '';
+  await line.click();
+  await module.getByRole('button', { name: '添加照片' }).click();
+  const chooser = host.page.waitForEvent('filechooser');
+  await module.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles(photo1);
+  await expect(module.getByRole('button', { name: /查看照片/ })).toHaveCount(1);
+  const folded = module.getByRole('button', { name: product, expanded: true });
+  await folded.click();
+  await expect(module.getByRole('button', { name: product, expanded: false })).toHaveAccessibleDescription('照片 1');
+  await expect(module.getByText('照片 1', { exact: true })).toBeVisible();
+});
+
+test('a pushed page shows its title bar while its code still loads', async ({ host }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await host.page.route(/\/assets\/gift_report_page-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await host.open();
+  const { module } = host;
+  await module.getByRole('radio', { name: new RegExp(WITH_QUESTIONNAIRE.name) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  await expect(module.getByRole('status').filter({ hasText: '加载中' })).toBeVisible();
+  release();
+  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+  await expect(module.getByRole('status').filter({ hasText: '加载中' })).toHaveCount(0);
+});
