@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setDefaultTransport } from './api/http/transport';
-import { navigator } from './kit/navigator';
+import { pageStack } from './kit/navigator';
 import { pickCarrier } from './platform/carriers';
 import { closeModule, onSystemBack } from './platform/channels';
 import { HostHttpTransport } from './platform/host_http_transport';
@@ -23,7 +23,7 @@ if (carrier === null) {
   setMessenger(messenger);
   setDefaultTransport(new HostHttpTransport(messenger));
   onSystemBack(() => {
-    if (!navigator.handleSystemBack()) void closeModule();
+    if (!pageStack.handleSystemBack()) void closeModule();
   });
   root.render(<App />);
 }

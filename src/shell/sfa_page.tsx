@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageType, type SfaExtArgs } from '../bridge/messages';
-import { navigator } from '../kit/navigator';
+import { pageStack } from '../kit/navigator';
 import { Page, type PageAction } from '../kit/page';
 import { RefreshController } from '../kit/refresh_list';
 import { ActivityListType } from '../pages/activity_list/activity_list_type';
@@ -40,7 +40,7 @@ export function SfaPage() {
     return listenForArgs((args, problem) => {
       // A later arrival is for another store or user: nothing opened for the earlier one, a
       // dialog included, stays above the new body.
-      navigator.popCount(navigator.depth);
+      pageStack.popCount(pageStack.depth);
       seq += 1;
       const refreshController = new RefreshController({ initialRefresh: true });
       controllerRef.current = refreshController;
@@ -49,11 +49,11 @@ export function SfaPage() {
   }, []);
 
   const openHistory = (): void => {
-    void navigator.push(() => <ActivityHistoryPage />, { title: '历史记录' });
+    void pageStack.push(() => <ActivityHistoryPage />, { title: '历史记录' });
   };
 
   const openDeliveryRecords = async (): Promise<void> => {
-    await navigator.push(() => <DeliveryRecordsPage />, { title: '发货记录' });
+    await pageStack.push(() => <DeliveryRecordsPage />, { title: '发货记录' });
     controllerRef.current?.requestRefresh();
   };
 

@@ -1,4 +1,4 @@
-import { navigator } from '../navigator';
+import { pageStack } from '../navigator';
 import '../theme.css';
 import './action_sheet.css';
 
@@ -14,7 +14,7 @@ export interface SheetAction<K extends string> {
  * dialog. Completes with the chosen action's key, or undefined for cancel, a tap outside or back.
  */
 export function showActionSheet<K extends string>(actions: readonly SheetAction<K>[], cancelText: string): Promise<K | undefined> {
-  return navigator.push<K>(() => <ActionSheetCard actions={actions} cancelText={cancelText} />, {
+  return pageStack.push<K>(() => <ActionSheetCard actions={actions} cancelText={cancelText} />, {
     dialog: true,
     barrierDismissible: true,
   });
@@ -28,13 +28,13 @@ function ActionSheetCard<K extends string>({ actions, cancelText }: { actions: r
           key={action.key}
           type="button"
           className={action.bold ? 'kit-sheet-action kit-sheet-bold' : 'kit-sheet-action'}
-          onClick={() => navigator.pop(action.key)}
+          onClick={() => pageStack.pop(action.key)}
         >
           {action.text}
         </button>
       ))}
       <div className="kit-sheet-gap" />
-      <button type="button" className="kit-sheet-action" onClick={() => navigator.pop()}>
+      <button type="button" className="kit-sheet-action" onClick={() => pageStack.pop()}>
         {cancelText}
       </button>
     </div>

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Button } from 'antd-mobile';
-import { navigator } from '../navigator';
+import { pageStack } from '../navigator';
 import '../theme.css';
 import './dialog.css';
 
@@ -22,7 +22,7 @@ function LoadingDialog({ title }: { title: string }) {
 
 /** Opens the modal loading dialog and returns at once. A tap outside does not close it. */
 export function showLoading({ title }: { title?: string } = {}): void {
-  void navigator.push(() => <LoadingDialog title={title ?? defaultLoadingTitle} />, {
+  void pageStack.push(() => <LoadingDialog title={title ?? defaultLoadingTitle} />, {
     dialog: true,
     barrierDismissible: false,
   });
@@ -33,7 +33,7 @@ export function showLoading({ title }: { title?: string } = {}): void {
  * the user already closed with the back action is not closed twice (which would pop the page).
  */
 export function hideLoading(): void {
-  if (navigator.isTopDialog()) navigator.pop();
+  if (pageStack.isTopDialog()) pageStack.pop();
 }
 
 export interface ConfirmOptions {
@@ -51,10 +51,10 @@ function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
         {title}
       </h2>
       <div className="kit-confirm-buttons">
-        <Button fill="outline" onClick={() => navigator.pop(false)}>
+        <Button fill="outline" onClick={() => pageStack.pop(false)}>
           取消
         </Button>
-        <Button fill="outline" color="primary" onClick={() => navigator.pop(true)}>
+        <Button fill="outline" color="primary" onClick={() => pageStack.pop(true)}>
           {confirmText}
         </Button>
       </div>
@@ -64,7 +64,7 @@ function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
 
 /** Asks the question (by default "确认删除？"); true only for the yes button (a tap outside or back counts as no). */
 export async function showConfirmDialog({ title = '确认删除？', confirmText = '确认' }: ConfirmOptions = {}): Promise<boolean> {
-  const answer = await navigator.push<boolean>(() => <ConfirmDialog title={title} confirmText={confirmText} />, {
+  const answer = await pageStack.push<boolean>(() => <ConfirmDialog title={title} confirmText={confirmText} />, {
     dialog: true,
     barrierDismissible: true,
   });

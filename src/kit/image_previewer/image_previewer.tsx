@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigator } from '../navigator';
+import { pageStack } from '../navigator';
 import { NetImage } from '../net_image';
 import { Page } from '../page';
 import './image_previewer.css';
@@ -176,6 +176,6 @@ export const ImagePreview = {
   /** Opens the full-screen previewer on `urls` and returns at once; an empty list opens nothing. */
   preview(urls: readonly string[], { initialIndex = 0, initialUrl }: PreviewOptions = {}): void {
     if (urls.length === 0) return;
-    void navigator.push(() => <ImagePreviewWidget urls={urls} initialIndex={initialIndex} initialUrl={initialUrl} />);
+    void pageStack.push(() => <ImagePreviewWidget urls={urls} initialIndex={initialIndex} initialUrl={initialUrl} />);
   },
 };

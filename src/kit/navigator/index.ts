@@ -1,1 +1,1 @@
-export { navigator, NavigatorHost, useBackGuard, useRouteActive, type BackGuard, type PushOptions } from './navigator';
+export { pageStack, NavigatorHost, useBackGuard, useRouteActive, type BackGuard, type PushOptions } from './navigator';

@@ -15,7 +15,7 @@ export interface PushOptions {
 }
 
 /**
- * Asked before the back action (system back, or the page's back arrow through `navigator.back()`)
+ * Asked before the back action (system back, or the page's back arrow through `pageStack.back()`)
  * closes a page; the page stays when it answers false.
  */
 export type BackGuard = () => boolean | Promise<boolean>;
@@ -136,7 +136,7 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
   }
 }
 
-export const navigator = new NavigatorStack();
+export const pageStack = new NavigatorStack();
 
 const RouteActiveContext = createContext(true);
 /** The id of the entry a component is drawn in; undefined on the home page. */
@@ -157,14 +157,14 @@ export function useBackGuard(guard: BackGuard): void {
   latest.current = guard;
   useEffect(() => {
     if (id === undefined) return;
-    navigator.setBackGuard(id, () => latest.current());
-    return () => navigator.setBackGuard(id, null);
+    pageStack.setBackGuard(id, () => latest.current());
+    return () => pageStack.setBackGuard(id, null);
   }, [id]);
 }
 
 /** Renders the home page and every entry of the stack above it. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
-  const entries = useStore(navigator);
+  const entries = useStore(pageStack);
   let topPage = -1;
   entries.forEach((entry, i) => {
     if (!entry.dialog) topPage = i;
@@ -210,7 +210,7 @@ function DialogLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
       <div
         className="kit-dialog-mask"
         data-testid="dialog-mask"
-        onClick={entry.barrierDismissible ? () => navigator.dismiss(entry.id) : undefined}
+        onClick={entry.barrierDismissible ? () => pageStack.dismiss(entry.id) : undefined}
       />
       <RouteActiveContext.Provider value={!covered}>
         <EntryBoundary>
@@ -243,8 +243,8 @@ class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean
     return (
       <div className="kit-page-failed" role="alert">
         <p>页面加载失败</p>
-        {navigator.canPop() && (
-          <button type="button" className="kit-page-failed-back" onClick={() => navigator.pop()}>
+        {pageStack.canPop() && (
+          <button type="button" className="kit-page-failed-back" onClick={() => pageStack.pop()}>
             返回
           </button>
         )}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
-import { navigator } from '../navigator';
+import { pageStack } from '../navigator';
 import '../theme.css';
 import './page.css';
 
@@ -25,7 +25,7 @@ export function Page({ title, actions, onBack, footer, children }: PageProps) {
   return (
     <div className="kit-page">
       <header className="kit-appbar">
-        <button type="button" className="kit-appbar-back" aria-label="返回" onClick={onBack ?? (() => navigator.pop())}>
+        <button type="button" className="kit-appbar-back" aria-label="返回" onClick={onBack ?? (() => pageStack.pop())}>
           <LeftOutline />
         </button>
         <h1 className="kit-appbar-title">{title}</h1>

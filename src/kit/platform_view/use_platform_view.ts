@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { encodeMessage } from '../../codec';
 import { createPlatformView, type PlatformViewHandle } from '../../platform/platform_views';
-import { navigator, useRouteActive } from '../navigator';
+import { pageStack, useRouteActive } from '../navigator';
 import { useStore } from '../store';
 
 /**
@@ -17,7 +17,7 @@ export function usePlatformView<T extends HTMLElement>(viewType: string, shown: 
   const placeholder = useRef<T>(null);
   const handle = useRef<PlatformViewHandle | null>(null);
   const routeActive = useRouteActive();
-  const dialogOnTop = useStore(navigator, () => navigator.isTopDialog());
+  const dialogOnTop = useStore(pageStack, () => pageStack.isTopDialog());
   const visibleNow = shown && routeActive && !dialogOnTop;
   const visible = useRef(false);
 

@@ -1,6 +1,6 @@
 import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
-import { navigator } from '../../kit/navigator';
+import { pageStack } from '../../kit/navigator';
 import { Page } from '../../kit/page';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import type { ActivityModel } from '../../model/activity';
@@ -57,7 +57,7 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
     if (listType === ActivityListType.GiftReportHistory) {
       const activityId = activity.id;
       if (activityId !== undefined) {
-        void navigator.push(() => <ReportHistoryPage activityId={activityId} activityName={activity.activityName} />, {
+        void pageStack.push(() => <ReportHistoryPage activityId={activityId} activityName={activity.activityName} />, {
           title: '历史记录',
         });
       }
@@ -70,12 +70,12 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
     const activityId = selected?.id;
     if (listType === ActivityListType.GiftReport) {
       if (activityId !== undefined) {
-        void navigator.push(() => <GiftReportPage activityId={activityId} activityName={selected?.activityName} />, {
+        void pageStack.push(() => <GiftReportPage activityId={activityId} activityName={selected?.activityName} />, {
           title: '赠品提报',
         });
       }
     } else if (listType === ActivityListType.ReplenishReport && selected !== undefined) {
-      void navigator.push(
+      void pageStack.push(
         () => (
           <ReplenishReportPage
             activityId={activityId}

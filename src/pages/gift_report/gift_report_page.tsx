@@ -6,7 +6,7 @@ import { failureText, photoFailureText } from '../../actions/tell';
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
-import { navigator, useBackGuard } from '../../kit/navigator';
+import { pageStack, useBackGuard } from '../../kit/navigator';
 import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
 import type { Id } from '../../model/json';
@@ -125,7 +125,7 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
         showToast('提交成功');
         // The back action may have closed this page while the report was on its way; popping
         // then would close whichever page is on top now.
-        if (mounted.current) navigator.pop();
+        if (mounted.current) pageStack.pop();
       } else if (outcome.kind === 'answersIncomplete') {
         // The host has said what is missing; the questions are in the questionnaire section.
         if (mounted.current) setQuestionnaireOpen(true);
@@ -154,7 +154,7 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       onSearchChanged={onSearchChanged}
       onSubmit={() => void submit()}
       onRetry={() => void loadForm()}
-      onBack={() => void navigator.back()}
+      onBack={() => void pageStack.back()}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { lazy, useState } from 'react';
 import { loadGiftReports } from '../../actions/gift_report';
 import { failureText, tell } from '../../actions/tell';
-import { navigator } from '../../kit/navigator';
+import { pageStack } from '../../kit/navigator';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';
@@ -35,7 +35,7 @@ export function ReportHistoryPage({ activityId, activityName }: { activityId: Id
   const onOpen = (record: ActivityHistory) => {
     const reportId = record.id;
     if (reportId === undefined) return;
-    void navigator.push(
+    void pageStack.push(
       () => (
         <GiftReportDetailPage activityId={activityId} reportId={reportId} activityName={activityName} reportTime={record.createTime} />
       ),

@@ -1,7 +1,7 @@
 import { lazy, useCallback, useState } from 'react';
 import { deleteReplenishRecord, loadReplenishRecords } from '../../actions/replenish';
 import { showConfirmDialog } from '../../kit/dialog';
-import { navigator } from '../../kit/navigator';
+import { pageStack } from '../../kit/navigator';
 import { RefreshList, type RefreshController } from '../../kit/refresh_list';
 import type { ReplenishDeliverModel } from '../../model/replenish';
 import type { Id } from '../../model/json';
@@ -18,7 +18,7 @@ export interface ReplenishManageProps {
 }
 
 function openRecord(record: ReplenishDeliverModel): void {
-  void navigator.push(() => <ReplenishReportPage recordId={record.id} type={ReplenishReportType.Detail} />, {
+  void pageStack.push(() => <ReplenishReportPage recordId={record.id} type={ReplenishReportType.Detail} />, {
     title: '进货管理',
   });
 }

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { loadReplenishLines } from '../../actions/replenish';
 import { SubmissionKey } from '../../actions/submission';
 import { failureText } from '../../actions/tell';
-import { navigator, useBackGuard } from '../../kit/navigator';
+import { pageStack, useBackGuard } from '../../kit/navigator';
 import { Page, type PageAction } from '../../kit/page';
 import { RefreshController, RefreshList, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';
@@ -55,7 +55,7 @@ function entriesOf(lines: readonly ReplenishModel[]): string {
 export function ReplenishReportPage({ activityId, recordId, type, activityName, deliveryDate }: ReplenishReportPageProps) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   // The page's place on the navigation stack: it is the top entry when first drawn.
-  const [pageDepth] = useState(() => navigator.depth);
+  const [pageDepth] = useState(() => pageStack.depth);
   const [lines, setLines] = useState<ReplenishModel[]>([]);
   // Until lines have loaded there is nothing to submit: an empty list must not go out.
   const [loaded, setLoaded] = useState(false);
@@ -93,7 +93,7 @@ export function ReplenishReportPage({ activityId, recordId, type, activityName, 
   const actions: PageAction[] = editable ? [{ label: '提交', onClick: () => void submit(), disabled: !loaded }] : [];
 
   return (
-    <Page title="进货管理" actions={actions} onBack={() => void navigator.back()}>
+    <Page title="进货管理" actions={actions} onBack={() => void pageStack.back()}>
       <ActivityBanner name={activityName} detail={deliveryDate && `发货日期：${deliveryDate.slice(0, 10)}`} />
       <div className="rp-report-body">
         <RefreshList

@@ -2,7 +2,7 @@ import { saveReplenishReport } from '../../actions/replenish';
 import type { SubmissionKey } from '../../actions/submission';
 import { showToast } from '../../bridge/host';
 import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
-import { navigator } from '../../kit/navigator';
+import { pageStack } from '../../kit/navigator';
 import type { ReplenishModel } from '../../model/replenish';
 import { hasLineEntries } from './line_rules';
 import { lineStateOf } from './line_state';
@@ -28,5 +28,5 @@ export async function submitReplenishReport(
   if (!result.ok) return;
   showToast('提交成功');
   // Whatever the user opened over the page meanwhile goes too, with the page and the one beneath.
-  navigator.popCount(navigator.depth - pageDepth + 2);
+  pageStack.popCount(pageStack.depth - pageDepth + 2);
 }

@@ -2,18 +2,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigator, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
 import { hideLoading, showConfirmDialog, showLoading } from '../../../src/kit/dialog';
 import { showActionSheet } from '../../../src/kit/action_sheet';
 
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 
 function renderWithPage() {
   render(<NavigatorHost home={<p>home</p>} />);
-  act(() => void navigator.push(() => <p>page below</p>));
+  act(() => void pageStack.push(() => <p>page below</p>));
 }
 
 describe('loading dialog', () => {
@@ -38,7 +38,7 @@ describe('loading dialog', () => {
   it('hideLoading without a dialog leaves the stack as it is', () => {
     renderWithPage();
     act(() => hideLoading());
-    expect(navigator.canPop()).toBe(true);
+    expect(pageStack.canPop()).toBe(true);
     expect(screen.getByText('page below')).toBeTruthy();
   });
 
@@ -56,7 +56,7 @@ describe('loading dialog', () => {
   it('hideLoading after the user closed the dialog with back keeps the page', () => {
     renderWithPage();
     act(() => showLoading());
-    act(() => void navigator.handleSystemBack());
+    act(() => void pageStack.handleSystemBack());
     act(() => hideLoading());
     expect(screen.getByText('page below')).toBeTruthy();
   });
@@ -68,7 +68,7 @@ describe('delete confirmation', () => {
     ['确认', (user) => user.click(screen.getByRole('button', { name: '确认' })), true],
     ['取消', (user) => user.click(screen.getByRole('button', { name: '取消' })), false],
     ['a tap outside', (user) => user.click(screen.getByTestId('dialog-mask')), false],
-    ['back', async () => void act(() => void navigator.handleSystemBack()), false],
+    ['back', async () => void act(() => void pageStack.handleSystemBack()), false],
   ];
 
   it.each(cases)('answered with %s yields %s and closes', async (_name, answerWith, expected) => {
@@ -110,7 +110,7 @@ describe('action sheet', () => {
     renderWithPage();
     let sheet!: Promise<string | undefined>;
     act(() => void (sheet = showActionSheet(actions, '取消')));
-    act(() => void navigator.handleSystemBack());
+    act(() => void pageStack.handleSystemBack());
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.getByText('page below')).toBeTruthy();
   });

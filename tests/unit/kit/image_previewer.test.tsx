@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { navigator, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
 import { ImagePreview, initialPage, pagerPosition, restingIndex } from '../../../src/kit/image_previewer/image_previewer';
 
 const a = 'https://img.example/a.jpg';
@@ -9,7 +9,7 @@ const b = 'https://img.example/b.jpg';
 const c = 'https://img.example/c.jpg';
 
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 
@@ -64,7 +64,7 @@ describe('following the pager', () => {
 describe('ImagePreview', () => {
   it('opens nothing for an empty list', () => {
     openPreview([]);
-    expect(navigator.canPop()).toBe(false);
+    expect(pageStack.canPop()).toBe(false);
     expect(screen.queryByText('图片预览')).toBeNull();
   });
 
@@ -93,7 +93,7 @@ describe('ImagePreview', () => {
     expect(redDot()).toBe(1);
     expect(screen.getByRole('img', { name: '图片 2/3' }).getAttribute('src')).toBe(b);
     act(() => screen.getByRole('button', { name: '返回' }).click());
-    expect(navigator.canPop()).toBe(false);
+    expect(pageStack.canPop()).toBe(false);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, useState } from 'react';
-import { navigator, NavigatorHost, useRouteActive } from '../../../src/kit/navigator';
+import { pageStack, NavigatorHost, useRouteActive } from '../../../src/kit/navigator';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -19,7 +19,7 @@ function Counter({ label }: { label: string }) {
 }
 
 function clearStack() {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
 }
 
 afterEach(() => {
@@ -32,17 +32,17 @@ describe('navigator', () => {
     render(<NavigatorHost home={<Counter label="home" />} />);
     let withResult!: Promise<string | undefined>;
     act(() => {
-      withResult = navigator.push<string>(() => <p>first</p>);
+      withResult = pageStack.push<string>(() => <p>first</p>);
     });
     expect(screen.getByText('first')).toBeTruthy();
-    act(() => navigator.pop('done'));
+    act(() => pageStack.pop('done'));
     await expect(withResult).resolves.toBe('done');
 
     let without!: Promise<unknown>;
     act(() => {
-      without = navigator.push(() => <p>second</p>);
+      without = pageStack.push(() => <p>second</p>);
     });
-    act(() => navigator.pop());
+    act(() => pageStack.pop());
     await expect(without).resolves.toBeUndefined();
     expect(screen.queryByText('second')).toBeNull();
   });
@@ -51,17 +51,17 @@ describe('navigator', () => {
     render(<NavigatorHost home={<p>home</p>} />);
     const pushed: Promise<unknown>[] = [];
     act(() => {
-      pushed.push(navigator.push(() => <p>a</p>), navigator.push(() => <p>b</p>), navigator.push(() => <p>c</p>));
+      pushed.push(pageStack.push(() => <p>a</p>), pageStack.push(() => <p>b</p>), pageStack.push(() => <p>c</p>));
     });
-    act(() => navigator.popCount(2));
+    act(() => pageStack.popCount(2));
     await expect(Promise.all([pushed[1], pushed[2]])).resolves.toEqual([undefined, undefined]);
     expect(screen.getByText('a')).toBeTruthy();
     expect(screen.queryByText('b')).toBeNull();
     expect(screen.queryByText('c')).toBeNull();
 
-    act(() => navigator.popCount(5));
+    act(() => pageStack.popCount(5));
     await expect(pushed[0]).resolves.toBeUndefined();
-    expect(navigator.canPop()).toBe(false);
+    expect(pageStack.canPop()).toBe(false);
     expect(screen.getByText('home')).toBeTruthy();
   });
 
@@ -71,14 +71,14 @@ describe('navigator', () => {
     await user.click(screen.getByRole('button', { name: 'home 0' }));
     expect(screen.getByText('home active: true')).toBeTruthy();
 
-    act(() => void navigator.push(() => <Counter label="page" />));
+    act(() => void pageStack.push(() => <Counter label="page" />));
     expect(screen.getByText('home active: false')).toBeTruthy();
     expect(screen.getByText('page active: true')).toBeTruthy();
 
-    act(() => void navigator.push(() => <p>dialog</p>, { dialog: true }));
+    act(() => void pageStack.push(() => <p>dialog</p>, { dialog: true }));
     expect(screen.getByText('page active: true')).toBeTruthy();
 
-    act(() => navigator.popCount(2));
+    act(() => pageStack.popCount(2));
     expect(screen.getByText('home active: true')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
   });
@@ -88,26 +88,26 @@ describe('navigator', () => {
     let page!: Promise<unknown>;
     let dialog!: Promise<unknown>;
     act(() => {
-      page = navigator.push(() => <p>page</p>);
-      dialog = navigator.push(() => <p>dialog</p>, { dialog: true });
+      page = pageStack.push(() => <p>page</p>);
+      dialog = pageStack.push(() => <p>dialog</p>, { dialog: true });
     });
-    expect(navigator.isTopDialog()).toBe(true);
+    expect(pageStack.isTopDialog()).toBe(true);
 
     let answer = false;
     act(() => {
-      answer = navigator.handleSystemBack();
+      answer = pageStack.handleSystemBack();
     });
     expect(answer).toBe(true);
     await expect(dialog).resolves.toBeUndefined();
-    expect(navigator.isTopDialog()).toBe(false);
+    expect(pageStack.isTopDialog()).toBe(false);
     expect(screen.getByText('page')).toBeTruthy();
 
     act(() => {
-      answer = navigator.handleSystemBack();
+      answer = pageStack.handleSystemBack();
     });
     expect(answer).toBe(true);
     await expect(page).resolves.toBeUndefined();
-    expect(navigator.handleSystemBack()).toBe(false);
+    expect(pageStack.handleSystemBack()).toBe(false);
     expect(screen.getByText('home')).toBeTruthy();
   });
 
@@ -116,11 +116,11 @@ describe('navigator', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const reactError = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<NavigatorHost home={<Counter label="home" />} />);
-    act(() => void navigator.push(() => <Failing />));
+    act(() => void pageStack.push(() => <Failing />));
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', expect.stringContaining('页面加载失败'));
     expect(log).toHaveBeenCalledWith(expect.stringContaining('chunk missing'));
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(navigator.canPop()).toBe(false);
+    expect(pageStack.canPop()).toBe(false);
     expect(screen.getByText('home active: true')).toBeTruthy();
     log.mockRestore();
     reactError.mockRestore();

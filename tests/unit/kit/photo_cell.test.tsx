@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigator, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
 import { PhotoCell, type PhotoCellProps } from '../../../src/kit/photo_cell';
 
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 
@@ -54,7 +54,7 @@ describe('PhotoCell', () => {
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '确定' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(navigator.canPop()).toBe(false);
+    expect(pageStack.canPop()).toBe(false);
   });
 
   it.each<[string, Partial<PhotoCellProps>]>([

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeMessage } from '../../../src/codec';
-import { navigator, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
 import type { BinaryMessenger } from '../../../src/platform/messenger';
 import { setMessenger } from '../../../src/platform/messenger';
 import { usePlatformView } from '../../../src/kit/platform_view';
@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  while (navigator.canPop()) navigator.pop();
+  while (pageStack.canPop()) pageStack.pop();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   setMessenger(null);
@@ -61,13 +61,13 @@ describe('usePlatformView', () => {
   it('is hidden while a dialog or another page covers it, and shown again after', () => {
     render(<NavigatorHost home={<Area shown />} />);
     expect(lastLayout()).toMatchObject({ visible: true });
-    act(() => void navigator.push(() => <p>dialog</p>, { dialog: true }));
+    act(() => void pageStack.push(() => <p>dialog</p>, { dialog: true }));
     expect(lastLayout()).toMatchObject({ visible: false });
-    act(() => navigator.pop());
+    act(() => pageStack.pop());
     expect(lastLayout()).toMatchObject({ visible: true });
-    act(() => void navigator.push(() => <p>page</p>));
+    act(() => void pageStack.push(() => <p>page</p>));
     expect(lastLayout()).toMatchObject({ visible: false });
-    act(() => navigator.pop());
+    act(() => pageStack.pop());
     expect(lastLayout()).toMatchObject({ visible: true });
   });
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { SfaApi } from '../../../src/api/sfa_api';
 import { FlutterSfaApiCodec, HostSfaApiCodec, PageType, SfaExtArgs } from '../../../src/bridge/messages';
 import { setUserData, userData } from '../../../src/actions/session';
-import { navigator } from '../../../src/kit/navigator';
+import { pageStack } from '../../../src/kit/navigator';
 import type { RefreshController } from '../../../src/kit/refresh_list';
 import { ActivityListType } from '../../../src/pages/activity_list/activity_list_type';
 import { setMessenger } from '../../../src/platform/messenger';
@@ -25,8 +25,8 @@ vi.mock('../../../src/pages/activity_list/activity_list', () => ({
   DeliveryRecordsPage: () => (
     <div>
       <p>delivery records</p>
-      <button onClick={() => navigator.pop('reported')}>report done</button>
-      <button onClick={() => navigator.pop()}>leave</button>
+      <button onClick={() => pageStack.pop('reported')}>report done</button>
+      <button onClick={() => pageStack.pop()}>leave</button>
     </div>
   ),
 }));
@@ -90,7 +90,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  navigator.popCount(navigator.depth);
+  pageStack.popCount(pageStack.depth);
   setMessenger(null);
   log.mockRestore();
 });
@@ -225,15 +225,15 @@ describe('the shell', () => {
     await screen.findByText('activity list GiftReport');
     const settled: unknown[] = [];
     act(() => {
-      void navigator.push(() => <p>old store page</p>).then((r) => settled.push(r));
-      void navigator.push(() => <p>old dialog</p>, { dialog: true }).then((r) => settled.push(r));
+      void pageStack.push(() => <p>old store page</p>).then((r) => settled.push(r));
+      void pageStack.push(() => <p>old dialog</p>, { dialog: true }).then((r) => settled.push(r));
     });
     expect(screen.getByText('old dialog')).toBeTruthy();
 
     await arrive({ ...complete, ...change });
     await act(async () => undefined);
 
-    expect(navigator.depth).toBe(0);
+    expect(pageStack.depth).toBe(0);
     expect(screen.queryByText(/^old/)).toBeNull();
     expect(settled).toEqual([undefined, undefined]);
     expect(await screen.findByText(shown)).toBeTruthy();

@@ -29,7 +29,7 @@ vi.mock('../../../../src/actions/session', async (importOriginal) => ({
 }));
 vi.mock('../../../../src/bridge/host', () => ({ showToast: api.showToast }));
 
-const { navigator } = await import('../../../../src/kit/navigator');
+const { pageStack } = await import('../../../../src/kit/navigator');
 const { ActivityList } = await import('../../../../src/pages/activity_list/activity_list');
 const { ActivityListType } = await import('../../../../src/pages/activity_list/activity_list_type');
 
@@ -39,7 +39,7 @@ const reply = (rows: ActivityModel[]) => new SfaResponse('0', 'ok', rows);
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.spyOn(navigator, 'push').mockImplementation(api.push);
+  vi.spyOn(pageStack, 'push').mockImplementation(api.push);
 });
 afterEach(cleanup);
 

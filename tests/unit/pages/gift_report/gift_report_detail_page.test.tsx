@@ -6,7 +6,7 @@ import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from 
 import { SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
-import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { GiftReportDetailPage } from '../../../../src/pages/gift_report/gift_report_detail_page';
 import { withPhoneLayout } from '../phone_layout';
 
@@ -61,14 +61,14 @@ beforeEach(() => {
   api.log.mockReset();
 });
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 
 /** Opens the detail of report 9003 of activity 1001 and waits for its request under the loading dialog. */
 async function openDetail() {
   render(<NavigatorHost home={<p>home</p>} />);
-  act(() => void navigator.push(() => <GiftReportDetailPage activityId={1001} reportId={9003} />));
+  act(() => void pageStack.push(() => <GiftReportDetailPage activityId={1001} reportId={9003} />));
   await waitFor(() => expect(api.getGiftReportDetail).toHaveBeenCalled());
   expect(screen.getByRole('dialog', { name: '加载数据中……' })).toBeTruthy();
   expect(api.getGiftReportDetail).toHaveBeenCalledExactlyOnceWith(1001, 'S001', 1, { reportId: 9003 });
@@ -159,10 +159,10 @@ describe('GiftReportDetailPage', () => {
 
   it('closed with back while loading, leaves the page below when the reply comes', async () => {
     await openDetail();
-    act(() => void navigator.handleSystemBack());
-    act(() => void navigator.handleSystemBack());
+    act(() => void pageStack.handleSystemBack());
+    act(() => void pageStack.handleSystemBack());
     await act(async () => answer(new SfaResponse('0', 'ok', report())));
-    expect(navigator.depth).toBe(0);
+    expect(pageStack.depth).toBe(0);
     expect(screen.getByText('home')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResponseDecodeError } from '../../../../src/model/errors';
 import { QuestionnaireInfo } from '../../../../src/bridge/messages';
-import { navigator } from '../../../../src/kit/navigator';
+import { pageStack } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
 import { withPhoneLayout } from '../phone_layout';
@@ -179,7 +179,7 @@ describe('gift report entry page', () => {
   });
 
   it('closes itself after a successful report, but not a page that is on top after the user left', async () => {
-    const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => undefined);
+    const pop = vi.spyOn(pageStack, 'pop').mockImplementation(() => undefined);
     api.getGiftReportDetail.mockResolvedValue(detail());
     api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('0', 'ok'));
     const first = render(<GiftReportPage activityId={9} />);

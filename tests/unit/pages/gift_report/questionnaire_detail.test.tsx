@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/messages';
-import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { answeredQuestions, answerText, QuestionnaireDetail } from '../../../../src/pages/gift_report/questionnaire_detail';
 
 const PHOTO = '800003';
@@ -23,7 +23,7 @@ function info(...sections: ((QuestionnaireParamDetail | undefined)[] | undefined
 }
 
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 

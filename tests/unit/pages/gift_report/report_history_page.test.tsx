@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { ActivityHistory } from '../../../../src/model/activity';
 import { SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
-import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { ReportHistoryPage } from '../../../../src/pages/gift_report/report_history_page';
 
 const api = vi.hoisted(() => ({ getGiftReportList: vi.fn(), log: vi.fn(), toast: vi.fn() }));
@@ -32,14 +32,14 @@ beforeEach(() => {
   api.toast.mockReset();
 });
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 
 async function openHistory(first: Reply) {
   api.getGiftReportList.mockResolvedValueOnce(first);
   render(<NavigatorHost home={<p>home</p>} />);
-  act(() => void navigator.push(() => <ReportHistoryPage activityId={1004} />));
+  act(() => void pageStack.push(() => <ReportHistoryPage activityId={1004} />));
   await waitFor(() => expect(header().getAttribute('data-status')).not.toBe('refreshing'));
 }
 
@@ -100,7 +100,7 @@ describe('ReportHistoryPage', () => {
   ])('after %s on the first load shows why and "重试" loads again, without a toast', async (_name, reply, reason) => {
     api.getGiftReportList.mockImplementationOnce(reply);
     render(<NavigatorHost home={<p>home</p>} />);
-    act(() => void navigator.push(() => <ReportHistoryPage activityId={1004} />));
+    act(() => void pageStack.push(() => <ReportHistoryPage activityId={1004} />));
     const failed = await screen.findByTestId('load-failed');
     expect(failed.textContent).toBe(`${reason}重试`);
     expect(api.toast).not.toHaveBeenCalled();
@@ -125,7 +125,7 @@ describe('ReportHistoryPage', () => {
     const user = userEvent.setup();
     await openHistory(ok(record(undefined, 'no id'), record(9002, 'with id')));
     await user.click(screen.getByText('提报时间：no id'));
-    expect(navigator.depth).toBe(1);
+    expect(pageStack.depth).toBe(1);
     expect(screen.queryByText(/^detail/)).toBeNull();
     await user.click(screen.getByText('提报时间：with id'));
     expect(await screen.findByText('detail 1004/9002')).toBeTruthy();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { RefreshController } from '../../../../src/kit/refresh_controller';
 import { Pagination, SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 

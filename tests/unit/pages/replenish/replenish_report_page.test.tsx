@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { navigator, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
 import { ReplenishModel } from '../../../../src/model/replenish';
 import { lineStateOf } from '../../../../src/pages/replenish/line_state';
@@ -28,8 +28,8 @@ const lines = [new ReplenishModel({ id: 11, productName: '酸奶', number: '2' }
 function openOverList(type: ReplenishReportType, ids: { activityId?: number; recordId?: number }) {
   render(<NavigatorHost home={<p>shell</p>} />);
   act(() => {
-    void navigator.push(() => <p>delivery records</p>);
-    void navigator.push(() => <ReplenishReportPage {...ids} type={type} />);
+    void pageStack.push(() => <p>delivery records</p>);
+    void pageStack.push(() => <ReplenishReportPage {...ids} type={type} />);
   });
 }
 
@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.popCount(Number.MAX_SAFE_INTEGER));
+  act(() => pageStack.popCount(Number.MAX_SAFE_INTEGER));
   cleanup();
 });
 
@@ -115,7 +115,7 @@ describe('replenishment report page', () => {
 
   it.each([
     ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
-    ['system back', () => navigator.handleSystemBack()],
+    ['system back', () => pageStack.handleSystemBack()],
   ])('%s asks before dropping typed quantities, and leaves at once with nothing typed', async (_name, goBack) => {
     const record = new ReplenishModel({ id: 41, productName: '豆奶', number: '' });
     api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
@@ -126,16 +126,16 @@ describe('replenishment report page', () => {
     act(() => void goBack());
     await screen.findByRole('alertdialog', { name: '放弃未提交的内容？' });
     await user.click(screen.getByRole('button', { name: '取消' }));
-    expect(navigator.depth).toBe(2);
+    expect(pageStack.depth).toBe(2);
     expect(record.number).toBe('3');
     act(() => void goBack());
     await user.click(await screen.findByRole('button', { name: '确定' }));
-    await waitFor(() => expect(navigator.depth).toBe(1));
+    await waitFor(() => expect(pageStack.depth).toBe(1));
 
-    act(() => void navigator.push(() => <ReplenishReportPage activityId={4} type={ReplenishReportType.Report} />));
+    act(() => void pageStack.push(() => <ReplenishReportPage activityId={4} type={ReplenishReportType.Report} />));
     await screen.findByRole('button', { name: '酸奶' });
     act(() => void goBack());
-    await waitFor(() => expect(navigator.depth).toBe(1));
+    await waitFor(() => expect(pageStack.depth).toBe(1));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
@@ -149,17 +149,17 @@ describe('replenishment report page', () => {
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(screen.getByRole('dialog', { name: '正在提交数据……' })).toBeTruthy();
     act(() => {
-      navigator.handleSystemBack();
+      pageStack.handleSystemBack();
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
     expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9', { idempotencyKey: expect.any(String) });
-    act(() => void navigator.push(() => <p>photo preview</p>));
+    act(() => void pageStack.push(() => <p>photo preview</p>));
 
     await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
     expect(api.toast).toHaveBeenCalledWith('提交成功');
-    expect(navigator.depth).toBe(0);
+    expect(pageStack.depth).toBe(0);
     expect(screen.getByText('shell')).toBeTruthy();
   });
 
@@ -202,7 +202,7 @@ describe('replenishment report page', () => {
     await user.click(screen.getByRole('button', { name: '提交' }));
     await waitFor(() => expect(api.toast).toHaveBeenCalledWith(toast));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.depth).toBe(2);
+    expect(pageStack.depth).toBe(2);
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(api.replenishUpdate).toHaveBeenCalledTimes(2);
   });
@@ -215,6 +215,6 @@ describe('replenishment report page', () => {
     await user.click(screen.getByRole('button', { name: '提交' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.toast).not.toHaveBeenCalled();
-    expect(navigator.depth).toBe(2);
+    expect(pageStack.depth).toBe(2);
   });
 });
