@@ -1,13 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { decode as msgpackDecode, encode as msgpackEncode } from '@msgpack/msgpack';
 import { StandardMessageCodec } from '../src/codec';
-import {
-  HostSfaApiCodec,
-  QuestionnaireFeedback,
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-} from '../src/bridge/messages';
+import { HostSfaApiCodec } from '../src/bridge/codecs';
+import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../src/bridge/records';
 
 const QUESTIONS = 200;
 const SECTIONS = 10;

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { FlutterSfaApiCodec } from '../src/bridge/messages';
+import { FlutterSfaApiCodec } from '../src/bridge/codecs';
 import { FrameMessenger, type Carrier } from '../src/platform/messenger';
 import { argsFromForm, defaultArgsForm } from '../devhost/src/args_form';
 import { NodeTransport } from '../devhost/server/node_transport';

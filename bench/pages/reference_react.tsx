@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FlutterSfaApiCodec, type SfaExtArgs } from '../../src/bridge/messages';
+import { FlutterSfaApiCodec } from '../../src/bridge/codecs';
+import { type SfaExtArgs } from '../../src/bridge/records';
 import { decodeMessage, encodeMessage } from '../../src/codec';
 import { pickCarrier } from '../../src/platform/carriers';
 import { FrameMessenger } from '../../src/platform/messenger';

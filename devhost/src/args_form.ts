@@ -1,4 +1,4 @@
-import { SfaExtArgs, type PageType } from '../../src/bridge/messages';
+import { SfaExtArgs, type PageType } from '../../src/bridge/records';
 
 export const ARG_FIELDS = ['title', 'storeId', 'userId', 'baseUrl', 'pageType', 'extras'] as const;
 export type ArgField = (typeof ARG_FIELDS)[number];

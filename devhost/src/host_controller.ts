@@ -1,5 +1,7 @@
-import { FlutterSfaApiCodec, HostSfaApiCodec, QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/messages';
-import { FILL_DATA_WITH_ARGS_CHANNEL, HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_api';
+import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../src/bridge/codecs';
+import { QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/records';
+import { FILL_DATA_WITH_ARGS_CHANNEL } from '../../src/bridge/flutter_sfa_api';
+import { HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_sfa_api';
 import { decodeMessage, encodeMessage } from '../../src/codec';
 import {
   BACK_CHANNEL,

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ChangeEvent } from 'react';
-import type { QuestionnaireInfo } from '../../src/bridge/messages';
+import type { QuestionnaireInfo } from '../../src/bridge/records';
 import type { StoredFile } from './file_store';
 import { EMPTY_ENTRY, isPhotoQuestion, isRequired, sectionsOf, type Entries, type QuestionSlot } from './questionnaire';
 

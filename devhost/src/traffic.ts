@@ -1,13 +1,7 @@
-import {
-  FlutterSfaApiCodec,
-  HostSfaApiCodec,
-  QuestionnaireFeedback,
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-  SfaExtArgs,
-} from '../../src/bridge/messages';
-import { FLUTTER_SFA_API_CHANNEL_PREFIX, HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_api';
+import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../src/bridge/codecs';
+import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../src/bridge/records';
+import { FLUTTER_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/flutter_sfa_api';
+import { HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_sfa_api';
 import { StandardMessageCodec, decodeMessage } from '../../src/codec';
 import { base64ToBytes } from '../../src/platform/base64';
 

@@ -1,4 +1,4 @@
-import { HostSfaApi } from './host_api';
+import { HostSfaApi } from './host_sfa_api';
 import { debugLog, errorText } from '../platform/log';
 
 let sharedHostApi: HostSfaApi | null = null;

@@ -1,9 +1,4 @@
-import {
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-  type QuestionnaireFeedback,
-} from '../bridge/messages';
+import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, type QuestionnaireFeedback } from '../bridge/records';
 import {
   expectObject,
   expectString,

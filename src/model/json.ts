@@ -1,5 +1,5 @@
 import { JsonDecimal, stringifyJson } from '../api/http/json_text';
-import type { Int64 } from '../bridge/messages';
+import type { Int64 } from '../bridge/records';
 import { DecodeError } from './errors';
 
 export type JsonObject = Record<string, unknown>;

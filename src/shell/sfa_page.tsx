@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PageType, type SfaExtArgs } from '../bridge/messages';
+import { PageType, type SfaExtArgs } from '../bridge/records';
 import { pageStack } from '../kit/navigator';
 import { Page, type PageAction } from '../kit/page';
 import { RefreshController } from '../kit/refresh_list';

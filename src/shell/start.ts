@@ -1,8 +1,8 @@
 import { setUserData, UserData } from '../actions/session';
 import { SfaApi } from '../api/sfa_api';
 import { showToast } from '../bridge/host';
-import { FlutterSfaApi } from '../bridge/host_api';
-import type { SfaExtArgs } from '../bridge/messages';
+import { FlutterSfaApi } from '../bridge/flutter_sfa_api';
+import type { SfaExtArgs } from '../bridge/records';
 import { sendReady } from '../platform/channels';
 import { debugLog } from '../platform/log';
 

@@ -1,4 +1,4 @@
-import type { QuestionnaireFeedback } from '../../bridge/messages';
+import type { QuestionnaireFeedback } from '../../bridge/records';
 import type { GiftReportModel } from '../../model/gift_report';
 
 /** Every gift line's quantity in form order, as one text to compare with the form as loaded. */

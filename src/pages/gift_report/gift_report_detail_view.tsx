@@ -1,4 +1,4 @@
-import type { QuestionnaireInfo } from '../../bridge/messages';
+import type { QuestionnaireInfo } from '../../bridge/records';
 import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';

@@ -1,4 +1,4 @@
-import { PHOTO_QUESTION_TYPE, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../bridge/messages';
+import { PHOTO_QUESTION_TYPE, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../bridge/records';
 import { ImagePreview } from '../../kit/image_previewer';
 import { PhotoCell } from '../../kit/photo_cell';
 import styles from './questionnaire_detail.module.css';

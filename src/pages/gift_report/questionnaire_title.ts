@@ -1,4 +1,4 @@
-import type { QuestionnaireInfo } from '../../bridge/messages';
+import type { QuestionnaireInfo } from '../../bridge/records';
 
 const UNNAMED_QUESTIONNAIRE = '调查问卷';
 

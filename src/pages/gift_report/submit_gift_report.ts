@@ -1,7 +1,7 @@
 import type { CallFailure, CallResult } from '../../actions/result';
 import type { PhotoFailure } from '../../actions/tell';
 import type { PhotoUploadResult } from '../../actions/upload';
-import type { QuestionnaireFeedback, QuestionnaireInfo } from '../../bridge/messages';
+import type { QuestionnaireFeedback, QuestionnaireInfo } from '../../bridge/records';
 import {
   GiftNumInfo,
   type GiftReportModel,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SfaApi } from '../../../src/api/sfa_api';
-import { QuestionnaireFeedback } from '../../../src/bridge/messages';
+import { QuestionnaireFeedback } from '../../../src/bridge/records';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
 import { ResponseDecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';

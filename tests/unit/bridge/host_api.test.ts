@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FlutterSfaApi, HostSfaApi, PlatformException } from '../../../src/bridge/host_api';
-import { PageType, QuestionnaireFeedback, QuestionnaireInfo, SfaExtArgs, FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/messages';
+import { FlutterSfaApi } from '../../../src/bridge/flutter_sfa_api';
+import { HostSfaApi } from '../../../src/bridge/host_sfa_api';
+import { PlatformException } from '../../../src/bridge/platform_exception';
+import { PageType, QuestionnaireFeedback, QuestionnaireInfo, SfaExtArgs } from '../../../src/bridge/records';
+import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { MessageCorruptedError } from '../../../src/codec';
 import { issuedPaths } from '../../../src/platform/issued_paths';
 import { setMessenger, type BinaryMessenger, type MessageHandler } from '../../../src/platform/messenger';

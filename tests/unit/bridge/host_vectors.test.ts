@@ -5,15 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  QuestionnaireFeedback,
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-  SfaExtArgs,
-  FlutterSfaApiCodec,
-  HostSfaApiCodec,
-} from '../../../src/bridge/messages';
+import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
+import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { MessageCorruptedError, StandardMessageCodec } from '../../../src/codec';
 import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
 import { FrameMessenger } from '../../../src/platform/messenger';

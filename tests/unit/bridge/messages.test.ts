@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PageType,
-  QuestionnaireFeedback,
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-  SfaExtArgs,
-  FlutterSfaApiCodec,
-  HostSfaApiCodec,
-} from '../../../src/bridge/messages';
+import { PageType, QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
+import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { MessageCorruptedError, UnsupportedValueError } from '../../../src/codec';
 import { bytes, hex, i32, str } from '../codec/hex';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../src/bridge/messages';
+import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../src/bridge/records';
 import { buildFeedback, unansweredRequired, type Entries } from '../../../devhost/src/questionnaire';
 
 function question(fields: ConstructorParameters<typeof QuestionnaireParamDetail>[0]): QuestionnaireParamDetail {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FlutterSfaApiCodec, HostSfaApiCodec, QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/messages';
+import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
+import { QuestionnaireFeedback, SfaExtArgs } from '../../../src/bridge/records';
 import { encodeMessage } from '../../../src/codec';
 import { FrameDecoder, formatValue } from '../../../devhost/src/traffic';
 

@@ -1,14 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  FlutterSfaApiCodec,
-  HostSfaApiCodec,
-  QuestionnaireFeedback,
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-  SfaExtArgs,
-} from '../../../src/bridge/messages';
+import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
+import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
 import { MessageCorruptedError, StandardMessageCodec, type WriteBuffer } from '../../../src/codec';
 import { beyondInt64, codecValue, int64, mutate, mutation, numberNearSafeLimits, wellFormedString } from './arbitraries';
 import { fuzz } from './settings';

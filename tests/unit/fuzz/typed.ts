@@ -1,4 +1,4 @@
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/messages';
+import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { Pagination, SfaResponse } from '../../../src/model/common';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../src/model/gift_report';

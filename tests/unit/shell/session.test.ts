@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HostSfaApiCodec } from '../../../src/bridge/messages';
+import { HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { setUserData, UserData, userData } from '../../../src/actions/session';
 import { hostSfaApi, showToast } from '../../../src/bridge/host';
 import { setMessenger } from '../../../src/platform/messenger';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResponseDecodeError } from '../../../../src/model/errors';
-import { QuestionnaireInfo } from '../../../../src/bridge/messages';
+import { QuestionnaireInfo } from '../../../../src/bridge/records';
 import { pageStack } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';

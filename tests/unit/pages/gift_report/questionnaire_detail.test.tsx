@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/messages';
+import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/records';
 import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { answeredQuestions, answerText, QuestionnaireDetail } from '../../../../src/pages/gift_report/questionnaire_detail';
 

@@ -1,10 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  QuestionnaireFeedback,
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-} from '../../../../src/bridge/messages';
+import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/records';
 import type { PhotoFailure } from '../../../../src/actions/tell';
 import type { PhotoUploadResult } from '../../../../src/actions/upload';
 import { failed, succeeded } from '../../../../src/actions/result';

@@ -1,67 +1,14 @@
-// The operations between the module and the host, one channel per operation.
+// What the module calls in the host: one outbound channel per operation.
 
-import { issuedPaths } from '../platform/issued_paths';
-import { debugLog, errorText } from '../platform/log';
-import { getMessenger, type BinaryMessenger } from '../platform/messenger';
-import { QuestionnaireFeedback, SfaExtArgs, FlutterSfaApiCodec, HostSfaApiCodec, type QuestionnaireInfo } from './messages';
 import { MessageCorruptedError } from '../codec';
+import { issuedPaths } from '../platform/issued_paths';
+import { getMessenger, type BinaryMessenger } from '../platform/messenger';
+import { HostSfaApiCodec } from './codecs';
+import { PlatformException } from './platform_exception';
+import { QuestionnaireFeedback, type QuestionnaireInfo } from './records';
 
-/** A failure that the host reported, or the channel's own failure to reach the host. */
-export class PlatformException extends Error {
-  readonly code: string;
-  readonly details: unknown;
-
-  constructor(code: string, message?: string, details?: unknown) {
-    super(message ?? '');
-    this.name = 'PlatformException';
-    this.code = code;
-    this.details = details;
-  }
-}
-
-/** The inbound channels are this prefix followed by the operation's name. */
-export const FLUTTER_SFA_API_CHANNEL_PREFIX = 'dev.flutter.pigeon.FlutterSfaApi.';
-/** The inbound channel on which the host delivers its arguments. */
-export const FILL_DATA_WITH_ARGS_CHANNEL = `${FLUTTER_SFA_API_CHANNEL_PREFIX}fillDataWithArgs`;
 /** The outbound channels are this prefix followed by the operation's name. */
 export const HOST_SFA_API_CHANNEL_PREFIX = 'dev.flutter.pigeon.HostSfaApi.';
-
-/** What the host calls in the module. */
-export interface FlutterSfaApi {
-  fillDataWithArgs(args: SfaExtArgs): void;
-}
-
-const inboundCodec = new FlutterSfaApiCodec();
-
-export const FlutterSfaApi = {
-  /** Registers `api` on the inbound channel, or removes the registration when it is null. */
-  setup(api: FlutterSfaApi | null, messenger: BinaryMessenger = getMessenger()): void {
-    if (api === null) {
-      messenger.setMessageHandler(FILL_DATA_WITH_ARGS_CHANNEL, null);
-      return;
-    }
-    messenger.setMessageHandler(FILL_DATA_WITH_ARGS_CHANNEL, (data) => {
-      let args: unknown;
-      try {
-        const message = inboundCodec.decodeMessage(data);
-        args = Array.isArray(message) ? message[0] : undefined;
-      } catch (error) {
-        debugLog(`FlutterSfaApi.fillDataWithArgs: ${errorText(error)}`);
-        return null;
-      }
-      if (!(args instanceof SfaExtArgs)) {
-        debugLog('FlutterSfaApi.fillDataWithArgs: the message does not start with an SfaExtArgs');
-        return null;
-      }
-      try {
-        api.fillDataWithArgs(args);
-      } catch (error) {
-        debugLog(`FlutterSfaApi.fillDataWithArgs: ${errorText(error)}`);
-      }
-      return null;
-    });
-  },
-};
 
 const hostCodec = new HostSfaApiCodec();
 
