@@ -11,7 +11,7 @@ const LAYERS = [
   ['api/http', []],
   ['platform', ['codec', 'api/http']],
   ['bridge', ['codec', 'platform']],
-  ['model', ['bridge']],
+  ['model', ['bridge', 'api/http']],
   ['api', ['api/http', 'model', 'platform']],
   ['kit', ['codec', 'platform', 'bridge']],
   ['actions', ['api', 'api/http', 'model', 'bridge', 'platform']],
@@ -43,6 +43,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

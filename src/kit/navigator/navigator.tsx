@@ -176,7 +176,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
         entry.dialog ? (
           <DialogLayer key={entry.id} entry={entry} covered={i < topPage} />
         ) : (
-          <RouteLayer key={entry.id} covered={i < topPage} fallback={entry.title === undefined ? null : <LoadingPage title={entry.title} />}>
+          <RouteLayer key={entry.id} covered={i < topPage} fallback={entry.title === undefined ? null : <LoadingPage title={entry.title} onBack={() => pageStack.pop()} />}>
             <EntryIdContext.Provider value={entry.id}>
               <EntryContent build={entry.build} />
             </EntryIdContext.Provider>
