@@ -1,52 +1,21 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PageType, type SfaExtArgs } from '../bridge/messages';
+import { type ReactNode } from 'react';
+import { PageType } from '../bridge/messages';
 import { navigator } from '../kit/navigator';
 import { Page, type PageAction } from '../kit/page';
-import { RefreshController } from '../kit/refresh_list';
+import { useStore } from '../kit/store';
+import { ActivityHistoryPage, ActivityList, DeliveryRecordsPage } from '../pages/activity_list/activity_list';
 import { ActivityListType } from '../pages/activity_list/activity_list_type';
+import { ReplenishManage } from '../pages/replenish/replenish_manage';
 import { closeModule } from '../platform/channels';
 import { ArgsNotice } from './args_notice';
-import { listenForArgs } from './start';
+import { arrivals } from './start';
 
-const ActivityList = lazy(() =>
-  import('../pages/activity_list/activity_list').then((m) => ({ default: m.ActivityList })),
-);
-const ActivityHistoryPage = lazy(() =>
-  import('../pages/activity_list/activity_list').then((m) => ({ default: m.ActivityHistoryPage })),
-);
-const DeliveryRecordsPage = lazy(() =>
-  import('../pages/activity_list/activity_list').then((m) => ({ default: m.DeliveryRecordsPage })),
-);
-const ReplenishManage = lazy(() =>
-  import('../pages/replenish/replenish_manage').then((m) => ({ default: m.ReplenishManage })),
-);
-
-interface Arrival {
-  args: SfaExtArgs;
-  /** Counts arrivals, so that each one mounts its body afresh. */
-  seq: number;
-  /** Drives the replenishment list of this arrival's body. */
-  refreshController: RefreshController;
-  problem: string | null;
-}
-
-/** The page shell: waits for the host's arguments and shows the page they select. */
+/**
+ * The page shell: shows the page that the host's latest arguments select. Both first screens are
+ * part of the first load, so the title bar and the page are drawn as soon as the arguments arrive.
+ */
 export function SfaPage() {
-  const [arrival, setArrival] = useState<Arrival | null>(null);
-  const controllerRef = useRef<RefreshController | null>(null);
-
-  useEffect(() => {
-    let seq = 0;
-    return listenForArgs((args, problem) => {
-      // A later arrival is for another store or user: nothing opened for the earlier one, a
-      // dialog included, stays above the new body.
-      navigator.popCount(navigator.depth);
-      seq += 1;
-      const refreshController = new RefreshController({ initialRefresh: true });
-      controllerRef.current = refreshController;
-      setArrival({ args, seq, refreshController, problem });
-    });
-  }, []);
+  const arrival = useStore(arrivals);
 
   const openHistory = (): void => {
     void navigator.push(() => <ActivityHistoryPage />);
@@ -54,7 +23,7 @@ export function SfaPage() {
 
   const openDeliveryRecords = async (): Promise<void> => {
     await navigator.push(() => <DeliveryRecordsPage />);
-    controllerRef.current?.requestRefresh();
+    arrivals.getSnapshot()?.refreshController.requestRefresh();
   };
 
   const ready = arrival !== null && arrival.problem === null;
@@ -64,16 +33,16 @@ export function SfaPage() {
     body = <ArgsNotice text={arrival.problem} />;
   } else if (ready && arrival.args.pageType === PageType.GiftReport) {
     actions.push({ label: '历史记录', onClick: openHistory });
-    body = <ActivityList key={arrival.seq} listType={ActivityListType.GiftReport} />;
+    body = <ActivityList key={arrival.seq} listType={ActivityListType.GiftReport} firstLoad={arrival.activities} />;
   } else if (ready && arrival.args.pageType === PageType.ReplenishManage) {
     actions.push({ label: '新增', onClick: () => void openDeliveryRecords() });
-    body = <ReplenishManage key={arrival.seq} controller={arrival.refreshController} />;
+    body = <ReplenishManage key={arrival.seq} controller={arrival.refreshController} firstPage={arrival.records} />;
   }
 
   // The back arrow leaves the module.
   return (
     <Page title={arrival?.args.title ?? ''} actions={actions} onBack={() => void closeModule()}>
-      <Suspense fallback={null}>{body}</Suspense>
+      {body}
     </Page>
   );
 }

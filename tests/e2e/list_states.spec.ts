@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { FrameLocator, Page } from "@playwright/test";
-import { decodeMessage } from "../../src/bridge/standard_codec";
+import { decodeMessage } from "../../src/codec";
 import { expect, test, type HostFixture } from "./fixtures";
 
 const photo1 = fileURLToPath(new URL("./assets/photo1.jpg", import.meta.url));
