@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PageType } from '../bridge/messages';
 import { navigator } from '../kit/navigator';
 import { Page, type PageAction } from '../kit/page';
@@ -8,14 +8,33 @@ import { ActivityListType } from '../pages/activity_list/activity_list_type';
 import { ReplenishManage } from '../pages/replenish/replenish_manage';
 import { closeModule } from '../platform/channels';
 import { ArgsNotice } from './args_notice';
+import { BodyLoading } from './body_loading';
 import { arrivals } from './start';
 
+/** `value`, once a frame showing what was drawn for its change has been painted. */
+function usePainted<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value]);
+  return painted;
+}
+
 /**
- * The page shell: shows the page that the host's latest arguments select. Both first screens are
- * part of the first load, so the title bar and the page are drawn as soon as the arguments arrive.
+ * The page shell: shows the page that the host's latest arguments select. The title bar and a
+ * loading line are drawn at once on arrival; the page (part of the first load, its request
+ * already sent) is drawn once that frame is on screen.
  */
 export function SfaPage() {
-  const arrival = useStore(arrivals);
+  const latest = useStore(arrivals);
+  const arrival = usePainted(latest);
 
   const openHistory = (): void => {
     void navigator.push(() => <ActivityHistoryPage />);
@@ -26,22 +45,29 @@ export function SfaPage() {
     arrivals.getSnapshot()?.refreshController.requestRefresh();
   };
 
-  const ready = arrival !== null && arrival.problem === null;
+  const usable = latest !== null && latest.problem === null ? latest : null;
+  const pageType = usable?.args.pageType;
   const actions: PageAction[] = [];
   let body: ReactNode = null;
-  if (arrival?.problem) {
-    body = <ArgsNotice text={arrival.problem} />;
-  } else if (ready && arrival.args.pageType === PageType.GiftReport) {
-    actions.push({ label: '历史记录', onClick: openHistory });
-    body = <ActivityList key={arrival.seq} listType={ActivityListType.GiftReport} firstLoad={arrival.activities} />;
-  } else if (ready && arrival.args.pageType === PageType.ReplenishManage) {
-    actions.push({ label: '新增', onClick: () => void openDeliveryRecords() });
-    body = <ReplenishManage key={arrival.seq} controller={arrival.refreshController} firstPage={arrival.records} />;
+  if (pageType === PageType.GiftReport) actions.push({ label: '历史记录', onClick: openHistory });
+  if (pageType === PageType.ReplenishManage) actions.push({ label: '新增', onClick: () => void openDeliveryRecords() });
+
+  if (latest?.problem) {
+    body = <ArgsNotice text={latest.problem} />;
+  } else if (usable === null || (pageType !== PageType.GiftReport && pageType !== PageType.ReplenishManage)) {
+    body = null;
+  } else if (arrival !== usable) {
+    // Nothing of an earlier arrival's body stays while the latest one's is being drawn.
+    body = <BodyLoading />;
+  } else if (pageType === PageType.GiftReport) {
+    body = <ActivityList key={usable.seq} listType={ActivityListType.GiftReport} firstLoad={usable.activities} />;
+  } else {
+    body = <ReplenishManage key={usable.seq} controller={usable.refreshController} firstPage={usable.records} />;
   }
 
   // The back arrow leaves the module.
   return (
-    <Page title={arrival?.args.title ?? ''} actions={actions} onBack={() => void closeModule()}>
+    <Page title={latest?.args.title ?? ''} actions={actions} onBack={() => void closeModule()}>
       {body}
     </Page>
   );

@@ -188,7 +188,7 @@ describe('the shell', () => {
 
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(actionButtons().map((b) => b.textContent)).toEqual(actions);
-    expect(mounts).toEqual(bodies);
+    await vi.waitFor(() => expect(mounts).toEqual(bodies));
   });
 
   it.each([
@@ -222,7 +222,7 @@ describe('the shell', () => {
     await arrive(complete);
     await screen.findByText('activity list GiftReport');
     await arrive({ ...complete, storeId: 'S002', baseUrl: 'http://127.0.0.1:9001/other/' });
-    await act(async () => undefined);
+    await vi.waitFor(() => expect(mounts).toContain('activities GiftReport S002'));
     await arrive({ ...complete, title: '补货', userId: 'U002', pageType: PageType.ReplenishManage });
     await screen.findByText('replenish list');
 
@@ -246,8 +246,7 @@ describe('the shell', () => {
     expect(actionButtons().map((b) => b.textContent)).toEqual(['新增']);
 
     await arrive({ ...complete, userId: 'U003', pageType: PageType.ReplenishManage });
-    await act(async () => undefined);
-    expect(mounts.slice(-2)).toEqual(['replenish U003', 'took the first page']);
+    await vi.waitFor(() => expect(mounts.slice(-2)).toEqual(['replenish U003', 'took the first page']));
     expect(firstLoads.at(-1)).toBe('records U003 1/20');
     expect(refreshes).toEqual(['U002', 'U003']);
   });
