@@ -6,6 +6,7 @@ import { closeModule, onSystemBack } from './platform/channels';
 import { HostHttpTransport } from './platform/host_http_transport';
 import { FrameMessenger, setMessenger } from './platform/messenger';
 import { App } from './shell/app';
+import { listenForArgs } from './shell/start';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
@@ -25,5 +26,7 @@ if (carrier === null) {
   onSystemBack(() => {
     if (!pageStack.handleSystemBack()) void closeModule();
   });
+  // Ready goes out before anything is drawn, so the host's round trip overlaps React's first render.
+  listenForArgs();
   root.render(<App />);
 }

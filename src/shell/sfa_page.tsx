@@ -1,52 +1,40 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PageType, type SfaExtArgs } from '../bridge/records';
+import { useEffect, useState, type ReactNode } from 'react';
+import { PageType } from '../bridge/records';
 import { pageStack } from '../kit/navigator';
 import { Page, type PageAction } from '../kit/page';
-import { RefreshController } from '../kit/refresh_list';
+import { useStore } from '../kit/store';
+import { ActivityHistoryPage, ActivityList, DeliveryRecordsPage } from '../pages/activity_list/activity_list';
 import { ActivityListType } from '../pages/activity_list/activity_list_type';
+import { ReplenishManage } from '../pages/replenish/replenish_manage';
 import { closeModule } from '../platform/channels';
 import { ArgsNotice } from './args_notice';
-import { listenForArgs } from './start';
+import { BodyLoading } from './body_loading';
+import { arrivals } from './start';
 
-const ActivityList = lazy(() =>
-  import('../pages/activity_list/activity_list').then((m) => ({ default: m.ActivityList })),
-);
-const ActivityHistoryPage = lazy(() =>
-  import('../pages/activity_list/activity_list').then((m) => ({ default: m.ActivityHistoryPage })),
-);
-const DeliveryRecordsPage = lazy(() =>
-  import('../pages/activity_list/activity_list').then((m) => ({ default: m.DeliveryRecordsPage })),
-);
-const ReplenishManage = lazy(() =>
-  import('../pages/replenish/replenish_manage').then((m) => ({ default: m.ReplenishManage })),
-);
-
-interface Arrival {
-  args: SfaExtArgs;
-  /** Counts arrivals, so that each one mounts its body afresh. */
-  seq: number;
-  /** Drives the replenishment list of this arrival's body. */
-  refreshController: RefreshController;
-  problem: string | null;
+/** `value`, once a frame showing what was drawn for its change has been painted. */
+function usePainted<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value]);
+  return painted;
 }
 
-/** The page shell: waits for the host's arguments and shows the page they select. */
+/**
+ * The page shell: shows the page that the host's latest arguments select. The title bar and a
+ * loading line are drawn at once on arrival; the page (part of the first load, its request
+ * already sent) is drawn once that frame is on screen.
+ */
 export function SfaPage() {
-  const [arrival, setArrival] = useState<Arrival | null>(null);
-  const controllerRef = useRef<RefreshController | null>(null);
-
-  useEffect(() => {
-    let seq = 0;
-    return listenForArgs((args, problem) => {
-      // A later arrival is for another store or user: nothing opened for the earlier one, a
-      // dialog included, stays above the new body.
-      pageStack.popCount(pageStack.depth);
-      seq += 1;
-      const refreshController = new RefreshController({ initialRefresh: true });
-      controllerRef.current = refreshController;
-      setArrival({ args, seq, refreshController, problem });
-    });
-  }, []);
+  const latest = useStore(arrivals);
+  const arrival = usePainted(latest);
 
   const openHistory = (): void => {
     void pageStack.push(() => <ActivityHistoryPage />, { title: '历史记录' });
@@ -54,26 +42,33 @@ export function SfaPage() {
 
   const openDeliveryRecords = async (): Promise<void> => {
     await pageStack.push(() => <DeliveryRecordsPage />, { title: '发货记录' });
-    controllerRef.current?.requestRefresh();
+    arrivals.getSnapshot()?.refreshController.requestRefresh();
   };
 
-  const ready = arrival !== null && arrival.problem === null;
+  const usable = latest !== null && latest.problem === null ? latest : null;
+  const pageType = usable?.args.pageType;
   const actions: PageAction[] = [];
   let body: ReactNode = null;
-  if (arrival?.problem) {
-    body = <ArgsNotice text={arrival.problem} />;
-  } else if (ready && arrival.args.pageType === PageType.GiftReport) {
-    actions.push({ label: '历史记录', onClick: openHistory });
-    body = <ActivityList key={arrival.seq} listType={ActivityListType.GiftReport} />;
-  } else if (ready && arrival.args.pageType === PageType.ReplenishManage) {
-    actions.push({ label: '新增', onClick: () => void openDeliveryRecords() });
-    body = <ReplenishManage key={arrival.seq} controller={arrival.refreshController} />;
+  if (pageType === PageType.GiftReport) actions.push({ label: '历史记录', onClick: openHistory });
+  if (pageType === PageType.ReplenishManage) actions.push({ label: '新增', onClick: () => void openDeliveryRecords() });
+
+  if (latest?.problem) {
+    body = <ArgsNotice text={latest.problem} />;
+  } else if (usable === null || (pageType !== PageType.GiftReport && pageType !== PageType.ReplenishManage)) {
+    body = null;
+  } else if (arrival !== usable) {
+    // Nothing of an earlier arrival's body stays while the latest one's is being drawn.
+    body = <BodyLoading />;
+  } else if (pageType === PageType.GiftReport) {
+    body = <ActivityList key={usable.seq} listType={ActivityListType.GiftReport} firstLoad={usable.activities} />;
+  } else {
+    body = <ReplenishManage key={usable.seq} controller={usable.refreshController} firstPage={usable.records} />;
   }
 
   // The back arrow leaves the module.
   return (
-    <Page title={arrival?.args.title ?? ''} actions={actions} onBack={() => void closeModule()}>
-      <Suspense fallback={null}>{body}</Suspense>
+    <Page title={latest?.args.title ?? ''} actions={actions} onBack={() => void closeModule()}>
+      {body}
     </Page>
   );
 }

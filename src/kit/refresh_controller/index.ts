@@ -7,3 +7,4 @@ export {
   type RefreshRunner,
   type RefreshState,
 } from './refresh_controller';
+export { StartedLoad } from './started_load';

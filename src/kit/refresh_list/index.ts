@@ -7,4 +7,5 @@ export {
   type RefreshHeaderStatus,
   type RefreshRunner,
   type RefreshState,
+  StartedLoad,
 } from '../refresh_controller';

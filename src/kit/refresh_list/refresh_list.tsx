@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
 import {
   RefreshController,
   type HandReported,
@@ -12,6 +11,7 @@ import { LoadFailed } from '../load_failed';
 import { Spinner } from '../spinner';
 import { useStore } from '../store';
 import { canScroll, usePullGesture } from './use_pull_gesture';
+import { useVirtualRows } from './virtual_rows';
 import '../theme.css';
 import './refresh_list.css';
 
@@ -54,13 +54,6 @@ const outcomeMs: Record<'completed' | 'failed', number> = { completed: 600, fail
 /** Distance from the bottom at which scrolling loads more. */
 const loadThreshold = 120;
 
-/** Where layout is not computed (tests without a browser), pretend to a tall viewport. */
-const fallbackRect: Rect = { width: 400, height: 4000 };
-
-function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => cb(rect.width === 0 && rect.height === 0 ? fallbackRect : rect));
-}
-
 /**
  * What the list body shows: its rows; with none, the failure of the last refresh or, after one
  * that succeeded, the empty state; nothing before the first outcome or while a refresh runs
@@ -102,7 +95,8 @@ export function RefreshList({
   callbacks.current = { onRefresh, onLoad };
   const hasLoad = onLoad !== undefined;
 
-  useEffect(
+  // Attached before the first paint, so that a first refresh shows its indicator in that frame.
+  useLayoutEffect(
     () =>
       controller.attach({
         refresh: () => callbacks.current.onRefresh(),
@@ -125,28 +119,25 @@ export function RefreshList({
     if (state.header === 'refreshing') scrollRef.current?.scrollTo({ top: 0 });
   }, [state.header]);
 
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
-    count: itemCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateItemHeight,
-    getItemKey: itemKey,
-    overscan: 6,
-    observeElementRect: observeRect,
-    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimateItemHeight,
-  });
-
   const body = listBody(state, itemCount);
   // Without rows there is nothing to load more of: the body says what to do instead.
   const showFooter = hasLoad && body === 'rows';
 
   const maybeLoad = () => {
     const scroller = scrollRef.current;
-    if (!showFooter || !scroller || scroller.clientHeight <= 0) return;
-    if (state.footer !== 'idle') return;
+    if (!showFooter || state.footer !== 'idle' || !scroller || scroller.clientHeight <= 0) return;
     if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= loadThreshold) controller.requestLoad();
   };
   const loadUnscrollable = useRef(maybeLoad);
   loadUnscrollable.current = maybeLoad;
+
+  const { rows, totalSize, measureRow } = useVirtualRows(scrollRef, {
+    count: itemCount,
+    itemKey,
+    estimateItemHeight,
+    overscan: 6,
+    onScroll: () => loadUnscrollable.current(),
+  });
 
   usePullGesture(rootRef, scrollRef, controller, setPull, loadUnscrollable);
 
@@ -163,7 +154,6 @@ export function RefreshList({
   else if ((headerStatus === 'completed' || headerStatus === 'failed') && outcomeShown) indicator = indicatorHeight;
 
   const dragging = headerStatus === 'pulling' || headerStatus === 'armed';
-  const items = virtualizer.getVirtualItems();
 
   return (
     <div ref={rootRef} className="kit-refresh">
@@ -181,21 +171,17 @@ export function RefreshList({
         </span>
       </div>
       {header}
-      <div ref={scrollRef} className="kit-refresh-scroller" onScroll={maybeLoad} onWheel={onWheel}>
-        <div className="kit-refresh-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="kit-refresh-row"
-              role="listitem"
-              aria-setsize={itemCount}
-              aria-posinset={item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderItem(item.index)}
-            </div>
+      <div ref={scrollRef} className="kit-refresh-scroller" onWheel={onWheel}>
+        <div className="kit-refresh-rows" role="list" style={{ height: totalSize }}>
+          {rows.map((row) => (
+            <ListRow
+              key={row.key}
+              index={row.index}
+              start={row.start}
+              count={itemCount}
+              measureRow={measureRow}
+              renderItem={renderItem}
+            />
           ))}
         </div>
         {body === 'empty' && emptyText !== undefined && (
@@ -210,6 +196,31 @@ export function RefreshList({
     </div>
   );
 }
+
+interface ListRowProps {
+  index: number;
+  start: number;
+  count: number;
+  measureRow: (element: HTMLElement | null) => (() => void) | undefined;
+  renderItem: (index: number) => ReactNode;
+}
+
+/** One drawn row; while the list scrolls, the rows that stay on screen are not drawn again. */
+const ListRow = memo(function ListRow({ index, start, count, measureRow, renderItem }: ListRowProps) {
+  return (
+    <div
+      ref={measureRow}
+      data-index={index}
+      className="kit-refresh-row"
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      {renderItem(index)}
+    </div>
+  );
+});
 
 function RefreshFooter({ status, onTap }: { status: RefreshFooterStatus; onTap: () => void }) {
   const text = footerTexts[status];

@@ -2,7 +2,8 @@ import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
 import { pageStack } from '../../kit/navigator';
 import { Page } from '../../kit/page';
-import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
+import { RefreshController, type ListOutcome, type StartedLoad } from '../../kit/refresh_list';
+import type { CallResult } from '../../actions/result';
 import type { ActivityModel } from '../../model/activity';
 import { completeList, failedList } from '../shared/list_outcome';
 import { ReplenishReportType } from '../replenish/replenish_report_type';
@@ -33,8 +34,14 @@ const LOADERS = {
   [ActivityListType.ReplenishReport]: loadUnreportedActivities,
 };
 
+export interface ActivityListProps {
+  listType: ActivityListType;
+  /** The first refresh's request when it was sent before the list was drawn. */
+  firstLoad?: StartedLoad<CallResult<ActivityModel[]>> | null;
+}
+
 /** The store's activities for one use: choosing one opens the page of that use. */
-export function ActivityList({ listType }: { listType: ActivityListType }) {
+export function ActivityList({ listType, firstLoad }: ActivityListProps) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [activities, setActivities] = useState<ActivityModel[]>([]);
   const [selected, setSelected] = useState<ActivityModel | undefined>(undefined);
@@ -45,7 +52,7 @@ export function ActivityList({ listType }: { listType: ActivityListType }) {
 
   // A failure keeps the rows shown; without rows the list shows its reason and "重试".
   const onRefresh = async (): Promise<ListOutcome> => {
-    const result = await LOADERS[listType]();
+    const result = await (firstLoad?.take() ?? LOADERS[listType]());
     if (!result.ok) return failedList(result.failure);
     const rows = result.data;
     setActivities(rows);

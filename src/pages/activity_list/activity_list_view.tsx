@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { CheckCircleFill, RightOutline } from 'antd-mobile-icons';
 import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityModel } from '../../model/activity';
@@ -54,9 +53,9 @@ export function ActivityListView({
       </div>
       {choosable && (
         <div className={styles.choose}>
-          <Button block color="primary" className={styles.chooseButton} disabled={selected === undefined} onClick={onChoose}>
+          <button type="button" className={styles.chooseButton} disabled={selected === undefined} onClick={onChoose}>
             选择
-          </Button>
+          </button>
         </div>
       )}
     </div>

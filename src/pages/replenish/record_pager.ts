@@ -5,7 +5,7 @@ import type { ReplenishDeliverModel } from '../../model/replenish';
 import { failedList } from '../shared/list_outcome';
 
 /** Rows asked for per page of the replenishment records. */
-const REPLENISH_PAGE_SIZE = 20;
+export const REPLENISH_PAGE_SIZE = 20;
 
 export type FetchRecordPage = (pageNo: number, pageSize: number) => Promise<CallResult<Pagination<ReplenishDeliverModel>>>;
 
@@ -32,8 +32,9 @@ export class ReplenishRecordPager {
     return this.pageNo;
   }
 
-  async refresh(): Promise<ListOutcome> {
-    const result = await this.fetchPage(1, REPLENISH_PAGE_SIZE);
+  /** Asks for page 1 again, or takes `started`, the request for it already under way. */
+  async refresh(started?: Promise<CallResult<Pagination<ReplenishDeliverModel>>>): Promise<ListOutcome> {
+    const result = await (started ?? this.fetchPage(1, REPLENISH_PAGE_SIZE));
     if (!result.ok) return failedList(result.failure);
     this.pageNo = 1;
     return this.hold([...result.data.list], result.data.total);

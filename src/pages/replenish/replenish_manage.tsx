@@ -1,8 +1,9 @@
 import { lazy, useCallback, useState } from 'react';
 import { deleteReplenishRecord, loadReplenishRecords } from '../../actions/replenish';
-import { showConfirmDialog } from '../../kit/dialog';
 import { pageStack } from '../../kit/navigator';
-import { RefreshList, type RefreshController } from '../../kit/refresh_list';
+import { RefreshList, type RefreshController, type StartedLoad } from '../../kit/refresh_list';
+import type { CallResult } from '../../actions/result';
+import type { Pagination } from '../../model/common';
 import type { ReplenishDeliverModel } from '../../model/replenish';
 import type { Id } from '../../model/json';
 import { ReplenishRecordPager } from './record_pager';
@@ -15,6 +16,8 @@ const ReplenishReportPage = lazy(() => import('./replenish_report_page').then((m
 export interface ReplenishManageProps {
   /** Shared with the page shell, which asks it for a refresh after its add flow. */
   controller: RefreshController;
+  /** The first refresh's request when it was sent before the list was drawn. */
+  firstPage?: StartedLoad<CallResult<Pagination<ReplenishDeliverModel>>> | null;
 }
 
 function openRecord(record: ReplenishDeliverModel): void {
@@ -24,11 +27,11 @@ function openRecord(record: ReplenishDeliverModel): void {
 }
 
 /** The user's replenishment records, page by page, each openable read-only and deletable. */
-export function ReplenishManage({ controller }: ReplenishManageProps) {
+export function ReplenishManage({ controller, firstPage }: ReplenishManageProps) {
   const [records, setRecords] = useState<readonly ReplenishDeliverModel[]>([]);
   const [pager] = useState(() => new ReplenishRecordPager(loadReplenishRecords, setRecords));
 
-  const onRefresh = useCallback(() => pager.refresh(), [pager]);
+  const onRefresh = useCallback(() => pager.refresh(firstPage?.take()), [pager, firstPage]);
   const onLoad = useCallback(() => pager.loadMore(), [pager]);
 
   const deleteRecord = useCallback(
@@ -40,12 +43,15 @@ export function ReplenishManage({ controller }: ReplenishManageProps) {
 
   const confirmDelete = useCallback(
     async (record: ReplenishDeliverModel) => {
+      // The dialog is not part of the first load: its code comes with the first delete.
+      const { showConfirmDialog } = await import('../../kit/dialog');
       if (!(await showConfirmDialog())) return;
       if (record.id === undefined) return;
       await deleteRecord(record.id);
     },
     [deleteRecord],
   );
+  const onDelete = useCallback((record: ReplenishDeliverModel) => void confirmDelete(record), [confirmDelete]);
 
   return (
     <div className="rp-manage">
@@ -65,7 +71,7 @@ export function ReplenishManage({ controller }: ReplenishManageProps) {
                 record={record}
                 divided={index > 0}
                 onOpen={openRecord}
-                onDelete={(r) => void confirmDelete(r)}
+                onDelete={onDelete}
               />
             )
           );

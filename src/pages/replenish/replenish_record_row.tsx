@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { DeleteOutline } from 'antd-mobile-icons';
 import type { ReplenishDeliverModel } from '../../model/replenish';
 
@@ -8,8 +9,8 @@ export interface ReplenishRecordRowProps {
   onDelete: (record: ReplenishDeliverModel) => void;
 }
 
-/** One record: who changed it last and when, and its delete button. */
-export function ReplenishRecordRow({ record, divided, onOpen, onDelete }: ReplenishRecordRowProps) {
+/** One record: who changed it last and when, and its delete button. Drawn again only when its props change. */
+export const ReplenishRecordRow = memo(function ReplenishRecordRow({ record, divided, onOpen, onDelete }: ReplenishRecordRowProps) {
   return (
     <div>
       {divided && <div className="rp-divider" />}
@@ -32,4 +33,4 @@ export function ReplenishRecordRow({ record, divided, onOpen, onDelete }: Replen
       </div>
     </div>
   );
-}
+});

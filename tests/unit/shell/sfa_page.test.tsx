@@ -8,18 +8,36 @@ import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs'
 import { PageType, SfaExtArgs } from '../../../src/bridge/records';
 import { setUserData, userData } from '../../../src/actions/session';
 import { pageStack } from '../../../src/kit/navigator';
-import type { RefreshController } from '../../../src/kit/refresh_list';
+import type { RefreshController, StartedLoad } from '../../../src/kit/refresh_list';
 import { ActivityListType } from '../../../src/pages/activity_list/activity_list_type';
 import { setMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from '../platform/fake_messenger';
 
 vi.mock('../../../src/api/sfa_api', () => ({ SfaApi: { setup: vi.fn() } }));
 
+// The first screen's request goes out on arrival; each stand-in notes whom it was sent for.
+const firstLoads: string[] = [];
+vi.mock('../../../src/actions/activity_list', () => ({
+  loadActivities: () => {
+    firstLoads.push(`activities ${userData().storeId}`);
+    return Promise.resolve({ ok: true, data: [] });
+  },
+}));
+vi.mock('../../../src/actions/replenish', () => ({
+  loadReplenishRecords: (pageNo: number, pageSize: number) => {
+    firstLoads.push(`records ${userData().userId} ${pageNo}/${pageSize}`);
+    return Promise.resolve({ ok: true, data: { list: [], total: 0 } });
+  },
+}));
+
 // Stand-ins for the pages: each shows what it was given and the user context it starts with.
 const mounts: string[] = [];
 vi.mock('../../../src/pages/activity_list/activity_list', () => ({
-  ActivityList: ({ listType }: { listType: ActivityListType }) => {
-    useEffect(() => void mounts.push(`activities ${ActivityListType[listType]} ${userData().storeId}`), [listType]);
+  ActivityList: ({ listType, firstLoad }: { listType: ActivityListType; firstLoad: StartedLoad<unknown> | null }) => {
+    useEffect(() => {
+      mounts.push(`activities ${ActivityListType[listType]} ${userData().storeId}`);
+      if (firstLoad?.take() !== undefined) mounts.push('took the first load');
+    }, [listType, firstLoad]);
     return <p>activity list {ActivityListType[listType]}</p>;
   },
   ActivityHistoryPage: () => <p>history page</p>,
@@ -33,11 +51,12 @@ vi.mock('../../../src/pages/activity_list/activity_list', () => ({
 }));
 const refreshes: string[] = [];
 vi.mock('../../../src/pages/replenish/replenish_manage', () => ({
-  ReplenishManage: ({ controller }: { controller: RefreshController }) => {
+  ReplenishManage: ({ controller, firstPage }: { controller: RefreshController; firstPage: StartedLoad<unknown> | null }) => {
     useEffect(() => {
       mounts.push(`replenish ${userData().userId}`);
+      if (firstPage?.take() !== undefined) mounts.push('took the first page');
       return controller.attach({ refresh: () => void refreshes.push(userData().userId) });
-    }, [controller]);
+    }, [controller, firstPage]);
     return <p>replenish list</p>;
   },
 }));
@@ -67,8 +86,13 @@ async function arrive(fields: ConstructorParameters<typeof SfaExtArgs>[0]): Prom
   });
 }
 
+let stopListening: (() => void) | undefined;
+
+/** Starts as the module does: listening for the arguments (ready sent), then the app drawn. */
 async function openShell() {
+  const { listenForArgs } = await import('../../../src/shell/start');
   const { App } = await import('../../../src/shell/app');
+  stopListening = listenForArgs();
   const view = render(<App />);
   await act(async () => undefined);
   return view;
@@ -86,10 +110,12 @@ beforeEach(() => {
   setUserData(null);
   mounts.length = 0;
   refreshes.length = 0;
+  firstLoads.length = 0;
   vi.mocked(SfaApi.setup).mockReset();
 });
 
 afterEach(() => {
+  stopListening?.();
   cleanup();
   pageStack.popCount(pageStack.depth);
   setMessenger(null);
@@ -128,7 +154,8 @@ describe('the shell', () => {
     expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([['http://127.0.0.1:9000/backend/']]);
     expect(screen.getByRole('heading').textContent).toBe('SFA测试');
     expect(await screen.findByText('activity list GiftReport')).toBeTruthy();
-    expect(mounts).toEqual(['activities GiftReport S001']);
+    expect(mounts).toEqual(['activities GiftReport S001', 'took the first load']);
+    expect(firstLoads).toEqual(['activities S001']);
     expect(actionButtons().map((b) => b.textContent)).toEqual(['历史记录']);
 
     await userEvent.click(screen.getByRole('button', { name: '历史记录' }));
@@ -153,7 +180,7 @@ describe('the shell', () => {
   );
 
   it.each([
-    ['no title', { ...complete, title: undefined }, '', ['历史记录'], ['activities GiftReport S001']],
+    ['no title', { ...complete, title: undefined }, '', ['历史记录'], ['activities GiftReport S001', 'took the first load']],
     ['no page type', { ...complete, pageType: undefined }, 'SFA测试', [], []],
   ])('with %s shows the title, actions and body that follow', async (_case, args, title, actions, bodies) => {
     await openShell();
@@ -162,7 +189,7 @@ describe('the shell', () => {
 
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(actionButtons().map((b) => b.textContent)).toEqual(actions);
-    expect(mounts).toEqual(bodies);
+    await vi.waitFor(() => expect(mounts).toEqual(bodies));
   });
 
   it.each([
@@ -179,6 +206,7 @@ describe('the shell', () => {
     expect(screen.getByRole('alert').textContent).toBe(notice);
     expect(actionButtons()).toEqual([]);
     expect(mounts).toEqual([]);
+    expect(firstLoads).toEqual([]);
     expect(SfaApi.setup).not.toHaveBeenCalled();
     expect(() => userData()).toThrow();
     await vi.waitFor(() => expect(toasts()).toEqual([notice]));
@@ -195,7 +223,7 @@ describe('the shell', () => {
     await arrive(complete);
     await screen.findByText('activity list GiftReport');
     await arrive({ ...complete, storeId: 'S002', baseUrl: 'http://127.0.0.1:9001/other/' });
-    await act(async () => undefined);
+    await vi.waitFor(() => expect(mounts).toContain('activities GiftReport S002'));
     await arrive({ ...complete, title: '补货', userId: 'U002', pageType: PageType.ReplenishManage });
     await screen.findByText('replenish list');
 
@@ -204,15 +232,23 @@ describe('the shell', () => {
       ['http://127.0.0.1:9001/other/'],
       [complete.baseUrl],
     ]);
-    expect(mounts).toEqual(['activities GiftReport S001', 'activities GiftReport S002', 'replenish U002']);
+    expect(mounts).toEqual([
+      'activities GiftReport S001',
+      'took the first load',
+      'activities GiftReport S002',
+      'took the first load',
+      'replenish U002',
+      'took the first page',
+    ]);
+    expect(firstLoads).toEqual(['activities S001', 'activities S002', 'records U002 1/20']);
     expect(refreshes).toEqual(['U002']);
     expect(screen.queryByText('activity list GiftReport')).toBeNull();
     expect(screen.getByRole('heading').textContent).toBe('补货');
     expect(actionButtons().map((b) => b.textContent)).toEqual(['新增']);
 
     await arrive({ ...complete, userId: 'U003', pageType: PageType.ReplenishManage });
-    await act(async () => undefined);
-    expect(mounts.at(-1)).toBe('replenish U003');
+    await vi.waitFor(() => expect(mounts.slice(-2)).toEqual(['replenish U003', 'took the first page']));
+    expect(firstLoads.at(-1)).toBe('records U003 1/20');
     expect(refreshes).toEqual(['U002', 'U003']);
   });
 
@@ -240,14 +276,15 @@ describe('the shell', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
-  it('ignores an arrival once the shell is gone', async () => {
-    const view = await openShell();
+  it('ignores an arrival once listening has stopped', async () => {
+    await openShell();
     const handler = messenger.handlers.get(FILL);
-    view.unmount();
+    stopListening?.();
 
     await handler?.(inbound.encodeMessage([new SfaExtArgs(complete)]));
 
     expect(SfaApi.setup).not.toHaveBeenCalled();
+    expect(firstLoads).toEqual([]);
     expect(() => userData()).toThrow();
   });
 });

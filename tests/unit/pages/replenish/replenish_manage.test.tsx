@@ -63,7 +63,7 @@ describe('replenishment record list', () => {
   it('deletes after "确认" and asks for exactly one refresh', async () => {
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf('张伟'));
-    await user.click(screen.getByRole('button', { name: '确认' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }));
     await waitFor(() => expect(requestRefresh).toHaveBeenCalledTimes(1));
     expect(api.replenishDelete).toHaveBeenCalledWith(31, 'U9');
     await waitFor(() => expect(api.replenishDeliverList).toHaveBeenCalledTimes(2));
@@ -75,7 +75,7 @@ describe('replenishment record list', () => {
   ])('%s sends nothing and refreshes nothing', async (_name, row, answer) => {
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf(row));
-    await user.click(screen.getByRole('button', { name: answer }));
+    await user.click(await screen.findByRole('button', { name: answer }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(api.replenishDelete).not.toHaveBeenCalled();
     expect(requestRefresh).not.toHaveBeenCalled();
@@ -90,7 +90,7 @@ describe('replenishment record list', () => {
     api.replenishDelete.mockImplementation(reply);
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf('张伟'));
-    await user.click(screen.getByRole('button', { name: '确认' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }));
     await waitFor(() => expect(api.replenishDelete).toHaveBeenCalled());
     await act(async () => undefined);
     expect(requestRefresh).not.toHaveBeenCalled();

@@ -1,0 +1,17 @@
+import { Spinner } from '../kit/spinner';
+
+/**
+ * Drawn with the title bar in the first frame after the arguments arrive, where the page will be,
+ * while the page itself is still being drawn: the line that the list's refresh indicator shows.
+ */
+export function BodyLoading() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48, color: '#999', fontSize: 13 }}
+    >
+      <Spinner />
+      正在刷新…
+    </div>
+  );
+}
