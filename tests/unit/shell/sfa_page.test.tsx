@@ -35,7 +35,12 @@ vi.mock('../../../src/pages/replenish/replenish_manage', () => ({
   ReplenishManage: ({ controller }: { controller: RefreshController }) => {
     useEffect(() => {
       mounts.push(`replenish ${userData().userId}`);
-      return controller.attach({ refresh: () => void refreshes.push(userData().userId) });
+      return controller.attach({
+        refresh: async () => {
+          refreshes.push(userData().userId);
+          return { ok: true, hasMore: false };
+        },
+      });
     }, [controller]);
     return <p>replenish list</p>;
   },
