@@ -3,6 +3,7 @@ import type { UploadImgResult } from '../model/activity';
 import type { SfaResponse } from '../model/common';
 import { ResponseDecodeError } from '../model/errors';
 import { statFile } from '../platform/channels';
+import { shrinkPhoto } from '../platform/image_shrink';
 import { debugLog, errorText } from '../platform/log';
 import { callEnvelope, opened } from './call';
 import { failed, failureOf, succeeded, type CallResult } from './result';
@@ -20,15 +21,17 @@ function describeReply(reply: SfaResponse<UploadImgResult> | undefined): string 
 }
 
 /**
- * Uploads a photo picked in the page. The data is the address the backend keeps it under, or
- * undefined for a success that names none (nothing to add). A refusal is told.
+ * Uploads a photo picked in the page, shrunk first when it is large. The data is the address the
+ * backend keeps it under, or undefined for a success that names none (nothing to add). A refusal
+ * is told; a file that cannot be read fails like a host error (logged only).
  */
 export async function uploadPickedPhoto(file: File): Promise<CallResult<string | undefined>> {
   const result = await callEnvelope(
     'upload',
     async () => {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const reply = await SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: file.name, bytes });
+      const photo = await shrinkPhoto(file);
+      if (photo.shrunk) debugLog(`upload: ${file.name} shrunk from ${file.size} to ${photo.bytes.length} bytes`);
+      const reply = await SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: photo.name, bytes: photo.bytes });
       debugLog(`upload reply: ${describeReply(reply)}`);
       return reply;
     },

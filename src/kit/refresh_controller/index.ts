@@ -1,6 +1,5 @@
 export {
   RefreshController,
-  type HandReported,
   type ListOutcome,
   type RefreshFooterStatus,
   type RefreshHeaderStatus,

@@ -19,27 +19,17 @@ export interface RefreshState {
   readonly loaded: boolean;
 }
 
-/**
- * What a callback returns that reports its outcome by hand through `refreshCompleted()` and the
- * like. Goes away with those methods once every page resolves a `ListOutcome`.
- */
-export type HandReported = Promise<void> | void;
-
 /** What a list attaches to its controller: its pull-down refresh and, when it has one, its load-more. */
 export interface RefreshRunner {
-  refresh(): Promise<ListOutcome> | HandReported;
-  load?(): Promise<ListOutcome> | HandReported;
+  refresh(): Promise<ListOutcome>;
+  load?(): Promise<ListOutcome>;
 }
 
-/** The failure line of a callback that threw or rejected, or of a hand-reported failure. */
+/** The failure line of a callback that threw or rejected. */
 const fallbackFailure = '加载失败';
 
 const sameState = (a: RefreshState, b: RefreshState): boolean =>
   a.header === b.header && a.footer === b.footer && a.failure === b.failure && a.loaded === b.loaded;
-
-function isListOutcome(value: unknown): value is ListOutcome {
-  return typeof value === 'object' && value !== null && 'ok' in value && typeof value.ok === 'boolean';
-}
 
 /**
  * Drives one pull-to-refresh list: it runs the list's refresh and load callbacks and settles the
@@ -96,32 +86,12 @@ export class RefreshController implements ReadableStore<RefreshState> {
     if (failure !== null && !loaded) return;
     this.loadRunning = true;
     this.set({ footer: 'loading' });
-    this.settle('load', () => runner.load?.(), (outcome) => {
+    const load = runner.load;
+    this.settle('load', () => load(), (outcome) => {
       this.loadRunning = false;
-      if (this.state.footer === 'loading') this.applyLoad(outcome ?? { ok: true, hasMore: true });
+      this.applyLoad(outcome);
       if (this.refreshPending) this.requestRefresh();
     });
-  }
-
-  // Hand-reported outcomes: the pages call these after each request until they resolve a ListOutcome.
-  refreshCompleted(): void {
-    this.applyRefresh({ ok: true, hasMore: true });
-  }
-
-  refreshFailed(reason: string = fallbackFailure): void {
-    this.applyRefresh({ ok: false, reason });
-  }
-
-  loadCompleted(): void {
-    this.applyLoad({ ok: true, hasMore: true });
-  }
-
-  loadFailed(): void {
-    this.applyLoad({ ok: false, reason: fallbackFailure });
-  }
-
-  loadNoData(): void {
-    this.applyLoad({ ok: true, hasMore: false });
   }
 
   /** The pull gesture's progress, shown by the header while no refresh runs. */
@@ -155,8 +125,7 @@ export class RefreshController implements ReadableStore<RefreshState> {
     this.set({ header: 'refreshing' });
     this.settle('refresh', () => runner.refresh(), (outcome) => {
       this.refreshRunning = false;
-      // A header no longer refreshing was settled by hand while the callback ran.
-      if (this.state.header === 'refreshing') this.applyRefresh(outcome ?? { ok: true, hasMore: true });
+      this.applyRefresh(outcome);
     });
   }
 
@@ -173,19 +142,16 @@ export class RefreshController implements ReadableStore<RefreshState> {
     else this.set({ footer: outcome.hasMore ? 'idle' : 'noMore' });
   }
 
-  /**
-   * Runs a callback and hands `end` its outcome: the resolved `ListOutcome`, a failure when it
-   * threw or rejected, or undefined when it resolved without one (it reported by hand).
-   */
-  private settle(kind: 'refresh' | 'load', call: () => unknown, end: (outcome: ListOutcome | undefined) => void): void {
-    let pending: Promise<unknown>;
+  /** Runs a callback and hands `end` its outcome: the resolved one, or a failure when it threw or rejected. */
+  private settle(kind: 'refresh' | 'load', call: () => Promise<ListOutcome>, end: (outcome: ListOutcome) => void): void {
+    let pending: Promise<ListOutcome>;
     try {
-      pending = Promise.resolve(call());
+      pending = call();
     } catch (error) {
       pending = Promise.reject(error);
     }
     pending.then(
-      (value) => end(isListOutcome(value) ? value : undefined),
+      end,
       (error: unknown) => {
         debugLog(`list ${kind} failed: ${errorText(error)}`);
         end({ ok: false, reason: fallbackFailure });

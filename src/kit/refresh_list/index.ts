@@ -1,7 +1,6 @@
 export { RefreshList, type RefreshListProps } from './refresh_list';
 export {
   RefreshController,
-  type HandReported,
   type ListOutcome,
   type RefreshFooterStatus,
   type RefreshHeaderStatus,

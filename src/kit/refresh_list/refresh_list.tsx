@@ -1,7 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
 import {
   RefreshController,
-  type HandReported,
   type ListOutcome,
   type RefreshFooterStatus,
   type RefreshHeaderStatus,
@@ -18,9 +17,9 @@ import './refresh_list.css';
 export interface RefreshListProps {
   controller: RefreshController;
   /** Loads the first page; the list settles from the outcome it resolves (a rejection is a failure). */
-  onRefresh: () => Promise<ListOutcome> | HandReported;
+  onRefresh: () => Promise<ListOutcome>;
   /** Load-more at the bottom; the list has no footer without it. */
-  onLoad?: () => Promise<ListOutcome> | HandReported;
+  onLoad?: () => Promise<ListOutcome>;
   itemCount: number;
   itemKey: (index: number) => string | number;
   estimateItemHeight: number;
@@ -100,7 +99,8 @@ export function RefreshList({
     () =>
       controller.attach({
         refresh: () => callbacks.current.onRefresh(),
-        load: hasLoad ? () => callbacks.current.onLoad?.() : undefined,
+        // Between a render that drops onLoad and the effect that detaches it, there is nothing more.
+        load: hasLoad ? () => callbacks.current.onLoad?.() ?? Promise.resolve<ListOutcome>({ ok: true, hasMore: false }) : undefined,
       }),
     [controller, hasLoad],
   );

@@ -1,11 +1,11 @@
 import { Button } from 'antd-mobile';
 import { useEffect, type RefObject } from 'react';
+import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
 import styles from './gift_report_page.module.css';
 import { GiftProductList } from './gift_product_list';
-import { FailedState } from '../shared/failed_state';
 import { ActivityBanner } from '../shared/activity_banner';
 
 export interface GiftReportPageViewProps {
@@ -49,7 +49,7 @@ export function GiftReportPageView({
   if (failure !== undefined) {
     return (
       <Page title="赠品提报" onBack={onBack}>
-        <FailedState reason={failure} onRetry={onRetry} />
+        <LoadFailed reason={failure} onRetry={onRetry} />
       </Page>
     );
   }

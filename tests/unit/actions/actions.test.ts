@@ -95,6 +95,16 @@ describe('what a failed call tells the user', () => {
     expect(toasts).toEqual(['提交失败：未知错误', '提交失败，请稍后重试', '图片上传失败']);
   });
 
+  it('a picked photo that cannot be read fails without a request, logged but not told', async () => {
+    const server = await backend((_q, res) => reply(res, ok({ url: 'http://cdn/x.jpg' })));
+    const unreadable = photo();
+    vi.spyOn(unreadable, 'arrayBuffer').mockRejectedValue(new DOMException('the file is gone', 'NotReadableError'));
+    expect(await uploadPickedPhoto(unreadable)).toMatchObject({ ok: false, failure: { kind: 'transport' } });
+    expect(server.received).toHaveLength(0);
+    expect(toasts).toEqual([]);
+    expect(lines).toContainEqual(expect.stringMatching(/^upload failed: .*the file is gone/));
+  });
+
   it('a refused delete of a replenishment record is told with its message, or a fallback', async () => {
     await backend((_q, res) => reply(res, { code: '1', msg: '不能删除' }));
     expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: '1' } });

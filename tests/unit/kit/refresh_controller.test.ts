@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RefreshController, type ListOutcome } from '../../../src/kit/refresh_controller';
 
 function deferred() {
-  let resolve!: () => void;
+  let resolve!: (outcome: ListOutcome) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
+  const promise = new Promise<ListOutcome>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -12,12 +12,14 @@ function deferred() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const more = async (): Promise<ListOutcome> => ({ ok: true, hasMore: true });
+const last = async (): Promise<ListOutcome> => ({ ok: true, hasMore: false });
 
 describe('RefreshController', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('starts its first refresh when a list attaches, once, only with initialRefresh', () => {
-    const refresh = vi.fn();
+    const refresh = vi.fn(more);
     const initial = new RefreshController({ initialRefresh: true });
     const detach = initial.attach({ refresh });
     detach();
@@ -25,7 +27,7 @@ describe('RefreshController', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
 
     const manual = new RefreshController();
-    manual.attach({ refresh: vi.fn() });
+    manual.attach({ refresh: vi.fn(more) });
     expect(manual.state.header).toBe('idle');
   });
 
@@ -37,11 +39,9 @@ describe('RefreshController', () => {
     controller.requestRefresh();
     expect(controller.state.header).toBe('refreshing');
     controller.requestRefresh();
-    controller.refreshCompleted();
-    controller.requestRefresh();
     expect(refresh).toHaveBeenCalledTimes(1);
 
-    run.resolve();
+    run.resolve({ ok: true, hasMore: true });
     await flush();
     controller.requestRefresh();
     expect(refresh).toHaveBeenCalledTimes(2);
@@ -50,61 +50,15 @@ describe('RefreshController', () => {
   it('runs a refresh asked for before any list is attached once one attaches', () => {
     const controller = new RefreshController();
     controller.requestRefresh();
-    const refresh = vi.fn();
+    const refresh = vi.fn(more);
     controller.attach({ refresh });
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('ends an unreported refresh or load by how its callback settled', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('loads no more after the last page until a completed refresh puts the footer back to idle', async () => {
     const controller = new RefreshController();
-    let fail = false;
-    controller.attach({
-      refresh: async () => {
-        if (fail) throw new Error('down');
-      },
-      load: () => {
-        if (fail) throw new Error('down');
-      },
-    });
-    controller.requestRefresh();
-    controller.requestLoad();
-    await flush();
-    expect(controller.state).toMatchObject({ header: 'completed', footer: 'idle' });
-    controller.requestLoad();
-    await flush();
-    expect(controller.state.footer).toBe('idle');
-
-    fail = true;
-    controller.requestRefresh();
-    await flush();
-    controller.requestLoad();
-    await flush();
-    expect(controller.state).toMatchObject({ header: 'failed', footer: 'failed' });
-  });
-
-  it('keeps the outcome the page reported by hand', async () => {
-    const controller = new RefreshController();
-    let refreshOk = true;
-    controller.attach({
-      refresh: async () => (refreshOk ? controller.refreshCompleted() : controller.refreshFailed()),
-      load: async () => controller.loadNoData(),
-    });
-    controller.requestRefresh();
-    await flush();
-    controller.requestLoad();
-    await flush();
-    expect(controller.state).toMatchObject({ header: 'completed', footer: 'noMore' });
-    refreshOk = false;
-    controller.requestRefresh();
-    await flush();
-    expect(controller.state).toMatchObject({ header: 'failed', failure: '加载失败', loaded: true });
-  });
-
-  it('loads no more after no-more-data until a completed refresh puts the footer back to idle', async () => {
-    const controller = new RefreshController();
-    const load = vi.fn(async () => controller.loadNoData());
-    controller.attach({ refresh: async () => controller.refreshCompleted(), load });
+    const load = vi.fn(last);
+    controller.attach({ refresh: more, load });
     controller.requestLoad();
     await flush();
     controller.requestLoad();
@@ -122,7 +76,7 @@ describe('RefreshController', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const controller = new RefreshController();
     const loadRun = deferred();
-    const refresh = vi.fn();
+    const refresh = vi.fn(more);
     const load = vi.fn(() => loadRun.promise);
     controller.attach({ refresh, load });
 
@@ -132,7 +86,7 @@ describe('RefreshController', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(refresh).not.toHaveBeenCalled();
 
-    loadRun.resolve();
+    loadRun.resolve({ ok: true, hasMore: true });
     await flush();
     expect(refresh).toHaveBeenCalledTimes(1);
 
@@ -151,21 +105,26 @@ describe('RefreshController', () => {
     const controller = new RefreshController();
     const listener = vi.fn();
     const unsubscribe = controller.subscribe(listener);
-    controller.loadFailed();
+    controller.setPullStatus('pulling');
+    controller.setPullStatus('pulling');
     unsubscribe();
-    controller.loadCompleted();
+    controller.setPullStatus('armed');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('RefreshController with callbacks that resolve a ListOutcome', () => {
   const down = () => Promise.reject(new Error('socket closed'));
+  const thrown = (): Promise<ListOutcome> => {
+    throw new Error('socket closed');
+  };
 
   it.each<[string, () => Promise<ListOutcome>, object]>([
     ['more pages', async () => ({ ok: true, hasMore: true }), { header: 'completed', footer: 'idle', failure: null, loaded: true }],
     ['the last page', async () => ({ ok: true, hasMore: false }), { header: 'completed', footer: 'noMore', failure: null, loaded: true }],
     ['a failure', async () => ({ ok: false, reason: '网络不可用' }), { header: 'failed', failure: '网络不可用', loaded: false }],
     ['a rejection', down, { header: 'failed', failure: '加载失败', loaded: false }],
+    ['a throw', thrown, { header: 'failed', failure: '加载失败', loaded: false }],
   ])('settles a refresh from %s', async (_name, refresh, expected) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const controller = new RefreshController();
@@ -173,7 +132,7 @@ describe('RefreshController with callbacks that resolve a ListOutcome', () => {
     controller.requestRefresh();
     await flush();
     expect(controller.state).toMatchObject(expected);
-    if (refresh === down) expect(log).toHaveBeenCalledWith(expect.stringContaining('socket closed'));
+    if (refresh === down || refresh === thrown) expect(log).toHaveBeenCalledWith(expect.stringContaining('socket closed'));
   });
 
   it.each<[string, () => Promise<ListOutcome>, string]>([
@@ -181,6 +140,7 @@ describe('RefreshController with callbacks that resolve a ListOutcome', () => {
     ['the last page', async () => ({ ok: true, hasMore: false }), 'noMore'],
     ['a failure', async () => ({ ok: false, reason: '网络不可用' }), 'failed'],
     ['a rejection', down, 'failed'],
+    ['a throw', thrown, 'failed'],
   ])('settles a load from %s', async (_name, load, footer) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const controller = new RefreshController();

@@ -9,6 +9,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const more = async (): Promise<ListOutcome> => ({ ok: true, hasMore: true });
+
 function List({ controller, count, onRefresh, onLoad }: Pick<RefreshListProps, 'controller' | 'onRefresh' | 'onLoad'> & { count: number }) {
   return (
     <RefreshList
@@ -27,8 +29,8 @@ function List({ controller, count, onRefresh, onLoad }: Pick<RefreshListProps, '
 describe('RefreshList', () => {
   it('refreshes once by itself when shown and shows the outcome in its header', async () => {
     const controller = new RefreshController({ initialRefresh: true });
-    let finish!: () => void;
-    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    let finish!: (outcome: ListOutcome) => void;
+    const onRefresh = vi.fn(() => new Promise<ListOutcome>((resolve) => (finish = resolve)));
     render(<List controller={controller} count={3} onRefresh={onRefresh} />);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('refresh-header').textContent).toBe('正在刷新…');
@@ -36,15 +38,12 @@ describe('RefreshList', () => {
     expect(screen.getByText('table header')).toBeTruthy();
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
 
-    await act(async () => {
-      controller.refreshFailed();
-      finish();
-    });
+    await act(async () => finish({ ok: false, reason: '网络不可用' }));
     expect(screen.getByTestId('refresh-header').textContent).toBe('刷新失败');
   });
 
   it('keeps only the rows on screen in the DOM', () => {
-    render(<List controller={new RefreshController()} count={5000} onRefresh={() => undefined} />);
+    render(<List controller={new RefreshController()} count={5000} onRefresh={more} />);
     const rows = screen.getAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(200);
@@ -53,7 +52,7 @@ describe('RefreshList', () => {
 
   it('pulled down with a mouse past the threshold refreshes; a short pull does not', () => {
     const controller = new RefreshController();
-    const onRefresh = vi.fn();
+    const onRefresh = vi.fn(more);
     render(<List controller={controller} count={2} onRefresh={onRefresh} />);
     const target = screen.getByText('row 0');
     const pull = (distance: number) => {
@@ -72,7 +71,7 @@ describe('RefreshList', () => {
 
   it('after a touch pull lets the next tap through to the row', () => {
     const controller = new RefreshController();
-    const onRefresh = vi.fn();
+    const onRefresh = vi.fn(more);
     const onTap = vi.fn();
     render(
       <RefreshList
@@ -101,13 +100,13 @@ describe('RefreshList', () => {
   it('loads more from the footer, retries a failed load on tap, and stops at no more data', async () => {
     const user = userEvent.setup();
     const controller = new RefreshController();
-    const outcomes = ['failed', 'completed', 'noMore'];
-    const onLoad = vi.fn(async () => {
-      const outcome = outcomes.shift();
-      if (outcome === 'failed') controller.loadFailed();
-      else if (outcome === 'noMore') controller.loadNoData();
-    });
-    render(<List controller={controller} count={2} onRefresh={() => undefined} onLoad={onLoad} />);
+    const outcomes: ListOutcome[] = [
+      { ok: false, reason: '网络不可用' },
+      { ok: true, hasMore: true },
+      { ok: true, hasMore: false },
+    ];
+    const onLoad = vi.fn(async (): Promise<ListOutcome> => outcomes.shift() ?? { ok: true, hasMore: false });
+    render(<List controller={controller} count={2} onRefresh={more} onLoad={onLoad} />);
     const footer = () => screen.getByTestId('refresh-footer');
     expect(footer().textContent).toBe('上拉加载更多');
 
@@ -123,8 +122,8 @@ describe('RefreshList', () => {
 
   it('loads more when a finger pushes up rows too short to scroll, once per touch', async () => {
     const controller = new RefreshController();
-    const onLoad = vi.fn(async () => undefined);
-    render(<List controller={controller} count={2} onRefresh={() => undefined} onLoad={onLoad} />);
+    const onLoad = vi.fn(more);
+    render(<List controller={controller} count={2} onRefresh={more} onLoad={onLoad} />);
     const scroller = screen.getByRole('list').parentElement!;
     Object.defineProperty(scroller, 'clientHeight', { value: 600 });
     Object.defineProperty(scroller, 'scrollHeight', { value: 148 });
@@ -147,11 +146,11 @@ describe('RefreshList', () => {
 
   it('draws nothing after it is gone', async () => {
     const controller = new RefreshController({ initialRefresh: true });
-    let finish!: () => void;
-    const { unmount } = render(<List controller={controller} count={1} onRefresh={() => new Promise<void>((resolve) => (finish = resolve))} />);
+    let finish!: (outcome: ListOutcome) => void;
+    const { unmount } = render(<List controller={controller} count={1} onRefresh={() => new Promise<ListOutcome>((resolve) => (finish = resolve))} />);
     unmount();
     const errors = vi.spyOn(console, 'error');
-    await act(async () => finish());
+    await act(async () => finish({ ok: true, hasMore: true }));
     expect(controller.state.header).toBe('completed');
     expect(errors).not.toHaveBeenCalled();
   });

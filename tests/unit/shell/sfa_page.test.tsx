@@ -55,7 +55,12 @@ vi.mock('../../../src/pages/replenish/replenish_manage', () => ({
     useEffect(() => {
       mounts.push(`replenish ${userData().userId}`);
       if (firstPage?.take() !== undefined) mounts.push('took the first page');
-      return controller.attach({ refresh: () => void refreshes.push(userData().userId) });
+      return controller.attach({
+        refresh: async () => {
+          refreshes.push(userData().userId);
+          return { ok: true, hasMore: false };
+        },
+      });
     }, [controller, firstPage]);
     return <p>replenish list</p>;
   },
