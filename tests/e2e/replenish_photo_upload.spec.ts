@@ -54,7 +54,7 @@ test('a large camera photo picked on a line is stored shrunk and upright, and th
   await expect(module.getByRole('status', { name: '照片上传中' })).toBeVisible();
 
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(host.toasts.last()).toHaveText('提交成功!');
+  await expect(host.toasts.last()).toHaveText('提交成功');
 
   const uploads = host.backend.requests.filter((r) => r.path === '/imgs/upload');
   expect(uploads.map((r) => r.body)).toEqual([{ file: { filename: 'IMG_0001.jpg', contentType: expect.any(String), size: expect.any(Number) } }]);
