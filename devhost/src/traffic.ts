@@ -119,7 +119,7 @@ export function formatValue(value: unknown): string {
 }
 
 /** formatValue with every byte of every byte list shown. */
-export function formatWholeValue(value: unknown): string {
+function formatWholeValue(value: unknown): string {
   return render(value, ALL_BYTES);
 }
 
