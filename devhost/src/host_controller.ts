@@ -11,6 +11,7 @@ import {
   READY_CHANNEL,
   VIEWS_CHANNEL,
 } from '../../src/platform/channels';
+import { errorText } from '../../src/platform/log';
 import { FrameMessenger } from '../../src/platform/messenger';
 import { argsFromForm, type ArgsForm } from './args_form';
 import { watchConsole } from './console_hook';
@@ -18,7 +19,7 @@ import { FileStore } from './file_store';
 import { IframeCarrier, TappedCarrier } from './host_carrier';
 import { fetchRelay, relayHttp, type RelayPost } from './http_relay';
 import { buildFeedback, EMPTY_ENTRY, unansweredRequired, type Entries, type Entry } from './questionnaire';
-import { FrameDecoder, type NewTrafficEntry, type TrafficEntry } from './traffic';
+import { FrameDecoder, logEntry, TrafficLog, type NewTrafficEntry, type TrafficEntry } from './traffic';
 import { applyViewOp, type NativeView } from './views';
 
 export type ModuleState = 'idle' | 'loading' | 'open' | 'closed';
@@ -38,11 +39,10 @@ export interface HostState {
   views: NativeView[];
   questionnaire: QuestionnaireInfo | undefined;
   entries: Entries;
-  traffic: TrafficEntry[];
+  traffic: readonly TrafficEntry[];
 }
 
 const TOAST_MS = 2000;
-const TRAFFIC_LIMIT = 2000;
 export const REQUIRED_MISSING_TOAST = '请完成必填项';
 
 const hostCodec = new HostSfaApiCodec();
@@ -56,10 +56,6 @@ function hostError(code: string, message: string): Uint8Array | null {
   return hostCodec.encodeMessage(
     new Map<string, unknown>([['error', new Map<string, unknown>([['code', code], ['message', message], ['details', null]])]]),
   );
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The generation token a page sends with "ready"; null from a page that sends none. */
@@ -106,7 +102,7 @@ export class HostController {
   private pendingArgs: SfaExtArgs | null = null;
   /** The generation token of the page load now in the frame. */
   private generation: string | null = null;
-  private trafficSeq = 0;
+  private readonly traffic = new TrafficLog();
   private toastSeq = 0;
 
   constructor(private readonly relayPost: RelayPost = fetchRelay) {}
@@ -132,8 +128,7 @@ export class HostController {
   }
 
   private record(entry: NewTrafficEntry): void {
-    const traffic = [...this.state.traffic, { ...entry, seq: ++this.trafficSeq } as TrafficEntry];
-    this.update({ traffic: traffic.length > TRAFFIC_LIMIT ? traffic.slice(-TRAFFIC_LIMIT) : traffic });
+    this.update({ traffic: this.traffic.add(entry) });
   }
 
   /** Opens the module afresh with the form's arguments; throws ArgsFormError for a bad form. */
@@ -154,7 +149,7 @@ export class HostController {
   /** The system back action. */
   back(): void {
     this.messenger?.send(BACK_CHANNEL, null).catch((error: unknown) => {
-      this.record({ type: 'log', value: `[host] ${BACK_CHANNEL} failed: ${describe(error)}` });
+      this.record(logEntry(`[host] ${BACK_CHANNEL} failed: ${errorText(error)}`));
     });
   }
 
@@ -182,7 +177,7 @@ export class HostController {
   }
 
   clearTraffic = (): void => {
-    this.update({ traffic: [] });
+    this.update({ traffic: this.traffic.clear() });
   };
 
   /** Deletes a photo file from the device while the answer still names it. */
@@ -205,7 +200,7 @@ export class HostController {
     this.registerHandlers(this.messenger);
     this.stopConsoleWatch = watchConsole(frame, (line) => {
       this.debugLog.push(line);
-      this.record({ type: 'log', value: line });
+      this.record(logEntry(line));
     });
   };
 
@@ -235,7 +230,7 @@ export class HostController {
     const messenger = this.messenger;
     if (messenger === null) return;
     messenger.send(FILL_DATA_WITH_ARGS_CHANNEL, inboundCodec.encodeMessage([args])).catch((error: unknown) => {
-      this.record({ type: 'log', value: `[host] fillDataWithArgs failed: ${describe(error)}` });
+      this.record(logEntry(`[host] fillDataWithArgs failed: ${errorText(error)}`));
     });
     this.update({ argsSent: this.state.argsSent + 1 });
   }
@@ -269,7 +264,7 @@ export class HostController {
         const created = message instanceof Map && message.get('op') === 'create';
         this.update(created ? { views, questionnaire: undefined, entries: {} } : { views });
       } catch (error) {
-        this.record({ type: 'log', value: `[host] ${VIEWS_CHANNEL} refused: ${describe(error)}` });
+        this.record(logEntry(`[host] ${VIEWS_CHANNEL} refused: ${errorText(error)}`));
       }
       return null;
     });
@@ -286,7 +281,7 @@ export class HostController {
         this.showToast(text);
         return hostResult(null);
       } catch (error) {
-        return hostError('bad-message', describe(error));
+        return hostError('bad-message', errorText(error));
       }
     });
     messenger.setMessageHandler(`${HOST_SFA_API_CHANNEL_PREFIX}fillQuestionnaireData`, (data) => {
@@ -296,7 +291,7 @@ export class HostController {
         this.update({ questionnaire: info, entries: {} });
         return hostResult(true);
       } catch (error) {
-        return hostError('bad-message', describe(error));
+        return hostError('bad-message', errorText(error));
       }
     });
     messenger.setMessageHandler(`${HOST_SFA_API_CHANNEL_PREFIX}checkAnsweredQuestionnaireData`, () => {

@@ -1,4 +1,5 @@
 import { decodeMessage, encodeMessage } from '../../src/codec';
+import { errorText } from '../../src/platform/log';
 import type { FileStore } from './file_store';
 import { httpErrorReply } from './http_error_reply';
 import { relayFaults } from './relay_faults';
@@ -56,13 +57,13 @@ export async function relayHttp(data: Uint8Array | null, store: FileStore, post:
     if (!(decoded instanceof Map)) throw new MalformedHttpRequestError('the request is not a map');
     request = withFileBytes(decoded, store);
   } catch (error) {
-    return httpErrorReply('other', error instanceof Error ? error.message : String(error));
+    return httpErrorReply('other', errorText(error));
   }
   try {
     const parts = request.get('multipart');
     return await post(encodeMessage(request) ?? new Uint8Array(), { multipart: Array.isArray(parts) });
   } catch (error) {
-    return httpErrorReply('other', `Relay unreachable: ${error instanceof Error ? error.message : String(error)}`);
+    return httpErrorReply('other', `Relay unreachable: ${errorText(error)}`);
   }
 }
 

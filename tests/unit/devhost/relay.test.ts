@@ -70,8 +70,8 @@ describe('host side of sfa/http', () => {
   });
 
   it.each([
-    { name: 'a path not in the store', data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])), message: 'File not found: /storage/emulated/0/DCIM/IMG_0404.jpg' },
-    { name: 'a request that is not a map', data: bytesOf(['GET']), message: 'the request is not a map' },
+    { name: 'a path not in the store', data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])), message: 'FileNotFoundError: File not found: /storage/emulated/0/DCIM/IMG_0404.jpg' },
+    { name: 'a request that is not a map', data: bytesOf(['GET']), message: 'MalformedHttpRequestError: the request is not a map' },
     { name: 'undecodable bytes', data: new Uint8Array([0xee]), message: expect.any(String) },
   ])('answers $name with an error of kind other and sends nothing', async ({ data, message }) => {
     let posts = 0;
@@ -85,7 +85,7 @@ describe('host side of sfa/http', () => {
 
   it('answers an unreachable relay with an error of kind other', async () => {
     const reply = await relayHttp(bytesOf(requestMap()), new FileStore(), () => Promise.reject(new Error('Failed to fetch')));
-    expect(errorOf(reply)).toEqual(new Map([['kind', 'other'], ['message', 'Relay unreachable: Failed to fetch']]));
+    expect(errorOf(reply)).toEqual(new Map([['kind', 'other'], ['message', 'Relay unreachable: Error: Failed to fetch']]));
   });
 });
 
