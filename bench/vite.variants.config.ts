@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 
 /**
  * Variants of the module's build, for measuring start-up against the plain build (vite.config.ts):
- * `vite build --config bench/vite.variants.config.ts --mode <variant>` writes bench/dist-variants/<variant>.
+ * `vite build --config bench/vite.variants.config.ts --mode <variant>` writes bench/results/dist-<variant>.
  *   preact  React, React DOM and the JSX runtime resolved to preact/compat
  *   hints   the entry chunk opens with V8's compile hint, so that all its functions compile eagerly
  *   cjk     index.html carries a Chinese text node, drawn (transparent) in the first frame
@@ -15,7 +15,7 @@ export const VARIANTS = ['preact', 'hints', 'cjk'] as const;
 export type Variant = (typeof VARIANTS)[number];
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const variantDir = (variant: Variant): string => fileURLToPath(new URL(`./dist-variants/${variant}`, import.meta.url));
+export const variantDir = (variant: Variant): string => fileURLToPath(new URL(`./results/dist-${variant}`, import.meta.url));
 
 const PREACT_ALIASES = [
   { find: /^react$/, replacement: 'preact/compat' },
