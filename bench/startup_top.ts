@@ -127,7 +127,10 @@ export async function oneRun(
     observe?.(page);
     await page.goto(url);
     const done = blank ? 'm.loadedAt !== undefined' : 'm.rowsAt !== undefined && m.shellAt !== undefined && m.loadedAt !== undefined';
-    await page.waitForFunction(`(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, undefined, { timeout: 60_000 });
+    await page.waitForFunction(`(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
+      const marks = await page.evaluate('window.__benchMarks').catch(() => undefined);
+      throw new Error(`start-up of ${url} incomplete, marks ${JSON.stringify(marks)}`, { cause: error });
+    });
     if (host.failure !== null) throw new Error('a host frame did not reach the page', { cause: host.failure });
     const marks = await page.evaluate<Marks>('window.__benchMarks');
     if (!blank && marks.argsAt === undefined) throw new Error(`start-up marks missing: ${JSON.stringify(marks)}`);
