@@ -1,11 +1,12 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import { defineConfig, mergeConfig, type Plugin } from 'vite';
+import moduleConfig from '../vite.config';
 
 /**
- * Variants of the module's build, for measuring start-up against the plain build (vite.config.ts):
+ * Variants of the module's build (vite.config.ts with one change each), for measuring start-up
+ * against the plain build:
  * `vite build --config bench/vite.variants.config.ts --mode <variant>` writes bench/results/dist-<variant>.
  *   preact  React, React DOM and the JSX runtime resolved to preact/compat
  *   hints   the entry chunk opens with V8's compile hint, so that all its functions compile eagerly
@@ -63,15 +64,10 @@ const isVariant = (mode: string): mode is Variant => (VARIANTS as readonly strin
 
 export default defineConfig(({ mode }) => {
   if (!isVariant(mode)) throw new Error(`unknown build variant "${mode}": one of ${VARIANTS.join(', ')}`);
-  return {
+  return mergeConfig(moduleConfig, {
     root: ROOT,
-    base: './',
-    plugins: [react(), ...(mode === 'hints' ? [compileHint()] : []), ...(mode === 'cjk' ? [earlyCjkGlyphs()] : [])],
+    plugins: [...(mode === 'hints' ? [compileHint()] : []), ...(mode === 'cjk' ? [earlyCjkGlyphs()] : [])],
     resolve: mode === 'preact' ? { alias: PREACT_ALIASES } : {},
-    build: {
-      outDir: variantDir(mode),
-      emptyOutDir: true,
-      target: 'es2020',
-    },
-  };
+    build: { outDir: variantDir(mode) },
+  });
 });
