@@ -105,6 +105,20 @@ function figuresOf(marks: Marks): TopPageFigures {
   };
 }
 
+/**
+ * Polls the page until `condition` holds. Not `waitForFunction`, which evaluates its string with
+ * eval, and the module's content security policy refuses that; `evaluate` goes through CDP.
+ */
+async function marksComplete(page: Page, condition: string, url: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await page.evaluate<boolean>(condition))) {
+    if (Date.now() > deadline) {
+      throw new Error(`start-up of ${url} incomplete, marks ${JSON.stringify(await page.evaluate('window.__benchMarks'))}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** One opening of `url` in a fresh context; `observe` sees the page before it navigates. */
 export async function oneRun(
   browser: Browser,
@@ -127,10 +141,7 @@ export async function oneRun(
     observe?.(page);
     await page.goto(url);
     const done = blank ? 'm.loadedAt !== undefined' : 'm.rowsAt !== undefined && m.shellAt !== undefined && m.loadedAt !== undefined';
-    await page.waitForFunction(`(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
-      const marks = await page.evaluate('window.__benchMarks').catch(() => undefined);
-      throw new Error(`start-up of ${url} incomplete, marks ${JSON.stringify(marks)}`, { cause: error });
-    });
+    await marksComplete(page, `(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, url);
     if (host.failure !== null) throw new Error('a host frame did not reach the page', { cause: host.failure });
     const marks = await page.evaluate<Marks>('window.__benchMarks');
     if (!blank && marks.argsAt === undefined) throw new Error(`start-up marks missing: ${JSON.stringify(marks)}`);
