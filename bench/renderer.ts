@@ -25,7 +25,7 @@ const dirOf = (b: Build): string => (b === 'react' ? DIST : variantDir(b));
 
 interface BuildResult {
   build: Build;
-  /** gzip -9 of the module's files fetched until the first rows, from the build's folder. */
+  /** gzip -9 of the module's files asked for until the first rows were drawn, from the build's folder. */
   firstLoadGzipBytes: number;
   files: string[];
   byDelay: { backendDelayMs: number; median: TopPageFigures; runs: TopPageFigures[] }[];
@@ -90,13 +90,19 @@ async function main(): Promise<void> {
       for (const [i, turn] of turns.entries()) {
         const server = servers.get(turn.build)!;
         const prefix = `${server.url}/module/`;
-        const seen: string[] = [];
-        const figures = await oneRun(browser, prefix, server.url, turn.delay, RATE, false, (page) =>
+        const requests: { file: string; at: number }[] = [];
+        let seen: string[] = [];
+        const figures = await oneRun(browser, prefix, server.url, turn.delay, RATE, false, (page) => {
           page.on('request', (request) => {
             const url = request.url().split('?')[0] ?? '';
-            if (url.startsWith(prefix) && !seen.includes(url.slice(prefix.length))) seen.push(url.slice(prefix.length));
-          }),
-        );
+            if (url.startsWith(prefix)) requests.push({ file: url.slice(prefix.length), at: Date.now() });
+          });
+          // the files asked for before the first rows were drawn, not what the page fetches ahead afterwards
+          return async () => {
+            const rowsAt = await page.evaluate<number>('performance.timeOrigin + window.__benchMarks.rowsAt');
+            seen = [...new Set(requests.filter((r) => r.at <= rowsAt).map((r) => r.file))];
+          };
+        });
         if (round === 0 && turn.delay === 0) fetched.set(turn.build, seen);
         if (round > 0) collected[i]!.push(figures);
       }

@@ -119,7 +119,10 @@ async function marksComplete(page: Page, condition: string, url: string): Promis
   }
 }
 
-/** One opening of `url` in a fresh context; `observe` sees the page before it navigates. */
+/**
+ * One opening of `url` in a fresh context; `observe` sees the page before it navigates, and may
+ * give back a step to take once the marks are complete, while the page is still open.
+ */
 export async function oneRun(
   browser: Browser,
   url: string,
@@ -127,7 +130,7 @@ export async function oneRun(
   backendDelayMs: number,
   rate: number,
   blank: boolean,
-  observe?: (page: Page) => void,
+  observe?: (page: Page) => (() => Promise<void>) | undefined,
 ): Promise<TopPageFigures> {
   // A fresh context per run, on a phone-sized viewport: nothing cached from the run before.
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -138,10 +141,11 @@ export async function oneRun(
     await context.addInitScript({ content: MARKS_SCRIPT });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    observe?.(page);
+    const afterMarks = observe?.(page);
     await page.goto(url);
     const done = blank ? 'm.loadedAt !== undefined' : 'm.rowsAt !== undefined && m.shellAt !== undefined && m.loadedAt !== undefined';
     await marksComplete(page, `(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, url);
+    await afterMarks?.();
     if (host.failure !== null) throw new Error('a host frame did not reach the page', { cause: host.failure });
     const marks = await page.evaluate<Marks>('window.__benchMarks');
     if (!blank && marks.argsAt === undefined) throw new Error(`start-up marks missing: ${JSON.stringify(marks)}`);
