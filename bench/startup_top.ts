@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { createDevServer } from '../devhost/server/dev_server';
 import { launchChromium } from '../tools/chromium';
 import { buildPages, isMain, median, serve, type Served } from './bench_page';
@@ -105,7 +105,33 @@ function figuresOf(marks: Marks): TopPageFigures {
   };
 }
 
-async function oneRun(browser: Browser, url: string, serverUrl: string, backendDelayMs: number, rate: number, blank: boolean): Promise<TopPageFigures> {
+/**
+ * Polls the page until `condition` holds. Not `waitForFunction`, which evaluates its string with
+ * eval, and the module's content security policy refuses that; `evaluate` goes through CDP.
+ */
+async function marksComplete(page: Page, condition: string, url: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await page.evaluate<boolean>(condition))) {
+    if (Date.now() > deadline) {
+      throw new Error(`start-up of ${url} incomplete, marks ${JSON.stringify(await page.evaluate('window.__benchMarks'))}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * One opening of `url` in a fresh context; `observe` sees the page before it navigates, and may
+ * give back a step to take once the marks are complete, while the page is still open.
+ */
+export async function oneRun(
+  browser: Browser,
+  url: string,
+  serverUrl: string,
+  backendDelayMs: number,
+  rate: number,
+  blank: boolean,
+  observe?: (page: Page) => (() => Promise<void>) | undefined,
+): Promise<TopPageFigures> {
   // A fresh context per run, on a phone-sized viewport: nothing cached from the run before.
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const host = new WebViewHost({ serverUrl, backendDelayMs });
@@ -115,9 +141,11 @@ async function oneRun(browser: Browser, url: string, serverUrl: string, backendD
     await context.addInitScript({ content: MARKS_SCRIPT });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const afterMarks = observe?.(page);
     await page.goto(url);
     const done = blank ? 'm.loadedAt !== undefined' : 'm.rowsAt !== undefined && m.shellAt !== undefined && m.loadedAt !== undefined';
-    await page.waitForFunction(`(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, undefined, { timeout: 60_000 });
+    await marksComplete(page, `(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, url);
+    await afterMarks?.();
     if (host.failure !== null) throw new Error('a host frame did not reach the page', { cause: host.failure });
     const marks = await page.evaluate<Marks>('window.__benchMarks');
     if (!blank && marks.argsAt === undefined) throw new Error(`start-up marks missing: ${JSON.stringify(marks)}`);
@@ -128,7 +156,7 @@ async function oneRun(browser: Browser, url: string, serverUrl: string, backendD
   }
 }
 
-function medianFigures(runs: readonly TopPageFigures[]): TopPageFigures {
+export function medianFigures(runs: readonly TopPageFigures[]): TopPageFigures {
   const result = {} as TopPageFigures;
   for (const key of FIGURES) {
     const values = runs.map((r) => r[key]).filter((v): v is number => v !== null);
@@ -137,7 +165,7 @@ function medianFigures(runs: readonly TopPageFigures[]): TopPageFigures {
   return result;
 }
 
-const rounded = (figures: TopPageFigures): TopPageFigures =>
+export const rounded = (figures: TopPageFigures): TopPageFigures =>
   Object.fromEntries(FIGURES.map((key) => [key, figures[key] === null ? null : Math.round(figures[key])])) as unknown as TopPageFigures;
 
 /**

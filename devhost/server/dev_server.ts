@@ -17,6 +17,8 @@ export interface DevServerOptions {
   /** How the relay reaches the network; undici by default. */
   transport?: HttpTransport;
   timeouts?: Partial<ServerTimeouts>;
+  /** Folder of the built module served at "/module/"; dist/ by default. */
+  moduleDir?: string | undefined;
 }
 
 export interface DevServer {
@@ -46,13 +48,14 @@ function requireBuilt(dir: string, what: string): void {
 export async function createDevServer(options: DevServerOptions): Promise<DevServer> {
   const { port = 0, host = '127.0.0.1', dataDir } = options;
   requireBuilt(HOST_PAGE_DIR, 'The development host page');
-  requireBuilt(MODULE_DIR, 'The module');
+  const moduleDir = options.moduleDir ?? MODULE_DIR;
+  requireBuilt(moduleDir, 'The module');
 
   // Keep-alive connections of the host page would otherwise hold close() until they time out.
   const app = Fastify({ ...serverOptions(options.timeouts), logger: false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: HOST_PAGE_DIR, prefix: '/' });
   await app.register(fastifyStatic, {
-    root: MODULE_DIR,
+    root: moduleDir,
     prefix: '/module/',
     decorateReply: false,
     setHeaders: (reply, path) => {

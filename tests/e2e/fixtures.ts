@@ -107,7 +107,7 @@ function makeHost(page: Page, url: string, backend: BackendHandle): HostFixture 
 export const test = base.extend<{ host: HostFixture }>({
   host: async ({ page }, provide) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'sfa-e2e-'));
-    const server = await createDevServer({ port: 0, dataDir });
+    const server = await createDevServer({ port: 0, dataDir, moduleDir: process.env.SFA_MODULE_DIR });
     try {
       await page.goto(`${server.url}/`);
       await expect(page.getByTestId('devhost')).toBeVisible();
