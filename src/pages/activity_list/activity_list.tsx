@@ -28,6 +28,11 @@ const PRELOADS = {
   [ActivityListType.ReplenishReport]: () => import('../replenish/replenish_report_page'),
 };
 
+/** How long the first screen is left alone before the next page's code is fetched. */
+const PRELOAD_DELAY_MS = 1000;
+
+const preload = (listType: ActivityListType): void => void PRELOADS[listType]().catch(() => undefined);
+
 const LOADERS = {
   [ActivityListType.GiftReport]: loadActivities,
   [ActivityListType.GiftReportHistory]: loadReportedActivities,
@@ -46,9 +51,14 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
   const [activities, setActivities] = useState<ActivityModel[]>([]);
   const [selected, setSelected] = useState<ActivityModel | undefined>(undefined);
 
+  // A while after rows are on screen (or at the first tap on one), so the first load stays the
+  // first screen's own.
+  const hasRows = activities.length > 0;
   useEffect(() => {
-    PRELOADS[listType]().catch(() => undefined);
-  }, [listType]);
+    if (!hasRows) return;
+    const timer = window.setTimeout(() => preload(listType), PRELOAD_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [hasRows, listType]);
 
   // A failure keeps the rows shown; without rows the list shows its reason and "重试".
   const onRefresh = async (): Promise<ListOutcome> => {
@@ -61,6 +71,7 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
   };
 
   const onTapRow = (activity: ActivityModel) => {
+    preload(listType);
     if (listType === ActivityListType.GiftReportHistory) {
       const activityId = activity.id;
       if (activityId !== undefined) {
