@@ -84,10 +84,12 @@ export function optBool(obj: JsonObject, key: string, label = key): boolean | un
   return value;
 }
 
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+
 export function optArray(obj: JsonObject, key: string, label = key): unknown[] | undefined {
   if (!present(obj, key)) return undefined;
   const value = obj[key];
-  if (!Array.isArray(value)) throw new BadInputRefusal(`参数${label}必须是数组`);
+  if (!isList(value)) throw new BadInputRefusal(`参数${label}必须是数组`);
   return value;
 }
 

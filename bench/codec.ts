@@ -120,8 +120,8 @@ function median(values: number[]): number {
 }
 
 interface Contender {
-  encode(): Uint8Array | null;
-  decode(bytes: Uint8Array): unknown;
+  encode: () => Uint8Array | null;
+  decode: (bytes: Uint8Array) => unknown;
 }
 
 const ROUNDS = 9;

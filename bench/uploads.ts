@@ -9,7 +9,7 @@ import { RELAY_PATH } from '../devhost/server/relay';
 import { HTTP_CHANNEL } from '../src/platform/channels';
 import { HostHttpTransport } from '../src/platform/host_http_transport';
 import type { BinaryMessenger } from '../src/platform/messenger';
-import { decodeMessage, encodeMessage } from '../src/codec';
+import { decodeMessage, encodeMessage, isMessageMap } from '../src/codec';
 
 const PHOTO = fileURLToPath(new URL('../tests/e2e/assets/photo1.jpg', import.meta.url));
 export const UPLOAD_DELAY_MS = 300;
@@ -93,7 +93,7 @@ async function uploadMessage(baseUrl: string, bytes: Uint8Array): Promise<Uint8A
 
 /** Fails unless a relay reply is the backend's acceptance of the photo. */
 function requireStored(reply: unknown): void {
-  const body = reply instanceof Map ? reply.get('body') : undefined;
+  const body = isMessageMap(reply) ? reply.get('body') : undefined;
   const text = body instanceof Uint8Array ? new TextDecoder().decode(body) : '';
   if (!(reply instanceof Map) || reply.get('status') !== 200 || !text.includes('"code":"0"')) {
     throw new Error(`an upload from the page was not stored: ${text || String(reply)}`);

@@ -38,7 +38,14 @@ export async function makeCameraPhoto({ width, height, quality, orientation }: C
   context.fillStyle = 'rgb(255,0,0)';
   context.fillRect(0, 0, side, side);
   const jpeg = await new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject) : reject(new Error('no JPEG'))), 'image/jpeg', quality),
+    canvas.toBlob(
+      (blob) => {
+        if (blob === null) reject(new Error('no JPEG'));
+        else blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
+      },
+      'image/jpeg',
+      quality,
+    ),
   );
   if (orientation === undefined) return jpeg;
   // An Exif segment holding only the orientation, right after the start marker.

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FlutterSfaApiCodec } from '../../src/bridge/codecs';
 import { type SfaExtArgs } from '../../src/bridge/records';
-import { decodeMessage, encodeMessage } from '../../src/codec';
+import { decodeMessage, encodeMessage, isMessageMap } from '../../src/codec';
 import { pickCarrier } from '../../src/platform/carriers';
 import { FrameMessenger } from '../../src/platform/messenger';
 
@@ -40,7 +40,7 @@ async function activities(baseUrl: string, storeId: string): Promise<Activity[]>
     ['proxy', 'DIRECT'],
   ]);
   const reply = decodeMessage(await messenger.send('sfa/http', encodeMessage(request)));
-  const body = reply instanceof Map ? reply.get('body') : undefined;
+  const body = isMessageMap(reply) ? reply.get('body') : undefined;
   if (!(body instanceof Uint8Array)) throw new Error('the activity list reply has no body');
   const envelope = JSON.parse(new TextDecoder().decode(body)) as { result?: Activity[] };
   const list = envelope.result ?? [];

@@ -50,7 +50,7 @@ function describe(error: unknown): string {
 export async function relayExchange(
   bytes: Uint8Array,
   transport: HttpTransport,
-  decode: (bytes: Uint8Array) => Promise<TransportRequest> = async (b) => decodeRelayRequest(b),
+  decode: (bytes: Uint8Array) => Promise<TransportRequest> = (b) => new Promise((resolve) => resolve(decodeRelayRequest(b))),
 ): Promise<Uint8Array> {
   let request: TransportRequest;
   try {
@@ -81,7 +81,7 @@ export function registerRelay(
 ): void {
   const decoder = options.decoder ?? new RelayDecoder();
   const decode = (bytes: Uint8Array) => decoder.decode(bytes);
-  void app.register(async (scope) => {
+  void app.register((scope, _options, done) => {
     scope.addHook('onClose', () => decoder.close());
     scope.addContentTypeParser(
       'application/octet-stream',
@@ -97,9 +97,10 @@ export function registerRelay(
         return reply.code(403).send({ message: 'Cross-origin relay requests are refused' });
       }
       const body = request.body;
-      if (!(body instanceof Buffer)) return reply.code(415).send({ message: 'Expected application/octet-stream' });
+      if (!Buffer.isBuffer(body)) return reply.code(415).send({ message: 'Expected application/octet-stream' });
       const answer = await relayExchange(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), transport, decode);
       return reply.type('application/octet-stream').send(Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength));
     });
+    done();
   });
 }

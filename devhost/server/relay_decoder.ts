@@ -67,8 +67,9 @@ export class RelayDecoder {
     });
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.stopWorker(new RelayRequestError('relay closed'));
+    return Promise.resolve();
   }
 
   private startedWorker(): Worker {

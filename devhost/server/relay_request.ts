@@ -1,5 +1,5 @@
 import type { MultipartPart, TransportRequest } from '../../src/api/http/transport';
-import { decodeMessage } from '../../src/codec';
+import { decodeMessage, isMessageMap } from '../../src/codec';
 
 /** Reading the request map of "sfa/http" that the host page posts to the relay. */
 
@@ -29,7 +29,7 @@ function requireTimeout(map: Map<unknown, unknown>, key: string): number {
 
 function readHeaders(value: unknown): Record<string, string> {
   if (value === null || value === undefined) return {};
-  if (!(value instanceof Map)) throw new RelayRequestError('request.headers must be a map');
+  if (!isMessageMap(value)) throw new RelayRequestError('request.headers must be a map');
   if (value.size > MAX_HEADERS) throw new RelayRequestError(`request.headers has more than ${MAX_HEADERS} entries`);
   const headers: Record<string, string> = {};
   for (const [name, v] of value) {
@@ -43,7 +43,7 @@ function readHeaders(value: unknown): Record<string, string> {
 
 function readPart(value: unknown, index: number): MultipartPart {
   const where = `request.multipart[${index}]`;
-  if (!(value instanceof Map)) throw new RelayRequestError(`${where} must be a map`);
+  if (!isMessageMap(value)) throw new RelayRequestError(`${where} must be a map`);
   const name = requireString(value, 'name', where);
   const filename = requireString(value, 'filename', where);
   const contentType = requireString(value, 'contentType', where);
@@ -62,7 +62,7 @@ export function decodeRelayRequest(bytes: Uint8Array): TransportRequest {
   } catch (error) {
     throw new RelayRequestError(`Undecodable request: ${String(error)}`, { cause: error });
   }
-  if (!(value instanceof Map)) throw new RelayRequestError('request must be a map');
+  if (!isMessageMap(value)) throw new RelayRequestError('request must be a map');
   const body = value.get('body');
   if (body !== null && body !== undefined && !(body instanceof Uint8Array)) {
     throw new RelayRequestError('request.body must be bytes or null');

@@ -7,10 +7,10 @@ export interface ArgsPanelProps {
   moduleState: ModuleState;
   argsSent: number;
   error: string | null;
-  onChange(field: ArgField, input: ArgInput): void;
-  onOpen(): void;
-  onResend(): void;
-  onBack(): void;
+  onChange: (field: ArgField, input: ArgInput) => void;
+  onOpen: () => void;
+  onResend: () => void;
+  onBack: () => void;
 }
 
 const HINTS: Partial<Record<ArgField, string>> = {

@@ -1,4 +1,4 @@
-import { decodeMessage, encodeMessage } from '../../src/codec';
+import { decodeMessage, encodeMessage, isMessageMap } from '../../src/codec';
 import { errorText } from '../../src/platform/log';
 import type { FileStore } from './file_store';
 import { httpErrorReply } from './http_error_reply';
@@ -35,7 +35,7 @@ export function withFileBytes(request: Map<unknown, unknown>, store: FileStore):
   if (parts === null || parts === undefined) return request;
   if (!Array.isArray(parts)) throw new MalformedHttpRequestError('multipart must be a list or null');
   const resolved = parts.map((part: unknown) => {
-    if (!(part instanceof Map)) throw new MalformedHttpRequestError('a multipart part must be a map');
+    if (!isMessageMap(part)) throw new MalformedHttpRequestError('a multipart part must be a map');
     const path = part.get('path');
     if (path === undefined || path === null) return part;
     if (typeof path !== 'string') throw new MalformedHttpRequestError('a part path must be a string');

@@ -12,9 +12,9 @@ export interface PhoneProps {
   views: readonly NativeView[];
   toasts: readonly Toast[];
   renderView(view: NativeView): ReactNode;
-  attachFrame(frame: HTMLIFrameElement): void;
-  detachFrame(frame: HTMLIFrameElement): void;
-  onReopen(): void;
+  attachFrame: (frame: HTMLIFrameElement) => void;
+  detachFrame: (frame: HTMLIFrameElement) => void;
+  onReopen: () => void;
 }
 
 /** The phone's screen: the module's iframe, the native views over it, and the host's toasts. */

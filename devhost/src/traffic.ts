@@ -90,7 +90,8 @@ function render(value: unknown, limits: ByteLimits): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'bigint') return `${value}n`;
-  if (typeof value !== 'object') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value !== 'object') return typeof value;
   if (value instanceof Uint8Array) return formatBytes(value, limits);
   if (ArrayBuffer.isView(value)) return `${value.constructor.name}[${(value as unknown as ArrayLike<unknown>).length}]`;
   if (Array.isArray(value)) return `[${value.map((v) => render(v, limits)).join(', ')}]`;
@@ -104,6 +105,8 @@ function render(value: unknown, limits: ByteLimits): string {
   for (const [type, name] of RECORDS) {
     if (value instanceof type) return `${name} ${render(value.encode(), limits)}`;
   }
+  // No channel decodes to any other object; should one turn up, it shows what its own toString says.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 
@@ -124,7 +127,8 @@ function formatWholeValue(value: unknown): string {
 export function valueText(value: unknown, indent = ''): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value !== 'object') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value !== 'object') return JSON.stringify(typeof value);
   if (value instanceof Uint8Array) return JSON.stringify(hexOf(value, ''));
   const inner = `${indent}  `;
   const block = (open: string, items: string[], close: string) =>
@@ -132,6 +136,8 @@ export function valueText(value: unknown, indent = ''): string {
   if (ArrayBuffer.isView(value)) return valueText(Array.from(value as unknown as ArrayLike<unknown>), indent);
   if (Array.isArray(value)) return block('[', value.map((v) => valueText(v, inner)), ']');
   const map = value instanceof Map ? (value as Map<unknown, unknown>) : recordMap(value);
+  // As in render: an object of no known kind shows what its own toString says.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   if (map === undefined) return JSON.stringify(String(value));
   const members = [...map].map(([k, v]) => {
     const name = JSON.stringify(typeof k === 'string' ? k : valueText(k, inner));
@@ -193,7 +199,7 @@ export class TrafficLog {
   }
 
   add(entry: NewTrafficEntry): readonly TrafficEntry[] {
-    const all = [...this.list, { ...entry, seq: ++this.seq, at: this.now() } as TrafficEntry];
+    const all = [...this.list, { ...entry, seq: ++this.seq, at: this.now() }];
     this.bytes += entry.size;
     let drop = Math.max(0, all.length - TRAFFIC_MAX_ENTRIES);
     for (let i = 0; i < drop; i++) this.bytes -= all[i]?.size ?? 0;

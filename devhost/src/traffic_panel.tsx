@@ -3,7 +3,7 @@ import { clockTime, copyText, filterKey, wholeText, type TrafficEntry, type Traf
 
 export interface TrafficPanelProps {
   entries: readonly TrafficEntry[];
-  onClear(): void;
+  onClear: () => void;
 }
 
 type Filter = 'all' | TrafficFilterKey;
@@ -23,7 +23,7 @@ async function writeClipboard(text: string): Promise<boolean> {
 }
 
 /** The whole text, selected, for when the clipboard cannot be written directly. */
-function ManualCopy({ text, onCopied }: { text: string; onCopied(): void }) {
+function ManualCopy({ text, onCopied }: { text: string; onCopied: () => void }) {
   const area = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
     const el = area.current;

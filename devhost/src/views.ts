@@ -1,3 +1,5 @@
+import { isMessageMap } from '../../src/codec';
+
 /** A native view that the module asked the host to create, with where it sits on the module's screen. */
 export interface NativeView {
   id: number;
@@ -18,7 +20,7 @@ export class ViewOpError extends Error {
 
 /** The views after one "sfa/views" message; a malformed message raises ViewOpError. */
 export function applyViewOp(views: readonly NativeView[], message: unknown): NativeView[] {
-  if (!(message instanceof Map)) throw new ViewOpError('a view message must be a map');
+  if (!isMessageMap(message)) throw new ViewOpError('a view message must be a map');
   const id = num(message.get('id'));
   if (id === null) throw new ViewOpError('a view message needs an id');
   const op = message.get('op');

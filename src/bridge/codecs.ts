@@ -1,6 +1,6 @@
 // The codecs of the host channels: the standard codec plus one type byte per record.
 
-import { ReadBuffer, StandardMessageCodec, WriteBuffer } from '../codec';
+import { type ReadBuffer, StandardMessageCodec, type WriteBuffer } from '../codec';
 import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from './records';
 
 const SFA_EXT_ARGS = 128;

@@ -16,3 +16,8 @@ export function encodeMessage(message: unknown): Uint8Array | null {
 export function decodeMessage(message: Uint8Array | null): unknown {
   return standardCodec.decodeMessage(message);
 }
+
+/** Whether a decoded value is a map; its keys and values stay unknown until read. */
+export function isMessageMap(value: unknown): value is Map<unknown, unknown> {
+  return value instanceof Map;
+}

@@ -14,7 +14,7 @@ export class ActivityModel extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): ActivityModel {
+  static fromJson(this: void, json: unknown, path = '$'): ActivityModel {
     const obj = expectObject(json, path);
     return new ActivityModel({
       id: readId(obj, 'id', path),
@@ -51,7 +51,7 @@ export class ActivityHistory extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): ActivityHistory {
+  static fromJson(this: void, json: unknown, path = '$'): ActivityHistory {
     const obj = expectObject(json, path);
     return new ActivityHistory({
       id: readId(obj, 'id', path),
@@ -82,7 +82,7 @@ export class UploadImgResult extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): UploadImgResult {
+  static fromJson(this: void, json: unknown, path = '$'): UploadImgResult {
     const obj = expectObject(json, path);
     return new UploadImgResult({ url: readString(obj, 'url', path) });
   }

@@ -29,7 +29,7 @@ export class GiftReportProductItem extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): GiftReportProductItem {
+  static fromJson(this: void, json: unknown, path = '$'): GiftReportProductItem {
     const obj = expectObject(json, path);
     return new GiftReportProductItem({
       id: readId(obj, 'id', path),
@@ -62,7 +62,7 @@ export class GiftReportProduct extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): GiftReportProduct {
+  static fromJson(this: void, json: unknown, path = '$'): GiftReportProduct {
     const obj = expectObject(json, path);
     return new GiftReportProduct({
       productId: readId(obj, 'productId', path),
@@ -91,7 +91,7 @@ export class GiftReportModel extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): GiftReportModel {
+  static fromJson(this: void, json: unknown, path = '$'): GiftReportModel {
     const obj = expectObject(json, path);
     return new GiftReportModel({
       list: readList(obj, 'list', path, GiftReportProduct.fromJson) ?? [],
@@ -163,12 +163,13 @@ export class GiftReportSubmitModel extends JsonRecord {
 const readAnswerValues = (obj: Record<string, unknown>, key: string, path: string) =>
   readOptional(obj, key, path, listOf(orAbsent(expectString)));
 
-type DetailKey = keyof QuestionnaireParamDetail;
+/** The question's fields, without its methods. */
+type DetailKey = Exclude<keyof QuestionnaireParamDetail, 'encode'>;
 
 /** How one question field is read from and written to JSON. */
 interface FieldCodec {
-  read(obj: Record<string, unknown>, key: string, path: string): unknown;
-  write(value: never): unknown;
+  read: (obj: Record<string, unknown>, key: string, path: string) => unknown;
+  write: (value: never) => unknown;
 }
 
 const textField: FieldCodec = { read: readString, write: (value: string | undefined) => orNull(value) };

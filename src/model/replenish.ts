@@ -11,7 +11,7 @@ export class ReplenishDeliverModel extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): ReplenishDeliverModel {
+  static fromJson(this: void, json: unknown, path = '$'): ReplenishDeliverModel {
     const obj = expectObject(json, path);
     return new ReplenishDeliverModel({
       updaterByName: readString(obj, 'updaterByName', path),
@@ -54,7 +54,7 @@ export class ReplenishModel extends JsonRecord {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown, path = '$'): ReplenishModel {
+  static fromJson(this: void, json: unknown, path = '$'): ReplenishModel {
     const obj = expectObject(json, path);
     return new ReplenishModel({
       id: readId(obj, 'id', path),

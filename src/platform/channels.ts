@@ -67,7 +67,7 @@ export async function statFile(
   const reply = decodeMessage(await messenger.send(FILE_STAT_CHANNEL, encodeMessage(path)));
   const size = reply === null || reply === undefined ? null : reply;
   if (size !== null && !(typeof size === 'number' && Number.isSafeInteger(size) && size >= 0)) {
-    throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(size)} for ${path}`);
+    throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(reply)} for ${path}`);
   }
   paths.noteSize(path, size);
   return size;

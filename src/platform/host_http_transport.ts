@@ -1,6 +1,6 @@
 import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, ReceiveTimeoutError, type HttpError } from '../api/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../api/http/transport';
-import { decodeMessage, encodeMessage } from '../codec';
+import { decodeMessage, encodeMessage, isMessageMap } from '../codec';
 import { HTTP_CHANNEL } from './channels';
 import { issuedPaths, type IssuedPaths } from './issued_paths';
 import { errorText } from './log';
@@ -61,15 +61,18 @@ class MalformedHttpReply extends Error {
   override name = 'MalformedHttpReply';
 }
 
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
 function readHeaders(value: unknown): Record<string, string[]> {
-  if (!(value instanceof Map)) throw new MalformedHttpReply('headers is not a map');
+  if (!isMessageMap(value)) throw new MalformedHttpReply('headers is not a map');
   const headers: Record<string, string[]> = {};
   for (const [name, values] of value) {
-    if (typeof name !== 'string' || !Array.isArray(values) || !values.every((v) => typeof v === 'string')) {
+    if (typeof name !== 'string' || !isTextList(values)) {
       throw new MalformedHttpReply('a header is not a name with a list of texts');
     }
     const key = name.toLowerCase();
-    headers[key] = [...(headers[key] ?? []), ...(values as string[])];
+    headers[key] = [...(headers[key] ?? []), ...values];
   }
   return headers;
 }
@@ -90,7 +93,7 @@ function failure(error: Map<unknown, unknown>, req: TransportRequest): HttpError
 }
 
 function readResponse(reply: unknown): TransportResponse {
-  if (!(reply instanceof Map)) throw new MalformedHttpReply('the reply is not a map');
+  if (!isMessageMap(reply)) throw new MalformedHttpReply('the reply is not a map');
   const status = reply.get('status');
   if (typeof status !== 'number' || !Number.isInteger(status)) throw new MalformedHttpReply('status is not an integer');
   const body = reply.get('body') ?? new Uint8Array(0);

@@ -40,7 +40,7 @@ export function jpegName(name: string | undefined): string {
 
 interface Job {
   file: Blob;
-  settle(outcome: ShrinkOutcome): void;
+  settle: (outcome: ShrinkOutcome) => void;
 }
 
 /**

@@ -1,11 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { onBenchPage } from '../../bench/bench_page';
 import type { PhotoKind, ShrinkRun } from '../../bench/pages/photo_shrink';
 
 // The photo shrinker built into a page of its own (bench/pages/photo_shrink.html, which allows only
 // same-origin workers) and driven in Chromium: in its worker, and on the page when there is none.
 
-const shrink = (page: import('@playwright/test').Page, kind: PhotoKind): Promise<ShrinkRun> =>
+const shrink = (page: Page, kind: PhotoKind): Promise<ShrinkRun> =>
   page.evaluate<ShrinkRun>(`window.photoShrink.run(${JSON.stringify(kind)})`);
 
 for (const [path, query] of [

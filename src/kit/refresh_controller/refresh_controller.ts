@@ -21,8 +21,8 @@ export interface RefreshState {
 
 /** What a list attaches to its controller: its pull-down refresh and, when it has one, its load-more. */
 export interface RefreshRunner {
-  refresh(): Promise<ListOutcome>;
-  load?(): Promise<ListOutcome>;
+  refresh: () => Promise<ListOutcome>;
+  load?: () => Promise<ListOutcome>;
 }
 
 /** The failure line of a callback that threw or rejected. */
@@ -148,6 +148,8 @@ export class RefreshController implements ReadableStore<RefreshState> {
     try {
       pending = call();
     } catch (error) {
+      // What the callback threw goes on unchanged, so the log line names it as thrown.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       pending = Promise.reject(error);
     }
     pending.then(

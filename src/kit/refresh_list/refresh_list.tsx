@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
 import {
-  RefreshController,
+  type RefreshController,
   type ListOutcome,
   type RefreshFooterStatus,
   type RefreshHeaderStatus,

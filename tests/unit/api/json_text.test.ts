@@ -44,7 +44,9 @@ describe('parseJson', () => {
     '1.', '.5', '01.5', '1.5e', '-', '+1.5', '[1.5,]', '{"a":1.5,}', '[1.5', '{"a" 1.5}', '{a:1.5}',
     '1.5 x', '"\u0001" 1.5', '["\t", 1.5]', '[1.5] ]', 'nul', '[1.5, tru]', '["\\x", 1.5]', '', ' ',
   ])('refuses %j as JSON.parse does', (text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => {
+      JSON.parse(text);
+    }).toThrow(SyntaxError);
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });

@@ -49,7 +49,11 @@ export async function startServer(route: Route): Promise<LocalServer> {
 export function reply(
   res: ServerResponse,
   body: unknown,
-  { status = 200, contentType = 'application/json; charset=utf-8', headers = {} as Record<string, string | string[]> } = {},
+  {
+    status = 200,
+    contentType = 'application/json; charset=utf-8',
+    headers = {},
+  }: { status?: number; contentType?: string; headers?: Record<string, string | string[]> } = {},
 ): void {
   res.writeHead(status, { 'content-type': contentType, ...headers });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));

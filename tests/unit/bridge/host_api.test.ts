@@ -9,9 +9,10 @@ import { issuedPaths } from '../../../src/platform/issued_paths';
 import { setMessenger, type BinaryMessenger, type MessageHandler } from '../../../src/platform/messenger';
 import { debugLog } from '../../../src/platform/log';
 import { bytes, hex, str } from '../codec/hex';
+import type * as LogModule from '../../../src/platform/log';
 
 vi.mock('../../../src/platform/log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/platform/log')>()),
+  ...(await importOriginal<typeof LogModule>()),
   debugLog: vi.fn(),
 }));
 

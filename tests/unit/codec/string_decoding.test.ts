@@ -11,7 +11,8 @@ function stringMessage(payload: Uint8Array): Uint8Array {
   return Uint8Array.from([7, ...size, ...payload]);
 }
 
-function decodeStrictly(payload: Uint8Array): string | 'corrupted' {
+/** The text, or 'corrupted' when the strict decoder refuses the bytes. */
+function decodeStrictly(payload: Uint8Array): string {
   try {
     return strictUtf8.decode(payload);
   } catch {

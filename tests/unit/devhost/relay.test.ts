@@ -72,7 +72,7 @@ describe('host side of sfa/http', () => {
   it.each([
     { name: 'a path not in the store', data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])), message: 'FileNotFoundError: File not found: /storage/emulated/0/DCIM/IMG_0404.jpg' },
     { name: 'a request that is not a map', data: bytesOf(['GET']), message: 'MalformedHttpRequestError: the request is not a map' },
-    { name: 'undecodable bytes', data: new Uint8Array([0xee]), message: expect.any(String) },
+    { name: 'undecodable bytes', data: new Uint8Array([0xee]), message: expect.any(String) as unknown },
   ])('answers $name with an error of kind other and sends nothing', async ({ data, message }) => {
     let posts = 0;
     const reply = await relayHttp(data, new FileStore(), async () => {
@@ -163,7 +163,7 @@ describe('server relay', () => {
 });
 
 describe('relay limits', () => {
-  const cleanups: (() => Promise<unknown> | unknown)[] = [];
+  const cleanups: (() => unknown)[] = [];
   afterEach(async () => {
     for (const c of cleanups.splice(0).reverse()) await c();
   });

@@ -43,7 +43,7 @@ describe('traffic decoding', () => {
     expect(decoder.decode('host→module', frame(1, 1, null, null))).toMatchObject({ type: 'reply', channel: 'sfa/platform.ready' });
     expect(decoder.decode('module→host', frame(0, 2, 'sfa/views', new Uint8Array([0xee])))).toMatchObject({
       type: 'message',
-      value: expect.stringMatching(/^undecodable \(MessageCorruptedError: /),
+      value: expect.stringMatching(/^undecodable \(MessageCorruptedError: /) as unknown,
       decoded: new Uint8Array([0xee]),
     });
     expect(decoder.decode('module→host', new Uint8Array([0xee]))).toMatchObject({ type: 'dropped' });
@@ -73,7 +73,7 @@ function httpMessage(decoder: FrameDecoder, body: Uint8Array): TrafficEntry {
     ['headers', new Map([['cookie', 'SFA_SESSION=s3cr3t']])],
     ['body', body],
   ]);
-  return { ...decoder.decode('module→host', frame(0, 1, HTTP_CHANNEL, encodeMessage(request))), seq: 1, at: 0 } as TrafficEntry;
+  return { ...decoder.decode('module→host', frame(0, 1, HTTP_CHANNEL, encodeMessage(request))), seq: 1, at: 0 };
 }
 
 describe('the whole of an entry', () => {
@@ -134,7 +134,7 @@ describe('the whole of an entry', () => {
     { name: 'an undecodable message: its bytes', entry: () => new FrameDecoder().decode('module→host', frame(0, 1, HTTP_CHANNEL, new Uint8Array([0xee, 0x01]))), copied: '"ee01"' },
     { name: 'a log line: the whole line, past the preview', entry: () => logEntry('x'.repeat(PREVIEW_MAX_CHARS * 3)), copied: 'x'.repeat(PREVIEW_MAX_CHARS * 3) },
   ])('copies $name', ({ entry, copied }) => {
-    expect(copyText({ ...entry(), seq: 1, at: 0 } as TrafficEntry)).toBe(copied);
+    expect(copyText({ ...entry(), seq: 1, at: 0 })).toBe(copied);
   });
 });
 

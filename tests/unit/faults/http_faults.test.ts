@@ -79,7 +79,7 @@ const faults: [string, Fault, (failure: CallFailure) => void, string[] | RegExp]
       socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0","msg":"ok","result":[{"id":');
       setTimeout(() => socket.resetAndDestroy(), 30);
     },
-    (failure) => expect(failure).toMatchObject({ kind: 'transport', error: expect.any(ConnectionError) }),
+    (failure) => expect(failure).toMatchObject({ kind: 'transport', error: expect.any(ConnectionError) as unknown }),
     /^网络异常\n.+/,
   ],
   [
@@ -91,19 +91,19 @@ const faults: [string, Fault, (failure: CallFailure) => void, string[] | RegExp]
   [
     'a body that stalls past the receive timeout',
     (socket) => socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0",'),
-    (failure) => expect(failure).toMatchObject({ kind: 'timeout', phase: 'receive', error: expect.any(ReceiveTimeoutError) }),
+    (failure) => expect(failure).toMatchObject({ kind: 'timeout', phase: 'receive', error: expect.any(ReceiveTimeoutError) as unknown }),
     [`网络异常\nReceiving data timeout[${RECEIVE_TIMEOUT_MS}ms]`],
   ],
   [
     'malformed JSON',
     (socket) => answer(socket, ['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8'], '{"code":"0","msg":"ok","result":[{"id":1,}'),
-    (failure) => expect(failure).toMatchObject({ kind: 'decode', error: expect.any(ResponseDecodeError) }),
+    (failure) => expect(failure).toMatchObject({ kind: 'decode', error: expect.any(ResponseDecodeError) as unknown }),
     [],
   ],
   [
     'an HTML page with status 200',
     (socket) => answer(socket, ['HTTP/1.1 200 OK', 'Content-Type: text/html'], '<!doctype html><title>登录</title>'),
-    (failure) => expect(failure).toMatchObject({ kind: 'decode', error: expect.any(ResponseDecodeError) }),
+    (failure) => expect(failure).toMatchObject({ kind: 'decode', error: expect.any(ResponseDecodeError) as unknown }),
     [],
   ],
 ];

@@ -180,7 +180,7 @@ describe('the frame messenger against a model of its pending sends', () => {
 
         expected.forEach((outcome, i) => {
           if (outcome === 'timeout') {
-            expect(outcomes[i], `send ${i}`).toEqual({ error: expect.any(NoReplyError) });
+            expect(outcomes[i], `send ${i}`).toEqual({ error: expect.any(NoReplyError) as unknown });
           } else if (outcome === undefined) {
             expect(outcomes[i], `send ${i}`).toBeUndefined();
           } else {

@@ -56,7 +56,7 @@ function expectCodecValue(value: unknown): void {
 const recordMessages = fc.oneof(
   fc
     .record({ title: wellFormedString, storeId: fc.string(), userId: fc.string(), baseUrl: fc.webUrl(), pageType: fc.constantFrom(0, 1) })
-    .map((fields) => ({ codec: codecs[1][1] as StandardMessageCodec, value: [new SfaExtArgs(fields)] })),
+    .map((fields) => ({ codec: codecs[1][1], value: [new SfaExtArgs(fields)] })),
   fc
     .array(
       fc.record({
@@ -69,7 +69,7 @@ const recordMessages = fc.oneof(
       { maxLength: 4 },
     )
     .map((details) => ({
-      codec: codecs[2][1] as StandardMessageCodec,
+      codec: codecs[2][1],
       value: [
         new QuestionnaireInfo({
           questionListName: '检查表',

@@ -79,7 +79,7 @@ function recordArbitraries(types: [number, RecordClass][]): (type: RecordClass) 
   return record;
 }
 
-const REJECTED = Symbol('rejected');
+const REJECTED = new Error('the record reader refuses this');
 
 /** A value as the codec gives it back after encoding it: null for absent, safe bigints as numbers, -0 as 0. */
 function decodedForm(value: unknown): unknown {

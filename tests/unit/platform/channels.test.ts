@@ -57,7 +57,7 @@ describe('module channels', () => {
     const paths = issued('/storage/emulated/0/DCIM/IMG_0001.jpg');
     await expect(statFile('/storage/emulated/0/DCIM/IMG_0001.jpg', messenger, paths)).resolves.toBe(expected);
     expect(messenger.sent).toEqual([
-      { channel: 'sfa/files.stat', value: '/storage/emulated/0/DCIM/IMG_0001.jpg', data: expect.any(Uint8Array) },
+      { channel: 'sfa/files.stat', value: '/storage/emulated/0/DCIM/IMG_0001.jpg', data: expect.any(Uint8Array) as unknown },
     ]);
     expect(paths.sizeOf('/storage/emulated/0/DCIM/IMG_0001.jpg')).toBe(expected);
   });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityModel } from '../../../../src/model/activity';
 import { SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
+import type * as SessionModule from '../../../../src/actions/session';
 
 const api = vi.hoisted(() => ({
   getActivityList: vi.fn(),
@@ -24,7 +25,7 @@ vi.mock('../../../../src/api/sfa_api', () => ({
   },
 }));
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
+  ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U1', storeId: 'S1' }),
 }));
 vi.mock('../../../../src/bridge/host', () => ({ showToast: api.showToast }));

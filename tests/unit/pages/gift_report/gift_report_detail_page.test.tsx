@@ -9,17 +9,19 @@ import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../..
 import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { GiftReportDetailPage } from '../../../../src/pages/gift_report/gift_report_detail_page';
 import { withPhoneLayout } from '../phone_layout';
+import type * as SessionModule from '../../../../src/actions/session';
+import type * as LogModule from '../../../../src/platform/log';
 
 const api = vi.hoisted(() => ({ getGiftReportDetail: vi.fn(), fill: vi.fn(), toast: vi.fn(), log: vi.fn() }));
 
 vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { giftReportApi: { getGiftReportDetail: api.getGiftReportDetail } } }));
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
+  ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U001', storeId: 'S001' }),
 }));
 vi.mock('../../../../src/bridge/host', () => ({ hostSfaApi: () => ({ fillQuestionnaireData: api.fill }), showToast: api.toast }));
 vi.mock('../../../../src/platform/log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/platform/log')>()),
+  ...(await importOriginal<typeof LogModule>()),
   debugLog: api.log,
 }));
 

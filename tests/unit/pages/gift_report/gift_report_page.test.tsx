@@ -5,8 +5,9 @@ import { ResponseDecodeError } from '../../../../src/model/errors';
 import { QuestionnaireInfo } from '../../../../src/bridge/records';
 import { pageStack } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
-import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
+import { GiftReportModel, GiftReportProduct, GiftReportProductItem, type GiftReportSubmitModel } from '../../../../src/model/gift_report';
 import { withPhoneLayout } from '../phone_layout';
+import type * as SessionModule from '../../../../src/actions/session';
 
 const api = vi.hoisted(() => ({
   getGiftReportDetail: vi.fn(),
@@ -24,7 +25,7 @@ vi.mock('../../../../src/api/sfa_api', () => ({
   },
 }));
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
+  ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U1', storeId: 'S1' }),
 }));
 vi.mock('../../../../src/bridge/host', () => ({ hostSfaApi: () => ({ fillQuestionnaireData: api.fillQuestionnaireData }), showToast: api.showToast }));
@@ -110,15 +111,23 @@ describe('gift report entry page', () => {
     vi.useFakeTimers();
     const box = screen.getByRole('searchbox', { name: '搜索' });
     fireEvent.change(box, { target: { value: '奶' } });
-    act(() => vi.advanceTimersByTime(399));
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
     fireEvent.change(box, { target: { value: '饼' } });
-    act(() => vi.advanceTimersByTime(399));
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
     expect(screen.getByText('奶粉(销售品)')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText('奶粉(销售品)')).toBeNull();
     expect(screen.getByText('饼干(销售品)')).toBeTruthy();
     fireEvent.change(box, { target: { value: '' } });
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(screen.getByText('奶酪(销售品)')).toBeTruthy();
   });
 
@@ -166,7 +175,8 @@ describe('gift report entry page', () => {
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('库存不足'));
     expect(api.giftReportSubmit).toHaveBeenCalledTimes(2);
-    expect(api.giftReportSubmit.mock.calls[1]?.[0].giftNumInfos).toHaveLength(1);
+    const resubmitted = api.giftReportSubmit.mock.calls[1]?.[0] as GiftReportSubmitModel | undefined;
+    expect(resubmitted?.giftNumInfos).toHaveLength(1);
     expect(field).toHaveProperty('value', '4');
     // The same report goes with the same key; a changed one with a new key.
     const keys = () => api.giftReportSubmit.mock.calls.map((call) => (call[1] as { idempotencyKey: string }).idempotencyKey);

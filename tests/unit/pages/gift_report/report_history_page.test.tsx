@@ -7,12 +7,13 @@ import { SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
 import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
 import { ReportHistoryPage } from '../../../../src/pages/gift_report/report_history_page';
+import type * as LogModule from '../../../../src/platform/log';
 
 const api = vi.hoisted(() => ({ getGiftReportList: vi.fn(), log: vi.fn(), toast: vi.fn() }));
 
 vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { activityApi: { getGiftReportList: api.getGiftReportList } } }));
 vi.mock('../../../../src/platform/log', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/platform/log')>()),
+  ...(await importOriginal<typeof LogModule>()),
   debugLog: api.log,
 }));
 vi.mock('../../../../src/bridge/host', () => ({ showToast: api.toast }));

@@ -39,7 +39,7 @@ function backend(total: number) {
 
 const MORE = { ok: true, hasMore: true };
 const ALL = { ok: true, hasMore: false };
-const FAILED = { ok: false, reason: expect.any(String) };
+const FAILED = { ok: false, reason: expect.any(String) as unknown };
 
 describe('replenishment record paging', () => {
   it.each([

@@ -8,6 +8,7 @@ import { Pagination, SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
 import { ReplenishDeliverModel } from '../../../../src/model/replenish';
 import { ReplenishManage } from '../../../../src/pages/replenish/replenish_manage';
+import type * as SessionModule from '../../../../src/actions/session';
 
 const api = vi.hoisted(() => ({ replenishDeliverList: vi.fn(), replenishDelete: vi.fn(), toast: vi.fn() }));
 
@@ -16,7 +17,7 @@ vi.mock('../../../../src/api/sfa_api', () => ({
 }));
 vi.mock('../../../../src/bridge/host', () => ({ showToast: api.toast }));
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
+  ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U9', storeId: 'S9' }),
 }));
 
@@ -111,7 +112,7 @@ describe('replenishment record list', () => {
 
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     await screen.findByText('张伟');
-    expect(api.replenishDeliverList.mock.calls.map(([pageNo]) => pageNo)).toEqual([1, 1]);
+    expect(api.replenishDeliverList.mock.calls.map(([pageNo]: unknown[]) => pageNo)).toEqual([1, 1]);
   });
 
   it('says when there are no records, with the pull-down hint', async () => {

@@ -8,6 +8,7 @@ import { ReplenishModel } from '../../../../src/model/replenish';
 import { lineStateOf } from '../../../../src/pages/replenish/line_state';
 import { ReplenishReportPage } from '../../../../src/pages/replenish/replenish_report_page';
 import { ReplenishReportType } from '../../../../src/pages/replenish/replenish_report_type';
+import type * as SessionModule from '../../../../src/actions/session';
 
 const api = vi.hoisted(() => ({ replenishList: vi.fn(), replenishUpdate: vi.fn(), toast: vi.fn() }));
 
@@ -15,7 +16,7 @@ vi.mock('../../../../src/api/sfa_api', () => ({
   SfaApi: { replenishApi: { replenishList: api.replenishList, replenishUpdate: api.replenishUpdate } },
 }));
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/actions/session')>()),
+  ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U9', storeId: 'S9' }),
 }));
 vi.mock('../../../../src/bridge/host', () => ({ showToast: api.toast }));
@@ -76,7 +77,7 @@ describe('replenishment report page', () => {
     expect(api.replenishList).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('textbox', { name: '豆浆进货数量' })).toHaveProperty('value', '15');
     expect(record.number).toBe('15');
-    expect(api.toast.mock.calls.map(([text]) => text)).toEqual(told);
+    expect(api.toast.mock.calls.map(([text]: unknown[]) => text)).toEqual(told);
     expect(screen.getByRole('button', { name: '提交' })).toHaveProperty('disabled', false);
   });
 
@@ -154,7 +155,7 @@ describe('replenishment report page', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
-    expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9', { idempotencyKey: expect.any(String) });
+    expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9', { idempotencyKey: expect.any(String) as unknown });
     act(() => void pageStack.push(() => <p>photo preview</p>));
 
     await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
