@@ -6,13 +6,21 @@ export type GiftRow =
   | { kind: 'header'; key: string; product: GiftReportProduct; expanded: boolean }
   | { kind: 'line'; key: string; line: GiftReportProductItem; product: GiftReportProduct };
 
-interface GroupKeys {
-  header: string;
-  /** Every gift line's row key; lines never change once the form is loaded. */
-  lines: Map<GiftReportProductItem, string>;
+type HeaderRow = Extract<GiftRow, { kind: 'header' }>;
+type LineRow = Extract<GiftRow, { kind: 'line' }>;
+
+/**
+ * A product's rows, made once: the list draws a row again only when it gets another record, so
+ * a rebuild for a search or a fold hands the unchanged rows the records they had.
+ */
+interface GroupRows {
+  expanded: HeaderRow;
+  folded: HeaderRow;
+  /** Every gift line's row; lines never change once the form is loaded. */
+  lines: Map<GiftReportProductItem, LineRow>;
 }
 
-const groupKeys = new WeakMap<GiftReportProduct, GroupKeys>();
+const groupRows = new WeakMap<GiftReportProduct, GroupRows>();
 let nextGroup = 1;
 
 /**
@@ -20,22 +28,27 @@ let nextGroup = 1;
  * its place among the repeats): a quantity field is never handed over to another line when the
  * search or a rebuild moves the rows. Worked out once per product, as a full form has many rows.
  */
-function keysOf(product: GiftReportProduct): GroupKeys {
-  let keys = groupKeys.get(product);
-  if (keys === undefined) {
-    const group = nextGroup++;
+function rowsOf(product: GiftReportProduct): GroupRows {
+  let group = groupRows.get(product);
+  if (group === undefined) {
+    const id = nextGroup++;
     const seen = new Map<string, number>();
-    const lines = new Map<GiftReportProductItem, string>();
+    const lines = new Map<GiftReportProductItem, LineRow>();
     for (const line of product.giftDataList) {
       const identity = `${line.giftName ?? ''}\u0000${line.giftId ?? ''}`;
       const repeat = seen.get(identity) ?? 0;
       seen.set(identity, repeat + 1);
-      lines.set(line, `l${group}\u0000${identity}\u0000${repeat}`);
+      lines.set(line, { kind: 'line', key: `l${id}\u0000${identity}\u0000${repeat}`, line, product });
     }
-    keys = { header: `p${group}`, lines };
-    groupKeys.set(product, keys);
+    const header = `p${id}`;
+    group = {
+      expanded: { kind: 'header', key: header, product, expanded: true },
+      folded: { kind: 'header', key: header, product, expanded: false },
+      lines,
+    };
+    groupRows.set(product, group);
   }
-  return keys;
+  return group;
 }
 
 /** The groups as one flat list of rows, so that a long form can be drawn a screen at a time. */
@@ -46,12 +59,15 @@ export function flattenGiftRows(
 ): GiftRow[] {
   const rows: GiftRow[] = [];
   for (const product of products) {
-    const keys = keysOf(product);
-    const expanded = !collapsed.has(product);
-    rows.push({ kind: 'header', key: keys.header, product, expanded });
-    if (!expanded) continue;
+    const group = rowsOf(product);
+    if (collapsed.has(product)) {
+      rows.push(group.folded);
+      continue;
+    }
+    rows.push(group.expanded);
     for (const line of shownGiftLines(product, searchText)) {
-      rows.push({ kind: 'line', key: keys.lines.get(line) ?? '', line, product });
+      const row = group.lines.get(line);
+      if (row !== undefined) rows.push(row);
     }
   }
   return rows;
