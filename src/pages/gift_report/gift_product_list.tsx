@@ -22,7 +22,7 @@ import styles from './gift_product_list.module.css';
 const HEADER_HEIGHT = 44;
 const LINE_HEIGHT = 57;
 /** Rows drawn beyond each edge of the screen. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 /** How many digits a quantity takes when the backend sent no stock for its line. */
 const NO_STOCK_MAX_DIGITS = 4;

@@ -16,8 +16,11 @@ type LineRow = Extract<GiftRow, { kind: 'line' }>;
 interface GroupRows {
   expanded: HeaderRow;
   folded: HeaderRow;
-  /** Every gift line's row; lines never change once the form is loaded. */
-  lines: Map<GiftReportProductItem, LineRow>;
+  /** Every gift line's row, in list order; lines never change once the form is loaded. */
+  lines: readonly LineRow[];
+  byLine: Map<GiftReportProductItem, LineRow>;
+  /** The line rows shown for the search text this product was last drawn with. */
+  shown?: { searchText: string; rows: readonly LineRow[] };
 }
 
 const groupRows = new WeakMap<GiftReportProduct, GroupRows>();
@@ -33,22 +36,34 @@ function rowsOf(product: GiftReportProduct): GroupRows {
   if (group === undefined) {
     const id = nextGroup++;
     const seen = new Map<string, number>();
-    const lines = new Map<GiftReportProductItem, LineRow>();
-    for (const line of product.giftDataList) {
+    const lines = product.giftDataList.map((line): LineRow => {
       const identity = `${line.giftName ?? ''}\u0000${line.giftId ?? ''}`;
       const repeat = seen.get(identity) ?? 0;
       seen.set(identity, repeat + 1);
-      lines.set(line, { kind: 'line', key: `l${id}\u0000${identity}\u0000${repeat}`, line, product });
-    }
+      return { kind: 'line', key: `l${id}\u0000${identity}\u0000${repeat}`, line, product };
+    });
     const header = `p${id}`;
     group = {
       expanded: { kind: 'header', key: header, product, expanded: true },
       folded: { kind: 'header', key: header, product, expanded: false },
       lines,
+      byLine: new Map(lines.map((row) => [row.line, row])),
     };
     groupRows.set(product, group);
   }
   return group;
+}
+
+function shownRows(group: GroupRows, product: GiftReportProduct, searchText: string): readonly LineRow[] {
+  if (group.shown?.searchText !== searchText) {
+    const lines = shownGiftLines(product, searchText);
+    const rows =
+      lines === product.giftDataList
+        ? group.lines
+        : lines.flatMap((line) => group.byLine.get(line) ?? []);
+    group.shown = { searchText, rows };
+  }
+  return group.shown.rows;
 }
 
 /** The groups as one flat list of rows, so that a long form can be drawn a screen at a time. */
@@ -65,10 +80,7 @@ export function flattenGiftRows(
       continue;
     }
     rows.push(group.expanded);
-    for (const line of shownGiftLines(product, searchText)) {
-      const row = group.lines.get(line);
-      if (row !== undefined) rows.push(row);
-    }
+    for (const row of shownRows(group, product, searchText)) rows.push(row);
   }
   return rows;
 }
