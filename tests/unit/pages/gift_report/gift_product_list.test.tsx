@@ -52,7 +52,12 @@ describe('gift product list', () => {
     const list = products();
     const user = userEvent.setup();
     const { rerender } = render(<GiftProductList products={list} editable searchText="" />);
-    await user.type(screen.getByRole('textbox', { name: '牛奶 水杯数量' }), '7');
+    const cup = screen.getByRole('textbox', { name: '牛奶 水杯数量' });
+    await user.type(cup, '7');
+    // A line the search keeps is the same field, not a new one: focus and typing stay with it.
+    rerender(<GiftProductList products={list} editable searchText="杯" />);
+    expect(screen.getByRole('textbox', { name: '牛奶 水杯数量' })).toBe(cup);
+    expect(screen.queryByRole('textbox', { name: '牛奶 雨伞数量' })).toBeNull();
     rerender(<GiftProductList products={list} editable searchText="雨伞" />);
     expect(screen.queryByRole('textbox', { name: '牛奶 水杯数量' })).toBeNull();
     expect(screen.getByRole('textbox', { name: '牛奶 雨伞数量' })).toHaveProperty('value', '5');
