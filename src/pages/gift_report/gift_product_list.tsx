@@ -12,7 +12,7 @@ import {
 import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
-import { flattenGiftRows, type GiftRow } from './gift_rows';
+import { GiftRowsCache, type GiftRow } from './gift_rows';
 import { parseQuantity } from '../shared/quantity';
 import { QuantityField } from '../shared/quantity_field';
 import styles from './gift_product_list.module.css';
@@ -54,9 +54,10 @@ export function GiftProductList({
   const [rowsTop, setRowsTop] = useState(0);
   const [collapsed, setCollapsed] = useState<ReadonlySet<GiftReportProduct>>(() => new Set());
 
+  const [rowsCache] = useState(() => new GiftRowsCache());
   const rows = useMemo(
-    () => flattenGiftRows(products, searchText, collapsed),
-    [products, searchText, collapsed],
+    () => rowsCache.rows(products, searchText, collapsed),
+    [rowsCache, products, searchText, collapsed],
   );
 
   useLayoutEffect(() => {

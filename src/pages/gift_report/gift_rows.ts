@@ -84,3 +84,28 @@ export function flattenGiftRows(
   }
   return rows;
 }
+
+const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
+/**
+ * The rows a list last built for the empty search and for its latest search text. Clearing a
+ * search hands back the whole form's rows as they were, instead of walking every product again.
+ */
+export class GiftRowsCache {
+  private readonly built = new Map<
+    string,
+    { products: readonly GiftReportProduct[]; collapsed: ReadonlySet<GiftReportProduct>; rows: GiftRow[] }
+  >();
+
+  rows(products: readonly GiftReportProduct[], searchText: string, collapsed: ReadonlySet<GiftReportProduct>): GiftRow[] {
+    const kept = this.built.get(searchText);
+    if (kept !== undefined && kept.collapsed === collapsed && sameList(kept.products, products)) return kept.rows;
+    const rows = flattenGiftRows(products, searchText, collapsed);
+    if (searchText !== '') {
+      for (const text of this.built.keys()) if (text !== '') this.built.delete(text);
+    }
+    this.built.set(searchText, { products, collapsed, rows });
+    return rows;
+  }
+}

@@ -65,6 +65,19 @@ describe('gift product list', () => {
     expect(screen.getByRole('textbox', { name: '牛奶 水杯数量' })).toHaveProperty('value', '7');
   });
 
+  it('shows the products it is given now, after a search was cleared and after a reload', () => {
+    const list = products();
+    const { rerender } = render(<GiftProductList products={list} editable searchText="" />);
+    rerender(<GiftProductList products={list.slice(0, 1)} editable searchText="雨伞" />);
+    rerender(<GiftProductList products={list} editable searchText="" />);
+    expect(screen.getByText('帽子')).toBeTruthy();
+    expect(screen.getByText('水杯')).toBeTruthy();
+    const reloaded = products().slice(1);
+    rerender(<GiftProductList products={reloaded} editable searchText="" />);
+    expect(screen.queryByText('水杯')).toBeNull();
+    expect(screen.getByText('帽子')).toBeTruthy();
+  });
+
   it('a tap on the list outside the fields takes the focus away, closing the keyboard', async () => {
     const user = userEvent.setup();
     render(<GiftProductList products={products()} editable searchText="" />);
