@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { SearchOutline } from 'antd-mobile-icons';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -11,13 +12,17 @@ import {
 import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
-import { flattenGiftRows, type GiftRow } from './gift_rows';
+import { GiftRowsCache, type GiftRow } from './gift_rows';
 import { parseQuantity } from '../shared/quantity';
 import { QuantityField } from '../shared/quantity_field';
 import styles from './gift_product_list.module.css';
 
+// The heights of a one-line name, as drawn: a row whose estimate is right is not laid out again
+// once measured. A gift line is its 44 px quantity box, 6 px above and below and its 1 px border.
 const HEADER_HEIGHT = 44;
-const LINE_HEIGHT = 56;
+const LINE_HEIGHT = 57;
+/** Rows drawn beyond each edge of the screen. */
+const OVERSCAN = 3;
 
 /** How many digits a quantity takes when the backend sent no stock for its line. */
 const NO_STOCK_MAX_DIGITS = 4;
@@ -49,22 +54,30 @@ export function GiftProductList({
   const [rowsTop, setRowsTop] = useState(0);
   const [collapsed, setCollapsed] = useState<ReadonlySet<GiftReportProduct>>(() => new Set());
 
+  const [rowsCache] = useState(() => new GiftRowsCache());
   const rows = useMemo(
-    () => flattenGiftRows(products, searchText, collapsed),
-    [products, searchText, collapsed],
+    () => rowsCache.rows(products, searchText, collapsed),
+    [rowsCache, products, searchText, collapsed],
   );
 
   useLayoutEffect(() => {
     setRowsTop(rowsRef.current?.offsetTop ?? 0);
   }, [editable]);
 
+  // Stable while the rows are: a new key function makes the virtualizer lay out every row again.
+  const estimateSize = useCallback(
+    (index: number) => (rows[index]?.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
+    [rows],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index]?.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
-    getItemKey: (index) => rows[index]?.key ?? index,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     scrollMargin: rowsTop,
-    overscan: 6,
+    overscan: OVERSCAN,
   });
 
   const toggle = useCallback((product: GiftReportProduct) => {
@@ -102,7 +115,8 @@ export function GiftProductList({
   );
 }
 
-function GiftListRow({
+// Rows keep their record while the list scrolls (see gift_rows), so a scrolled row is not drawn again.
+const GiftListRow = memo(function GiftListRow({
   row,
   editable,
   onToggle,
@@ -119,7 +133,7 @@ function GiftListRow({
       onToggle={() => onToggle(row.product)}
     />
   );
-}
+});
 
 /**
  * The header of one product group: a tap folds or unfolds the group. The group's gift lines are

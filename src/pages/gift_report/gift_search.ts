@@ -47,14 +47,11 @@ function lettersOf(text: string): number {
 }
 
 // Keys are shared by every record of one name (gift names repeat across products). The map is
-// emptied when it grows large; records keep their keys through `keyByRecord`.
+// emptied when it grows large; products keep their keys through `keysByProduct`.
 const MAX_NAMES = 20_000;
 const keyByName = new Map<string, SearchKey>();
-const keyByRecord = new WeakMap<object, { name: string; key: SearchKey }>();
 
-function keyOf(record: object, name: string): SearchKey {
-  const cached = keyByRecord.get(record);
-  if (cached?.name === name) return cached.key;
+function keyOf(name: string): SearchKey {
   let key = keyByName.get(name);
   if (key === undefined) {
     if (keyByName.size >= MAX_NAMES) keyByName.clear();
@@ -62,7 +59,6 @@ function keyOf(record: object, name: string): SearchKey {
     key = { text, hasHan: HAN.test(text) };
     keyByName.set(name, key);
   }
-  keyByRecord.set(record, { name, key });
   return key;
 }
 
@@ -135,14 +131,49 @@ function termsOf(text: string): readonly Term[] {
   return lastQuery.terms;
 }
 
-function nameMatches(record: object, name: string | undefined, terms: readonly Term[]): boolean {
-  if (name === undefined) return false;
-  if (terms.length === 0) return true;
-  return keyMatches(keyOf(record, name), terms);
+/**
+ * A product's keys and those of its lines, with the records and names they were made for (a
+ * renamed record gets new keys): one look-up per product, not one per line.
+ */
+interface ProductKeys {
+  name: string | undefined;
+  key: SearchKey | undefined;
+  lines: readonly GiftReportProductItem[];
+  lineNames: readonly (string | undefined)[];
+  lineKeys: readonly (SearchKey | undefined)[];
 }
 
-const lineMatches = (line: GiftReportProductItem, terms: readonly Term[]): boolean =>
-  nameMatches(line, line.giftName, terms);
+const keysByProduct = new WeakMap<GiftReportProduct, ProductKeys>();
+
+function isCurrent(keys: ProductKeys, product: GiftReportProduct): boolean {
+  const lines = product.giftDataList;
+  if (keys.name !== product.productName || keys.lines.length !== lines.length) return false;
+  for (let i = 0; i < lines.length; i++) {
+    if (lines[i] !== keys.lines[i] || lines[i]?.giftName !== keys.lineNames[i]) return false;
+  }
+  return true;
+}
+
+function productKeys(product: GiftReportProduct): ProductKeys {
+  let keys = keysByProduct.get(product);
+  if (keys === undefined || !isCurrent(keys, product)) {
+    const name = product.productName;
+    const lines = [...product.giftDataList];
+    const lineNames = lines.map((line) => line.giftName);
+    keys = {
+      name,
+      key: name === undefined ? undefined : keyOf(name),
+      lines,
+      lineNames,
+      lineKeys: lineNames.map((lineName) => (lineName === undefined ? undefined : keyOf(lineName))),
+    };
+    keysByProduct.set(product, keys);
+  }
+  return keys;
+}
+
+const matches = (key: SearchKey | undefined, terms: readonly Term[]): boolean =>
+  key !== undefined && keyMatches(key, terms);
 
 /** The products that a search text keeps, in form order: the same records, not copies. */
 export function filterProducts(
@@ -151,22 +182,23 @@ export function filterProducts(
 ): GiftReportProduct[] {
   const terms = termsOf(text);
   if (terms.length === 0) return [...products];
-  return products.filter(
-    (product) =>
-      nameMatches(product, product.productName, terms) ||
-      product.giftDataList.some((line) => lineMatches(line, terms)),
-  );
+  return products.filter((product) => {
+    const keys = productKeys(product);
+    return matches(keys.key, terms) || keys.lineKeys.some((key) => matches(key, terms));
+  });
 }
 
 /**
  * The gift lines of a product shown for a search text: the named lines matching it, or every
- * line when none does.
+ * line when none does. When all are shown, the product's own list, not a copy.
  */
 export function shownGiftLines(
   product: GiftReportProduct,
   text: string,
-): GiftReportProductItem[] {
+): readonly GiftReportProductItem[] {
   const terms = termsOf(text);
-  const matching = product.giftDataList.filter((line) => lineMatches(line, terms));
-  return matching.length > 0 ? matching : [...product.giftDataList];
+  const { lineKeys } = productKeys(product);
+  const count = lineKeys.reduce((n, key) => (matches(key, terms) ? n + 1 : n), 0);
+  if (count === 0 || count === lineKeys.length) return product.giftDataList;
+  return product.giftDataList.filter((_, i) => matches(lineKeys[i], terms));
 }

@@ -52,12 +52,30 @@ describe('gift product list', () => {
     const list = products();
     const user = userEvent.setup();
     const { rerender } = render(<GiftProductList products={list} editable searchText="" />);
-    await user.type(screen.getByRole('textbox', { name: '牛奶 水杯数量' }), '7');
+    const cup = screen.getByRole('textbox', { name: '牛奶 水杯数量' });
+    await user.type(cup, '7');
+    // A line the search keeps is the same field, not a new one: focus and typing stay with it.
+    rerender(<GiftProductList products={list} editable searchText="杯" />);
+    expect(screen.getByRole('textbox', { name: '牛奶 水杯数量' })).toBe(cup);
+    expect(screen.queryByRole('textbox', { name: '牛奶 雨伞数量' })).toBeNull();
     rerender(<GiftProductList products={list} editable searchText="雨伞" />);
     expect(screen.queryByRole('textbox', { name: '牛奶 水杯数量' })).toBeNull();
     expect(screen.getByRole('textbox', { name: '牛奶 雨伞数量' })).toHaveProperty('value', '5');
     rerender(<GiftProductList products={list} editable searchText="" />);
     expect(screen.getByRole('textbox', { name: '牛奶 水杯数量' })).toHaveProperty('value', '7');
+  });
+
+  it('shows the products it is given now, after a search was cleared and after a reload', () => {
+    const list = products();
+    const { rerender } = render(<GiftProductList products={list} editable searchText="" />);
+    rerender(<GiftProductList products={list.slice(0, 1)} editable searchText="雨伞" />);
+    rerender(<GiftProductList products={list} editable searchText="" />);
+    expect(screen.getByText('帽子')).toBeTruthy();
+    expect(screen.getByText('水杯')).toBeTruthy();
+    const reloaded = products().slice(1);
+    rerender(<GiftProductList products={reloaded} editable searchText="" />);
+    expect(screen.queryByText('水杯')).toBeNull();
+    expect(screen.getByText('帽子')).toBeTruthy();
   });
 
   it('a tap on the list outside the fields takes the focus away, closing the keyboard', async () => {

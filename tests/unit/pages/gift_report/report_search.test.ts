@@ -77,5 +77,13 @@ describe('gift report search', () => {
     renamed.productName = '咖啡';
     expect(filterProducts([renamed], 'nn')).toEqual([]);
     expect(filterProducts([renamed], 'kf')).toEqual([renamed]);
+
+    const withGifts = product('套装', '水杯', '雨伞');
+    expect(shownGiftLines(withGifts, 'sb').map((l) => l.giftName)).toEqual(['水杯']);
+    withGifts.giftDataList[1]!.giftName = '水壶';
+    expect(filterProducts([withGifts], 'shuihu')).toEqual([withGifts]);
+    expect(shownGiftLines(withGifts, 'shuihu').map((l) => l.giftName)).toEqual(['水壶']);
+    withGifts.giftDataList.push(line('杯垫'));
+    expect(shownGiftLines(withGifts, 'bd').map((l) => l.giftName)).toEqual(['杯垫']);
   });
 });
