@@ -30,8 +30,8 @@ export function loadReplenishRecords(
 
 /** The product lines of a new report (by activity) or of a stored record (by id); a refusal is told. */
 export function loadReplenishLines(query: {
-  activityId?: Id;
-  recordId?: Id;
+  activityId?: Id | undefined;
+  recordId?: Id | undefined;
   type: number;
 }): Promise<CallResult<ReplenishModel[]>> {
   return callEnvelope(

@@ -13,7 +13,7 @@ export class GiftReportApi {
     activityId: Id,
     storeId: string | undefined,
     isHis: number,
-    { reportId }: { reportId?: Id } = {},
+    { reportId }: { reportId?: Id | undefined } = {},
   ): Promise<SfaResponse<GiftReportModel> | undefined> {
     return callEnvelope(
       this.client,

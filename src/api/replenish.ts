@@ -5,9 +5,9 @@ import { callEnvelope, idempotencyHeaders, listResult, presentKeys, untypedResul
 import type { HttpClient } from './http/client';
 
 export interface ReplenishListQuery {
-  activityId?: Id;
-  id?: Id;
-  storeId?: string;
+  activityId?: Id | undefined;
+  id?: Id | undefined;
+  storeId?: string | undefined;
   type: number;
 }
 

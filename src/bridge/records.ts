@@ -20,7 +20,7 @@ const PAGE_TYPES: ReadonlyMap<Int64, PageType> = new Map([
 /** The questionType of a photo question: its answers are photo paths and URLs, not texts. */
 export const PHOTO_QUESTION_TYPE = '800003';
 
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
+type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] | undefined };
 
 function fail(record: string, key: string, expected: string, value: unknown): never {
   const kind = value instanceof Map ? 'map' : Array.isArray(value) ? 'list' : typeof value;

@@ -215,26 +215,26 @@ function questionnaireParamDetailFromJson(json: unknown, path: string): Question
 
 function questionnaireParamFromJson(json: unknown, path: string): QuestionnaireParam {
   const obj = expectObject(json, path);
-  const param = new QuestionnaireParam();
-  param.questionParamName = readString(obj, 'questionParamName', path);
-  param.questionDetailList = readRequired(
-    obj,
-    'questionDetailList',
-    path,
-    listOf(orAbsent(questionnaireParamDetailFromJson)),
-  );
-  return param;
+  return new QuestionnaireParam({
+    questionParamName: readString(obj, 'questionParamName', path),
+    questionDetailList: readRequired(
+      obj,
+      'questionDetailList',
+      path,
+      listOf(orAbsent(questionnaireParamDetailFromJson)),
+    ),
+  });
 }
 
 /** Reads the form's `questionInfo`; null entries of its lists stay absent entries. */
 export function questionnaireInfoFromJson(json: unknown, path = '$'): QuestionnaireInfo {
   const obj = expectObject(json, path);
-  const info = new QuestionnaireInfo();
-  info.questionListName = readString(obj, 'questionListName', path);
-  info.isShow = readInt(obj, 'isShow', path);
-  info.questionListId = readId(obj, 'questionListId', path);
-  info.questionParamList = readList(obj, 'questionParamList', path, orAbsent(questionnaireParamFromJson));
-  return info;
+  return new QuestionnaireInfo({
+    questionListName: readString(obj, 'questionListName', path),
+    isShow: readInt(obj, 'isShow', path),
+    questionListId: readId(obj, 'questionListId', path),
+    questionParamList: readList(obj, 'questionParamList', path, orAbsent(questionnaireParamFromJson)),
+  });
 }
 
 function questionnaireParamDetailToJson(detail: QuestionnaireParamDetail): Record<string, unknown> {

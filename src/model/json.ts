@@ -90,9 +90,9 @@ export const readList = <T>(obj: JsonObject, key: string, path: string, element:
   readOptional(obj, key, path, listOf(element));
 
 /** The fields of a record class, without its methods, all optional: what its constructor takes. */
-export type RecordInit<T> = Partial<{
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-}>;
+export type RecordInit<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] | undefined;
+};
 
 /** Turns absent (undefined) into JSON null, for toJson. */
 export const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);

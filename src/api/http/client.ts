@@ -5,10 +5,10 @@ import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams 
 
 export interface HttpClientOptions {
   baseUrl: string;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
+  connectTimeoutMs?: number | undefined;
+  receiveTimeoutMs?: number | undefined;
   /** Defaults to the transport set with setDefaultTransport, looked up per request. */
-  transport?: HttpTransport;
+  transport?: HttpTransport | undefined;
   interceptors?: Interceptor[];
 }
 

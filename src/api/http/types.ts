@@ -12,7 +12,7 @@ export interface RequestParams {
   json?: unknown;
   multipart?: MultipartPart[];
   /** Extra request headers, names lower-case; the client's own (content-type) are set after them. */
-  headers?: Record<string, string>;
+  headers?: Record<string, string> | undefined;
 }
 
 /** One outgoing request as the interceptors see it. */

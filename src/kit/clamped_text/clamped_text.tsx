@@ -5,7 +5,7 @@ import './clamped_text.css';
  * A text cut to at most three lines. A tap on a cut text shows it whole (and a second tap cuts it
  * again) instead of reaching the row it sits in; a text that fits lets the tap through.
  */
-export function ClampedText({ text, className }: { text: string; className?: string }) {
+export function ClampedText({ text, className }: { text: string; className?: string | undefined }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [whole, setWhole] = useState(false);
 

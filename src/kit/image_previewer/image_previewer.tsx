@@ -41,7 +41,15 @@ interface Drag {
   startScroll: number;
 }
 
-function ImagePreviewWidget({ urls, initialIndex, initialUrl }: { urls: readonly string[]; initialIndex: number; initialUrl?: string }) {
+function ImagePreviewWidget({
+  urls,
+  initialIndex,
+  initialUrl,
+}: {
+  urls: readonly string[];
+  initialIndex: number;
+  initialUrl: string | undefined;
+}) {
   const [start] = useState(() => initialPage(urls, initialIndex, initialUrl));
   const [currentIndex, setCurrentIndex] = useState(start);
   // The page the pager is nearest to; it and its neighbours are built (and load their images).

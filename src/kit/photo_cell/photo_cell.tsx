@@ -11,7 +11,7 @@ export interface PhotoCellProps {
   alt: string;
   onOpen: () => void;
   /** With it, a delete control at the top-right corner; called once the user has confirmed. */
-  onDelete?: () => void;
+  onDelete?: (() => void) | undefined;
   /** Work on the photo under way (an upload, say): the spinner shows and the photo takes no taps. */
   loading?: boolean;
 }

@@ -22,7 +22,7 @@ export interface RefreshState {
 /** What a list attaches to its controller: its pull-down refresh and, when it has one, its load-more. */
 export interface RefreshRunner {
   refresh: () => Promise<ListOutcome>;
-  load?: () => Promise<ListOutcome>;
+  load?: (() => Promise<ListOutcome>) | undefined;
 }
 
 /** The failure line of a callback that threw or rejected. */

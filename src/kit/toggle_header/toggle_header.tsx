@@ -14,7 +14,7 @@ export function ToggleHeader({
 }: {
   expanded: boolean;
   onToggle: () => void;
-  className?: string;
+  className?: string | undefined;
   children: ReactNode;
 }) {
   return (

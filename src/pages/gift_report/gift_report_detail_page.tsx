@@ -19,8 +19,8 @@ export function GiftReportDetailPage({
 }: {
   activityId: Id;
   reportId: Id;
-  activityName?: string;
-  reportTime?: string;
+  activityName?: string | undefined;
+  reportTime?: string | undefined;
 }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);

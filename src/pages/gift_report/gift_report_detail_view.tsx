@@ -9,9 +9,9 @@ import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
 
 export interface GiftReportDetailViewProps {
-  activityName?: string;
+  activityName?: string | undefined;
   /** When the report was made, as the history row showed it. */
-  reportTime?: string;
+  reportTime?: string | undefined;
   questionnaireOpen: boolean;
   products: GiftReportProduct[];
   /** The questionnaire header's text, or undefined when the report has no questionnaire header. */

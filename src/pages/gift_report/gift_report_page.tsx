@@ -31,7 +31,7 @@ interface Shown {
 }
 
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
-export function GiftReportPage({ activityId, activityName }: { activityId: Id; activityName?: string }) {
+export function GiftReportPage({ activityId, activityName }: { activityId: Id; activityName?: string | undefined }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });

@@ -9,7 +9,7 @@ import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
 
 export interface GiftReportPageViewProps {
-  activityName?: string;
+  activityName?: string | undefined;
   questionnaireOpen: boolean;
   /** The questionnaire header's text, or undefined when the form has no questionnaire. */
   questionnaireTitle: string | undefined;

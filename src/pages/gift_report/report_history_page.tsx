@@ -14,7 +14,7 @@ const GiftReportDetailPage = lazy(() =>
 );
 
 /** The gift reports already made for one activity. */
-export function ReportHistoryPage({ activityId, activityName }: { activityId: Id; activityName?: string }) {
+export function ReportHistoryPage({ activityId, activityName }: { activityId: Id; activityName?: string | undefined }) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<ActivityHistory[]>([]);
   const mounted = useMountedRef();

@@ -6,7 +6,7 @@ import styles from './report_history.module.css';
 import { ActivityBanner } from '../shared/activity_banner';
 
 export interface ReportHistoryViewProps {
-  activityName?: string;
+  activityName?: string | undefined;
   controller: RefreshController;
   records: readonly ActivityHistory[];
   onRefresh: () => Promise<ListOutcome>;

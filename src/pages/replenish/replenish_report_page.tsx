@@ -18,13 +18,13 @@ import './replenish.css';
 
 export interface ReplenishReportPageProps {
   /** The activity of a new report (Report). */
-  activityId?: Id;
+  activityId?: Id | undefined;
   /** The stored record to show (Detail). */
-  recordId?: Id;
+  recordId?: Id | undefined;
   type: ReplenishReportType;
   /** The chosen activity of a new report, shown above its lines. */
-  activityName?: string;
-  deliveryDate?: string;
+  activityName?: string | undefined;
+  deliveryDate?: string | undefined;
 }
 
 const recordKeys = new WeakMap<ReplenishModel, number>();

@@ -7,12 +7,12 @@ export interface QuantityFieldProps {
   initial: string;
   maxDigits: number;
   label: string;
-  className?: string;
+  className?: string | undefined;
   /**
    * The most the quantity may be (the known stock). A larger one is kept as typed, with the limit
    * shown under the field; the submission's own check decides.
    */
-  max?: number;
+  max?: number | undefined;
   /** Each kept text, as the user edits it. */
   onChange: (text: string) => void;
 }
