@@ -19,7 +19,7 @@ export interface RefreshListProps {
   /** Loads the first page; the list settles from the outcome it resolves (a rejection is a failure). */
   onRefresh: () => Promise<ListOutcome>;
   /** Load-more at the bottom; the list has no footer without it. */
-  onLoad?: () => Promise<ListOutcome>;
+  onLoad?: (() => Promise<ListOutcome>) | undefined;
   itemCount: number;
   itemKey: (index: number) => string | number;
   estimateItemHeight: number;

@@ -203,7 +203,7 @@ function SearchBox({
   onChange,
 }: {
   initialText: string;
-  onChange?: (text: string) => void;
+  onChange?: ((text: string) => void) | undefined;
 }) {
   const [text, setText] = useState(initialText);
   const composing = useRef(false);
