@@ -43,7 +43,10 @@ function rangeOf(starts: Float64Array, count: number, top: number, height: numbe
  */
 export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options: VirtualRowsOptions) {
   const { count, itemKey, estimateItemHeight, overscan } = options;
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  // Two counters: a scroll that brings other rows on screen draws again, and only a measured size
+  // change also lays the rows out again.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const sizes = useRef(new Map<string | number, number>());
   const view = useRef({ top: 0, height: 0 });
 
@@ -51,9 +54,9 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     const result = new Float64Array(count + 1);
     for (let i = 0; i < count; i++) result[i + 1] = result[i]! + (sizes.current.get(itemKey(i)) ?? estimateItemHeight);
     return result;
-    // `version` counts measured size changes, which `sizes` does not show by itself.
+    // `measured` counts measured size changes, which `sizes` does not show by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, itemKey, estimateItemHeight, version]);
+  }, [count, itemKey, estimateItemHeight, measured]);
 
   const [first, end] = rangeOf(starts, count, view.current.top, view.current.height, overscan);
   const latest = useRef({ starts, count, first, end, itemKey, estimateItemHeight, overscan, onScroll: options.onScroll });
@@ -118,7 +121,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
         scroller.scrollTop += above;
         view.current.top = scroller.scrollTop;
       }
-      redraw();
+      remeasure();
     });
     const observer = rowSizes.current;
     observer.observe(element);
