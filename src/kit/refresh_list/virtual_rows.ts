@@ -40,7 +40,10 @@ export function assignSlots(previous: ReadonlyMap<ItemKey, number>, keys: readon
     if (wanted.has(key)) next.set(key, slot);
     else if (key !== retired) free.push(slot);
   }
-  for (const key of keys) if (!next.has(key)) next.set(key, free.pop() ?? unused++);
+  // Lowest slots first, so that rows all replaced at once (a refresh) stay in the document's order.
+  free.sort((a, b) => a - b);
+  let taken = 0;
+  for (const key of keys) if (!next.has(key)) next.set(key, free[taken++] ?? unused++);
   return next;
 }
 

@@ -303,6 +303,7 @@ describe('RefreshList with reused rows', () => {
   it.each<[string, Map<string, number>, string[], string | undefined, Record<string, number>]>([
     ['keeps the slots of rows still drawn', new Map([['a', 0], ['b', 1]]), ['a', 'b', 'c'], undefined, { a: 0, b: 1, c: 2 }],
     ['hands the slot of a row that left to one that came', new Map([['a', 0], ['b', 1], ['c', 2]]), ['b', 'c', 'd'], undefined, { b: 1, c: 2, d: 0 }],
+    ['hands slots on in order when every row is replaced', new Map([['c', 2], ['a', 0], ['b', 1]]), ['x', 'y', 'z'], undefined, { x: 0, y: 1, z: 2 }],
     ['never hands on the slot of the retired row', new Map([['a', 0], ['b', 1]]), ['b', 'c'], 'a', { b: 1, c: 2 }],
     ['starts from nothing', new Map(), ['x', 'y'], undefined, { x: 0, y: 1 }],
   ])('assigning slots %s', (_name, previous, keys, retired, expected) => {
