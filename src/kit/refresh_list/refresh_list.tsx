@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
 import {
   type RefreshController,
   type ListOutcome,
@@ -28,6 +28,11 @@ export interface RefreshListProps {
   header?: ReactNode;
   /** The line shown when a refresh succeeded without rows ("暂无活动", say). */
   emptyText?: string;
+  /**
+   * Rows are drawn by props alone (no state, no inputs): a row coming on screen reuses the
+   * element of one that left, which makes scrolling cheaper.
+   */
+  reuseRows?: boolean;
 }
 
 const headerTexts: Record<RefreshHeaderStatus, string> = {
@@ -83,6 +88,7 @@ export function RefreshList({
   renderItem,
   header,
   emptyText,
+  reuseRows = false,
 }: RefreshListProps) {
   const state = useStore(controller);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -131,11 +137,12 @@ export function RefreshList({
   const loadUnscrollable = useRef(maybeLoad);
   loadUnscrollable.current = maybeLoad;
 
-  const { rows, totalSize, measureRow } = useVirtualRows(scrollRef, {
+  const { rows, totalSize, measureRow, rowMoved } = useVirtualRows(scrollRef, {
     count: itemCount,
     itemKey,
     estimateItemHeight,
     overscan: 6,
+    reuseRows,
     onScroll: () => loadUnscrollable.current(),
   });
 
@@ -180,6 +187,7 @@ export function RefreshList({
               start={row.start}
               count={itemCount}
               measureRow={measureRow}
+              rowMoved={rowMoved}
               renderItem={renderItem}
             />
           ))}
@@ -202,14 +210,27 @@ interface ListRowProps {
   start: number;
   count: number;
   measureRow: (element: HTMLElement | null) => (() => void) | undefined;
+  rowMoved: (element: HTMLElement, index: number) => void;
   renderItem: (index: number) => ReactNode;
 }
 
 /** One drawn row; while the list scrolls, the rows that stay on screen are not drawn again. */
-const ListRow = memo(function ListRow({ index, start, count, measureRow, renderItem }: ListRowProps) {
+const ListRow = memo(function ListRow({ index, start, count, measureRow, rowMoved, renderItem }: ListRowProps) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      return measureRow(node);
+    },
+    [measureRow],
+  );
+  // A reused element that shows another row.
+  useLayoutEffect(() => {
+    if (element.current) rowMoved(element.current, index);
+  }, [rowMoved, index]);
   return (
     <div
-      ref={measureRow}
+      ref={ref}
       data-index={index}
       className="kit-refresh-row"
       role="listitem"

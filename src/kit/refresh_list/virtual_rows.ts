@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 
 export interface VirtualRow {
   index: number;
+  /** The React key: the item's own key, or with `reuseRows` the slot the row is drawn in. */
   key: string | number;
   start: number;
 }
@@ -15,6 +16,43 @@ export interface VirtualRowsOptions {
   overscan: number;
   /** Runs on each scroll event before the rows move (while the layout is still clean). */
   onScroll: () => void;
+  /**
+   * Rows that come on screen take over the elements of rows that left it, so scrolling updates
+   * their content instead of mounting new ones. Only for rows without state of their own.
+   */
+  reuseRows: boolean;
+}
+
+type ItemKey = string | number;
+
+/**
+ * The slot each of `keys` is drawn in: a row already drawn keeps its slot, a new row takes the
+ * slot of one that left, or a new one. The slot of `retired` (a row that left with the focus in it)
+ * is not handed on, so that its element goes and the focus does not land on another row.
+ */
+export function assignSlots(previous: ReadonlyMap<ItemKey, number>, keys: readonly ItemKey[], retired: ItemKey | undefined): Map<ItemKey, number> {
+  const next = new Map<ItemKey, number>();
+  const wanted = new Set(keys);
+  const free: number[] = [];
+  let unused = 0;
+  for (const [key, slot] of previous) {
+    unused = Math.max(unused, slot + 1);
+    if (wanted.has(key)) next.set(key, slot);
+    else if (key !== retired) free.push(slot);
+  }
+  // Lowest slots first, so that rows all replaced at once (a refresh) stay in the document's order.
+  free.sort((a, b) => a - b);
+  let taken = 0;
+  for (const key of keys) if (!next.has(key)) next.set(key, free[taken++] ?? unused++);
+  return next;
+}
+
+/** The key of the row of `scroller` that holds the focus, if one does. */
+function focusedKey(scroller: HTMLElement | null, count: number, itemKey: (index: number) => ItemKey): ItemKey | undefined {
+  const active = scroller?.ownerDocument.activeElement;
+  if (!active || !scroller?.contains(active)) return undefined;
+  const index = Number(active.closest<HTMLElement>('[data-index]')?.dataset.index);
+  return Number.isInteger(index) && index >= 0 && index < count ? itemKey(index) : undefined;
 }
 
 /** Where layout is not computed (tests without a browser), pretend to a tall viewport. */
@@ -42,8 +80,11 @@ function rangeOf(starts: Float64Array, count: number, top: number, height: numbe
  * frame that shows the new scroll position shows its rows.
  */
 export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options: VirtualRowsOptions) {
-  const { count, itemKey, estimateItemHeight, overscan } = options;
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const { count, itemKey, estimateItemHeight, overscan, reuseRows } = options;
+  // Two counters: a scroll that brings other rows on screen draws again, and only a measured size
+  // change also lays the rows out again.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const sizes = useRef(new Map<string | number, number>());
   const view = useRef({ top: 0, height: 0 });
 
@@ -51,9 +92,9 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     const result = new Float64Array(count + 1);
     for (let i = 0; i < count; i++) result[i + 1] = result[i]! + (sizes.current.get(itemKey(i)) ?? estimateItemHeight);
     return result;
-    // `version` counts measured size changes, which `sizes` does not show by itself.
+    // `measured` counts measured size changes, which `sizes` does not show by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, itemKey, estimateItemHeight, version]);
+  }, [count, itemKey, estimateItemHeight, measured]);
 
   const [first, end] = rangeOf(starts, count, view.current.top, view.current.height, overscan);
   const latest = useRef({ starts, count, first, end, itemKey, estimateItemHeight, overscan, onScroll: options.onScroll });
@@ -94,38 +135,68 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   // One observer measures every drawn row; a row above the viewport that grows or shrinks moves
   // the scroll position with it, so the rows on screen stay where they are.
   const rowSizes = useRef<ResizeObserver | null>(null);
+  // The height the observer last reported for each row element.
+  const reported = useRef(new WeakMap<Element, number>());
   useEffect(() => () => rowSizes.current?.disconnect(), []);
+
+  const onMeasured = useCallback((changes: readonly { index: number; height: number }[]) => {
+    const now = latest.current;
+    let changed = false;
+    let above = 0;
+    for (const { index, height } of changes) {
+      if (!(index >= 0 && index < now.count) || height <= 0) continue;
+      const key = now.itemKey(index);
+      const before = sizes.current.get(key) ?? now.estimateItemHeight;
+      if (height === before) continue;
+      sizes.current.set(key, height);
+      changed = true;
+      if (now.starts[index]! < view.current.top) above += height - before;
+    }
+    if (!changed) return;
+    const scroller = scrollRef.current;
+    if (above !== 0 && scroller) {
+      scroller.scrollTop += above;
+      view.current.top = scroller.scrollTop;
+    }
+    remeasure();
+  }, [scrollRef]);
+
   const measureRow = useCallback((element: HTMLElement | null) => {
     if (element === null || typeof ResizeObserver === 'undefined') return;
-    rowSizes.current ??= new ResizeObserver((entries) => {
-      const now = latest.current;
-      let changed = false;
-      let above = 0;
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        if (!(index >= 0 && index < now.count)) continue;
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        const key = now.itemKey(index);
-        const before = sizes.current.get(key) ?? now.estimateItemHeight;
-        if (height <= 0 || height === before) continue;
-        sizes.current.set(key, height);
-        changed = true;
-        if (now.starts[index]! < view.current.top) above += height - before;
-      }
-      if (!changed) return;
-      const scroller = scrollRef.current;
-      if (above !== 0 && scroller) {
-        scroller.scrollTop += above;
-        view.current.top = scroller.scrollTop;
-      }
-      redraw();
-    });
+    rowSizes.current ??= new ResizeObserver((entries) =>
+      onMeasured(
+        entries.map((entry) => {
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+          reported.current.set(entry.target, height);
+          return { index: Number((entry.target as HTMLElement).dataset.index), height };
+        }),
+      ),
+    );
     const observer = rowSizes.current;
     observer.observe(element);
     return () => observer.unobserve(element);
-  }, [scrollRef]);
+  }, [onMeasured]);
 
-  const rows: VirtualRow[] = [];
-  for (let index = first; index < end; index++) rows.push({ index, key: itemKey(index), start: starts[index]! });
-  return { rows, totalSize: starts[count]!, measureRow };
+  // A drawn element that now shows another row (a reused one) is reported again only if its height
+  // changes, so until then the row is as tall as the one it showed before.
+  const rowMoved = useCallback((element: HTMLElement, index: number) => {
+    const height = reported.current.get(element);
+    const now = latest.current;
+    if (height !== undefined && index < now.count && !sizes.current.has(now.itemKey(index))) onMeasured([{ index, height }]);
+  }, [onMeasured]);
+
+  const keys: ItemKey[] = [];
+  for (let index = first; index < end; index++) keys.push(itemKey(index));
+  // The slots of the rows last drawn; a render that is not committed leaves them as they were.
+  const drawnSlots = useRef(new Map<ItemKey, number>());
+  const slots = reuseRows ? assignSlots(drawnSlots.current, keys, focusedKey(scrollRef.current, count, itemKey)) : null;
+  useLayoutEffect(() => {
+    drawnSlots.current = slots ?? new Map<ItemKey, number>();
+  });
+
+  const rows: VirtualRow[] = keys.map((key, i) => ({ index: first + i, key: slots?.get(key) ?? key, start: starts[first + i]! }));
+  // In slot order, a reused element stays where it is in the document: moving it would cost its
+  // style and layout again. Each row's position comes from its transform and its aria-posinset.
+  if (slots) rows.sort((a, b) => (a.key as number) - (b.key as number));
+  return { rows, totalSize: starts[count]!, measureRow, rowMoved };
 }

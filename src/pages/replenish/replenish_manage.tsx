@@ -63,6 +63,7 @@ export function ReplenishManage({ controller, firstPage }: ReplenishManageProps)
         itemCount={records.length}
         itemKey={(index) => `${index}:${records[index]?.id ?? ''}`}
         estimateItemHeight={53}
+        reuseRows
         renderItem={(index) => {
           const record = records[index];
           return (

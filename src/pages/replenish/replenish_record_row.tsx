@@ -9,10 +9,13 @@ export interface ReplenishRecordRowProps {
   onDelete: (record: ReplenishDeliverModel) => void;
 }
 
+// One element for every row: the icon never changes, so React skips it when a row shows another record.
+const deleteIcon = <DeleteOutline />;
+
 /** One record: who changed it last and when, and its delete button. Drawn again only when its props change. */
 export const ReplenishRecordRow = memo(function ReplenishRecordRow({ record, divided, onOpen, onDelete }: ReplenishRecordRowProps) {
   return (
-    <div>
+    <>
       {divided && <div className="rp-divider" />}
       <div className="rp-record" data-testid="replenish-record" onClick={() => onOpen(record)}>
         <button type="button" className="rp-record-title">
@@ -28,9 +31,9 @@ export const ReplenishRecordRow = memo(function ReplenishRecordRow({ record, div
             onDelete(record);
           }}
         >
-          <DeleteOutline />
+          {deleteIcon}
         </button>
       </div>
-    </div>
+    </>
   );
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RefreshController, RefreshList, type ListOutcome, type RefreshListProps } from '../../../src/kit/refresh_list';
+import { assignSlots } from '../../../src/kit/refresh_list/virtual_rows';
 
 afterEach(() => {
   cleanup();
@@ -241,5 +242,71 @@ describe('RefreshList without rows', () => {
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['row 0', 'row 1']);
     expect(screen.queryByTestId('load-failed')).toBeNull();
     expect(screen.getByTestId('refresh-footer').textContent).toBe('上拉加载更多');
+  });
+});
+
+describe('RefreshList with reused rows', () => {
+  function renderReused(count: number) {
+    render(
+      <RefreshList
+        controller={new RefreshController()}
+        onRefresh={more}
+        itemCount={count}
+        itemKey={(i) => `row-${i}`}
+        estimateItemHeight={50}
+        renderItem={(i) => <button type="button">row {i}</button>}
+        reuseRows
+      />,
+    );
+    const scroller = screen.getByRole('list').parentElement!;
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+    const shown = () =>
+      screen
+        .getAllByRole('listitem')
+        .map((row) => ({ row, at: Number(row.getAttribute('aria-posinset')) }))
+        .sort((a, b) => a.at - b.at);
+    return { scrollTo, shown };
+  }
+
+  it('scrolled, draws the rows now on screen in the elements of those that left', () => {
+    const { scrollTo, shown } = renderReused(5000);
+    const before = shown();
+    scrollTo(20_000);
+    const after = shown();
+    // At the top only rows below are drawn ahead; further down, rows above too.
+    const drawn = new Set(after.map(({ row }) => row));
+    expect(before.every(({ row }) => drawn.has(row))).toBe(true);
+    const first = after[0]!.at;
+    expect(first).toBeGreaterThan(300);
+    after.forEach(({ row, at }, i) => {
+      expect(at).toBe(first + i);
+      expect(row.textContent).toBe(`row ${at - 1}`);
+      expect(row.style.transform).toBe(`translateY(${(at - 1) * 50}px)`);
+    });
+  });
+
+  it('gives up the element of a row that leaves with the focus in it, rather than show another row there', () => {
+    const { scrollTo, shown } = renderReused(5000);
+    const focused = screen.getByRole('button', { name: 'row 0' });
+    focused.focus();
+    scrollTo(20_000);
+    expect(focused.isConnected).toBe(false);
+    expect(shown().map(({ row }) => row.textContent)).not.toContain('row 0');
+    scrollTo(0);
+    expect(screen.getByRole('button', { name: 'row 0' })).not.toBe(focused);
+  });
+
+  it.each<[string, Map<string, number>, string[], string | undefined, Record<string, number>]>([
+    ['keeps the slots of rows still drawn', new Map([['a', 0], ['b', 1]]), ['a', 'b', 'c'], undefined, { a: 0, b: 1, c: 2 }],
+    ['hands the slot of a row that left to one that came', new Map([['a', 0], ['b', 1], ['c', 2]]), ['b', 'c', 'd'], undefined, { b: 1, c: 2, d: 0 }],
+    ['hands slots on in order when every row is replaced', new Map([['c', 2], ['a', 0], ['b', 1]]), ['x', 'y', 'z'], undefined, { x: 0, y: 1, z: 2 }],
+    ['never hands on the slot of the retired row', new Map([['a', 0], ['b', 1]]), ['b', 'c'], 'a', { b: 1, c: 2 }],
+    ['starts from nothing', new Map(), ['x', 'y'], undefined, { x: 0, y: 1 }],
+  ])('assigning slots %s', (_name, previous, keys, retired, expected) => {
+    expect(Object.fromEntries(assignSlots(previous, keys, retired))).toEqual(expected);
   });
 });
