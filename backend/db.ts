@@ -358,7 +358,18 @@ export class Queries {
         'INSERT INTO gift_report_line (report_id, stock_id, gift_id, send_num) VALUES (?, ?, ?, ?)',
       ),
       addAnswer: db.prepare<
-        [number, number, string | null, string | null, string | null, number | null, number | null, string | null, string | null, string | null]
+        [
+          number,
+          number,
+          string | null,
+          string | null,
+          string | null,
+          number | null,
+          number | null,
+          string | null,
+          string | null,
+          string | null,
+        ]
       >(
         `INSERT INTO gift_report_answer (report_id, question_id, question_content, answer, imgs, necessary,
            view_is_visible, question_type, compare_id, compare_type)
@@ -391,7 +402,9 @@ export class Queries {
          WHERE l.delivery_id = ?
          ORDER BY l.id`,
       ),
-      deliveryOfLine: db.prepare<[number], { delivery_id: number }>('SELECT delivery_id FROM delivery_line WHERE id = ?'),
+      deliveryOfLine: db.prepare<[number], { delivery_id: number }>(
+        'SELECT delivery_id FROM delivery_line WHERE id = ?',
+      ),
       updateLine: db.prepare<[string, string, string, string, number, number]>(
         `UPDATE delivery_line SET number = ?, photos = ?, updater_by_id = ?, updater_time = ?
          WHERE id = ? AND delivery_id = ?`,

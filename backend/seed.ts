@@ -33,7 +33,11 @@ interface SeedQuestion {
   keyboardType?: string;
 }
 
-const QUESTIONNAIRES: { id: number; name: string; sections: { id: number; name: string; questions: SeedQuestion[] }[] }[] = [
+const QUESTIONNAIRES: {
+  id: number;
+  name: string;
+  sections: { id: number; name: string; questions: SeedQuestion[] }[];
+}[] = [
   {
     id: 501,
     name: '冰饮陈列检查表',
@@ -265,13 +269,55 @@ const GIFT_ACTIVITIES: SeedGiftActivity[] = [
 ];
 
 const DELIVERY_PROGRAMS: { id: number; name: string; start: string; end: string; products: number[] }[] = [
-  { id: 1501, name: '2026年春节饮料铺货计划', start: '2026-01-05 00:00:00', end: '2026-02-28 23:59:59', products: [2005, 2018, 2019, 2017, 2004, 2001] },
-  { id: 1502, name: '2026年夏季冰饮铺货计划', start: '2026-05-01 00:00:00', end: '2026-08-31 23:59:59', products: [2001, 2002, 2003, 2004, 2005] },
-  { id: 1503, name: '乳品常规补货计划（2026年度）', start: '2026-01-01 00:00:00', end: '2026-12-31 23:59:59', products: [2006, 2007, 2008, 2009] },
-  { id: 1504, name: '粮油调味品季度补货', start: '2026-01-01 00:00:00', end: '2026-12-31 23:59:59', products: [2015, 2016, 2014] },
-  { id: 1505, name: '休闲零食新品进场计划', start: '2026-03-01 00:00:00', end: '2026-12-31 23:59:59', products: [2010, 2011, 2012, 2013, 2017] },
-  { id: 1506, name: '冬季热饮铺货计划', start: '2026-11-01 00:00:00', end: '2027-01-31 23:59:59', products: [2020, 2018, 2019, 2004] },
-  { id: 1507, name: '元旦春节年货铺货计划', start: '2026-12-01 00:00:00', end: '2027-02-15 23:59:59', products: [2010, 2011, 2012, 2015, 2016, 2006] },
+  {
+    id: 1501,
+    name: '2026年春节饮料铺货计划',
+    start: '2026-01-05 00:00:00',
+    end: '2026-02-28 23:59:59',
+    products: [2005, 2018, 2019, 2017, 2004, 2001],
+  },
+  {
+    id: 1502,
+    name: '2026年夏季冰饮铺货计划',
+    start: '2026-05-01 00:00:00',
+    end: '2026-08-31 23:59:59',
+    products: [2001, 2002, 2003, 2004, 2005],
+  },
+  {
+    id: 1503,
+    name: '乳品常规补货计划（2026年度）',
+    start: '2026-01-01 00:00:00',
+    end: '2026-12-31 23:59:59',
+    products: [2006, 2007, 2008, 2009],
+  },
+  {
+    id: 1504,
+    name: '粮油调味品季度补货',
+    start: '2026-01-01 00:00:00',
+    end: '2026-12-31 23:59:59',
+    products: [2015, 2016, 2014],
+  },
+  {
+    id: 1505,
+    name: '休闲零食新品进场计划',
+    start: '2026-03-01 00:00:00',
+    end: '2026-12-31 23:59:59',
+    products: [2010, 2011, 2012, 2013, 2017],
+  },
+  {
+    id: 1506,
+    name: '冬季热饮铺货计划',
+    start: '2026-11-01 00:00:00',
+    end: '2027-01-31 23:59:59',
+    products: [2020, 2018, 2019, 2004],
+  },
+  {
+    id: 1507,
+    name: '元旦春节年货铺货计划',
+    start: '2026-12-01 00:00:00',
+    end: '2027-02-15 23:59:59',
+    products: [2010, 2011, 2012, 2015, 2016, 2006],
+  },
 ];
 
 /** Deliveries still waiting for their replenishment report. */

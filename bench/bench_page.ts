@@ -53,7 +53,8 @@ export async function serve(dir: string): Promise<Served> {
       return;
     }
     readFile(path).then(
-      (data) => response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(data),
+      (data) =>
+        response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(data),
       () => response.writeHead(404).end(),
     );
   });

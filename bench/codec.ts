@@ -2,7 +2,12 @@ import { pathToFileURL } from 'node:url';
 import { decode as msgpackDecode, encode as msgpackEncode } from '@msgpack/msgpack';
 import { StandardMessageCodec } from '../src/codec';
 import { HostSfaApiCodec } from '../src/bridge/codecs';
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../src/bridge/records';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+} from '../src/bridge/records';
 
 const QUESTIONS = 200;
 const SECTIONS = 10;
@@ -16,39 +21,46 @@ export function largeQuestionnaire(): QuestionnaireInfo {
     questionListName: '门店陈列与赠品执行情况检查表',
     isShow: 1,
     questionListId: 4_102_337,
-    questionParamList: Array.from({ length: SECTIONS }, (_, s) =>
-      new QuestionnaireParam({
-        questionParamName: `第${s + 1}部分：冷柜与端架陈列`,
-        questionDetailList: Array.from({ length: perSection }, (_, q) => {
-          const n = s * perSection + q;
-          const photo = n % 2 === 0;
-          return new QuestionnaireParamDetail({
-            content: photo ? `请拍摄第${n + 1}处陈列的全景照片，需包含价签与赠品堆头` : `第${n + 1}处陈列的排面数量与备注说明`,
-            sort: String(n + 1),
-            array: photo ? [] : ['整齐', '一般', '缺货', '其他'],
-            value: photo ? '' : '一般',
-            questionType: photo ? PHOTO : TEXT,
-            questionId: 90_000_000 + n,
-            answer: photo
-              ? Array.from({ length: 3 }, (_, i) => `/storage/emulated/0/DCIM/Camera/IMG_20261219_${String(n * 3 + i).padStart(6, '0')}.jpg`).join(',')
-              : `冷柜第${(n % 6) + 1}层排面饱满，赠品已按活动要求摆放，店员已知晓活动规则。`,
-            questionParamName: `第${s + 1}部分：冷柜与端架陈列`,
-            a: '整齐',
-            b: '一般',
-            c: '缺货',
-            d: '其他',
-            parentId: String(s + 1),
-            paramSort: String(q + 1),
-            compareId: n % 5 === 0 ? String(90_000_000 + n - 1) : '',
-            maxNumber: photo ? '3' : '200',
-            necessary: n % 3 === 0 ? '1' : '0',
-            childrenId: '',
-            compareType: '',
-            keyboardType: photo ? '' : 'text',
-            questionParam: `P${s + 1}`,
-          });
+    questionParamList: Array.from(
+      { length: SECTIONS },
+      (_, s) =>
+        new QuestionnaireParam({
+          questionParamName: `第${s + 1}部分：冷柜与端架陈列`,
+          questionDetailList: Array.from({ length: perSection }, (_, q) => {
+            const n = s * perSection + q;
+            const photo = n % 2 === 0;
+            return new QuestionnaireParamDetail({
+              content: photo
+                ? `请拍摄第${n + 1}处陈列的全景照片，需包含价签与赠品堆头`
+                : `第${n + 1}处陈列的排面数量与备注说明`,
+              sort: String(n + 1),
+              array: photo ? [] : ['整齐', '一般', '缺货', '其他'],
+              value: photo ? '' : '一般',
+              questionType: photo ? PHOTO : TEXT,
+              questionId: 90_000_000 + n,
+              answer: photo
+                ? Array.from(
+                    { length: 3 },
+                    (_, i) => `/storage/emulated/0/DCIM/Camera/IMG_20261219_${String(n * 3 + i).padStart(6, '0')}.jpg`,
+                  ).join(',')
+                : `冷柜第${(n % 6) + 1}层排面饱满，赠品已按活动要求摆放，店员已知晓活动规则。`,
+              questionParamName: `第${s + 1}部分：冷柜与端架陈列`,
+              a: '整齐',
+              b: '一般',
+              c: '缺货',
+              d: '其他',
+              parentId: String(s + 1),
+              paramSort: String(q + 1),
+              compareId: n % 5 === 0 ? String(90_000_000 + n - 1) : '',
+              maxNumber: photo ? '3' : '200',
+              necessary: n % 3 === 0 ? '1' : '0',
+              childrenId: '',
+              compareType: '',
+              keyboardType: photo ? '' : 'text',
+              questionParam: `P${s + 1}`,
+            });
+          }),
         }),
-      }),
     ),
   });
 }
@@ -77,7 +89,12 @@ export function largeFeedback(info: QuestionnaireInfo): QuestionnaireFeedback[] 
  * standard codec writes an object as a map of its own keys, as @msgpack/msgpack does.
  */
 function plain(value: unknown): unknown {
-  if (value instanceof QuestionnaireInfo || value instanceof QuestionnaireParam || value instanceof QuestionnaireParamDetail || value instanceof QuestionnaireFeedback) {
+  if (
+    value instanceof QuestionnaireInfo ||
+    value instanceof QuestionnaireParam ||
+    value instanceof QuestionnaireParamDetail ||
+    value instanceof QuestionnaireFeedback
+  ) {
     return plain(value.encode());
   }
   if (Array.isArray(value)) return value.map(plain);

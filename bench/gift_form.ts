@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { launchChromium } from '../tools/chromium';
-import { isMain, LIST_CPU_RATES, onBenchPage, percentile, roundMs, scrollFrames, scrollStats, setCpuRate, type ScrollFrames } from './bench_page';
+import {
+  isMain,
+  LIST_CPU_RATES,
+  onBenchPage,
+  percentile,
+  roundMs,
+  scrollFrames,
+  scrollStats,
+  setCpuRate,
+  type ScrollFrames,
+} from './bench_page';
 
 export interface GiftFormAtRate {
   cpuThrottling: number;
@@ -38,7 +48,12 @@ async function atRate(page: Page, rate: number): Promise<GiftFormAtRate> {
   }
   const frames = await scrollFrames(page, SCROLLER, SCROLL_FRAMES, SCROLL_STEP_PX);
   await page.evaluate(`document.querySelector(${JSON.stringify(SCROLLER)}).scrollTop = 0`);
-  return { cpuThrottling: rate, searchMs: roundMs(percentile(searchTimes, 0.5)), searches: searchTimes.length, scroll: scrollStats(frames) };
+  return {
+    cpuThrottling: rate,
+    searchMs: roundMs(percentile(searchTimes, 0.5)),
+    searches: searchTimes.length,
+    scroll: scrollStats(frames),
+  };
 }
 
 /**

@@ -33,7 +33,8 @@ interface BuildResult {
 
 async function firstLoadWeight(dir: string, files: readonly string[]): Promise<number> {
   let total = 0;
-  for (const file of files) total += gzipSync(await readFile(join(dir, file === '' ? 'index.html' : file)), { level: 9 }).length;
+  for (const file of files)
+    total += gzipSync(await readFile(join(dir, file === '' ? 'index.html' : file)), { level: 9 }).length;
   return total;
 }
 
@@ -46,10 +47,21 @@ const FIGURES: [keyof TopPageFigures, string][] = [
 
 function table(results: readonly BuildResult[], runs: number): string {
   const react = results.find((r) => r.build === 'react')!;
-  const pct = (v: number | null, base: number | null) => (v === null || base === null || base === 0 ? '' : ` (${v >= base ? '+' : ''}${(((v - base) / base) * 100).toFixed(0)}%)`);
+  const pct = (v: number | null, base: number | null) =>
+    v === null || base === null || base === 0
+      ? ''
+      : ` (${v >= base ? '+' : ''}${(((v - base) / base) * 100).toFixed(0)}%)`;
   const lines = [`CPU ×${RATE}, median of ${runs}, host in Node; change against React in the same rounds`, ''];
   const header = ['', ...results.map((r) => r.build)];
-  const rows: string[][] = [header, ['first-load weight (gzip)', ...results.map((r) => `${(r.firstLoadGzipBytes / 1024).toFixed(1)} KB${pct(r.firstLoadGzipBytes, react.firstLoadGzipBytes)}`)]];
+  const rows: string[][] = [
+    header,
+    [
+      'first-load weight (gzip)',
+      ...results.map(
+        (r) => `${(r.firstLoadGzipBytes / 1024).toFixed(1)} KB${pct(r.firstLoadGzipBytes, react.firstLoadGzipBytes)}`,
+      ),
+    ],
+  ];
   for (const delay of DELAYS) {
     for (const [key, name] of FIGURES) {
       const base = react.byDelay.find((d) => d.backendDelayMs === delay)!.median[key];
@@ -63,7 +75,17 @@ function table(results: readonly BuildResult[], runs: number): string {
     }
   }
   const widths = header.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-  return lines.join('\n') + rows.map((r) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+  return (
+    lines.join('\n') +
+    rows
+      .map((r) =>
+        r
+          .map((c, i) => c.padEnd(widths[i]!))
+          .join('  ')
+          .trimEnd(),
+      )
+      .join('\n')
+  );
 }
 
 async function main(): Promise<void> {
@@ -116,13 +138,20 @@ async function main(): Promise<void> {
         files,
         byDelay: DELAYS.map((delay) => {
           const i = turns.findIndex((t) => t.build === b && t.delay === delay);
-          return { backendDelayMs: delay, median: rounded(medianFigures(collected[i]!)), runs: collected[i]!.map(rounded) };
+          return {
+            backendDelayMs: delay,
+            median: rounded(medianFigures(collected[i]!)),
+            runs: collected[i]!.map(rounded),
+          };
         }),
       });
     }
     const out = fileURLToPath(new URL('./results/', import.meta.url));
     await mkdir(out, { recursive: true });
-    await writeFile(join(out, 'renderer.json'), JSON.stringify({ date: new Date().toISOString(), cpuThrottling: RATE, runs, results }, null, 2) + '\n');
+    await writeFile(
+      join(out, 'renderer.json'),
+      JSON.stringify({ date: new Date().toISOString(), cpuThrottling: RATE, runs, results }, null, 2) + '\n',
+    );
     console.log(table(results, runs));
     console.log('\nwritten to bench/results/renderer.json');
   } finally {

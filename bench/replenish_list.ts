@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { launchChromium } from '../tools/chromium';
-import { isMain, LIST_CPU_RATES, onBenchPage, scrollFrames, scrollStats, setCpuRate, type ScrollFrames } from './bench_page';
+import {
+  isMain,
+  LIST_CPU_RATES,
+  onBenchPage,
+  scrollFrames,
+  scrollStats,
+  setCpuRate,
+  type ScrollFrames,
+} from './bench_page';
 
 export interface ReplenishListAtRate {
   cpuThrottling: number;
@@ -33,7 +41,10 @@ export function benchReplenishList(page: Page): Promise<ReplenishListBench> {
       await setCpuRate(page, rate);
       await scrollFrames(page, SCROLLER, WARM_UP_FRAMES, SCROLL_STEP_PX);
       await page.evaluate(`document.querySelector(${JSON.stringify(SCROLLER)}).scrollTop = 0`);
-      rates.push({ cpuThrottling: rate, scroll: scrollStats(await scrollFrames(page, SCROLLER, SCROLL_FRAMES, SCROLL_STEP_PX)) });
+      rates.push({
+        cpuThrottling: rate,
+        scroll: scrollStats(await scrollFrames(page, SCROLLER, SCROLL_FRAMES, SCROLL_STEP_PX)),
+      });
       await page.evaluate(`document.querySelector(${JSON.stringify(SCROLLER)}).scrollTop = 0`);
     }
     return { domNodes, rates };

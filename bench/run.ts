@@ -48,7 +48,8 @@ const ms = (value: number | null): string => (value === null ? '—' : `${value}
 
 /** The top-page start-up rows: each figure of the module beside bare React 19's in the same rounds. */
 function topPageRows(startupTop: TopPageStartup): Row[] {
-  const variant = (page: string, delay: number) => startupTop.variants.find((v) => v.page === page && v.backendDelayMs === delay)?.median;
+  const variant = (page: string, delay: number) =>
+    startupTop.variants.find((v) => v.page === page && v.backendDelayMs === delay)?.median;
   const blank = variant('blank', 0);
   const figures: [keyof TopPageFigures, string][] = [
     ['openToArgsMs', 'open → arguments sent'],
@@ -66,9 +67,12 @@ function topPageRows(startupTop: TopPageStartup): Row[] {
       const m = module[key];
       const r = reference[key];
       const gap = m === null || r === null ? '' : ` (${m >= r ? '+' : ''}${m - r} ms)`;
-      const blankNote = key === 'openToRowsMs' && blank ? `; blank page first frame ${ms(blank.openToFirstFrameMs)}` : '';
+      const blankNote =
+        key === 'openToRowsMs' && blank ? `; blank page first frame ${ms(blank.openToFirstFrameMs)}` : '';
       rows.push([
-        rows.length === 0 ? `Start-up as the top page, host in Node, CPU ×${startupTop.cpuThrottling}, median of ${startupTop.runs}` : '',
+        rows.length === 0
+          ? `Start-up as the top page, host in Node, CPU ×${startupTop.cpuThrottling}, median of ${startupTop.runs}`
+          : '',
         `backend ${delay} ms: ${name}`,
         ms(m),
         `bare React 19 ${ms(r)}${gap}${blankNote}`,
@@ -80,19 +84,40 @@ function topPageRows(startupTop: TopPageStartup): Row[] {
 
 function table(results: Results): string {
   const { weight, startup, startupTop, codec, giftForm, replenishList, uploads, shrink } = results;
-  const faster = (a: number, b: number) => `${(a / b).toFixed(2)}× the rate of @msgpack/msgpack${a < b ? ': SLOWER' : ''}`;
+  const faster = (a: number, b: number) =>
+    `${(a / b).toFixed(2)}× the rate of @msgpack/msgpack${a < b ? ': SLOWER' : ''}`;
   const FRAME_MS = 1000 / 60;
   const rows: Row[] = [
     ['Page weight (gzip) before the first list', 'HTML', kb(weight.htmlGzipBytes), ''],
     ['', 'JS', kb(weight.jsGzipBytes), ''],
     ['', 'CSS', kb(weight.cssGzipBytes), ''],
-    ['', 'total', kb(weight.totalGzipBytes), `budget ${kb(weight.budgetBytes)}: ${weight.totalGzipBytes <= weight.budgetBytes ? 'within' : 'OVER'}`],
+    [
+      '',
+      'total',
+      kb(weight.totalGzipBytes),
+      `budget ${kb(weight.budgetBytes)}: ${weight.totalGzipBytes <= weight.budgetBytes ? 'within' : 'OVER'}`,
+    ],
     ...weight.dependencies.map((d): Row => ['', `  JS of ${d.name}`, kb(d.gzipBytes), '']),
     ...topPageRows(startupTop),
-    [`Start-up in the dev host's iframe, CPU ×${startup.cpuThrottling}, median of ${startup.runs.length}`, 'open → first rows', `${startup.medianOpenToRowsMs} ms`, `runs ${startup.runs.map((r) => r.openToRowsMs).join(', ')}`],
+    [
+      `Start-up in the dev host's iframe, CPU ×${startup.cpuThrottling}, median of ${startup.runs.length}`,
+      'open → first rows',
+      `${startup.medianOpenToRowsMs} ms`,
+      `runs ${startup.runs.map((r) => r.openToRowsMs).join(', ')}`,
+    ],
     ['', 'arguments sent → first rows', `${startup.medianArgsToRowsMs} ms`, ''],
-    [`Codec, questionnaire of ${codec.questions} questions`, `standard codec encode (${kb(codec.standard.bytes)})`, perSec(codec.standard.encodePerSec), faster(codec.standard.encodePerSec, codec.msgpack.encodePerSec)],
-    ['', 'standard codec decode', perSec(codec.standard.decodePerSec), faster(codec.standard.decodePerSec, codec.msgpack.decodePerSec)],
+    [
+      `Codec, questionnaire of ${codec.questions} questions`,
+      `standard codec encode (${kb(codec.standard.bytes)})`,
+      perSec(codec.standard.encodePerSec),
+      faster(codec.standard.encodePerSec, codec.msgpack.encodePerSec),
+    ],
+    [
+      '',
+      'standard codec decode',
+      perSec(codec.standard.decodePerSec),
+      faster(codec.standard.decodePerSec, codec.msgpack.decodePerSec),
+    ],
     ['', `@msgpack/msgpack encode (${kb(codec.msgpack.bytes)})`, perSec(codec.msgpack.encodePerSec), ''],
     ['', '@msgpack/msgpack decode', perSec(codec.msgpack.decodePerSec), ''],
     ['', 'host records encode', perSec(codec.records.encodePerSec), 'with record classes'],
@@ -101,17 +126,37 @@ function table(results: Results): string {
   rows.push(['Gift form, 2,000 products × 5 gifts', 'DOM elements', String(giftForm.domNodes), '']);
   for (const r of giftForm.rates) {
     rows.push(
-      ['', `CPU ×${r.cpuThrottling}: scroll frame p50 / p95`, `${r.scroll.p50Ms} / ${r.scroll.p95Ms} ms`, `frames over 50 ms: ${r.scroll.longFrames}`],
-      ['', `CPU ×${r.cpuThrottling}: applied search, median of ${r.searches}`, `${r.searchMs} ms`, `one frame is ${FRAME_MS.toFixed(1)} ms${r.searchMs > FRAME_MS ? ': OVER' : ''}`],
+      [
+        '',
+        `CPU ×${r.cpuThrottling}: scroll frame p50 / p95`,
+        `${r.scroll.p50Ms} / ${r.scroll.p95Ms} ms`,
+        `frames over 50 ms: ${r.scroll.longFrames}`,
+      ],
+      [
+        '',
+        `CPU ×${r.cpuThrottling}: applied search, median of ${r.searches}`,
+        `${r.searchMs} ms`,
+        `one frame is ${FRAME_MS.toFixed(1)} ms${r.searchMs > FRAME_MS ? ': OVER' : ''}`,
+      ],
     );
   }
   rows.push(['Replenishment list, 5,000 records', 'DOM elements', String(replenishList.domNodes), '']);
   for (const r of replenishList.rates) {
-    rows.push(['', `CPU ×${r.cpuThrottling}: scroll frame p50 / p95`, `${r.scroll.p50Ms} / ${r.scroll.p95Ms} ms`, `frames over 50 ms: ${r.scroll.longFrames}`]);
-  }
-  for (const [name, path] of [['in the worker', shrink.worker], ['on the page', shrink.page]] as const) {
     rows.push([
-      name === 'in the worker' ? `Photo shrink, 12 MP JPEG (${kb(path.inputBytes)}), CPU ×${shrink.cpuThrottling}, median of ${path.runs.length}` : '',
+      '',
+      `CPU ×${r.cpuThrottling}: scroll frame p50 / p95`,
+      `${r.scroll.p50Ms} / ${r.scroll.p95Ms} ms`,
+      `frames over 50 ms: ${r.scroll.longFrames}`,
+    ]);
+  }
+  for (const [name, path] of [
+    ['in the worker', shrink.worker],
+    ['on the page', shrink.page],
+  ] as const) {
+    rows.push([
+      name === 'in the worker'
+        ? `Photo shrink, 12 MP JPEG (${kb(path.inputBytes)}), CPU ×${shrink.cpuThrottling}, median of ${path.runs.length}`
+        : '',
       `${name} → ${kb(path.outputBytes)}`,
       `${path.medianMs} ms`,
       `longest frame ${path.longestFrameMs} ms; runs ${path.runs.join(', ')}`,
@@ -131,7 +176,14 @@ function table(results: Results): string {
     ]);
   }
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
-  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((r) =>
+      r
+        .map((cell, i) => cell.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /** The codec race in a fresh Node process, so that nothing else run here weighs on either side. */
@@ -162,7 +214,18 @@ async function main(): Promise<void> {
     console.error('bench: photo shrink');
     const shrink = await benchShrink(browser);
 
-    const results: Results = { date: new Date().toISOString(), node: process.version, weight, startup, startupTop, codec, giftForm, replenishList, uploads, shrink };
+    const results: Results = {
+      date: new Date().toISOString(),
+      node: process.version,
+      weight,
+      startup,
+      startupTop,
+      codec,
+      giftForm,
+      replenishList,
+      uploads,
+      shrink,
+    };
     await mkdir(join(BENCH_DIR, 'results'), { recursive: true });
     await writeFile(join(BENCH_DIR, 'results', 'latest.json'), JSON.stringify(results, null, 2) + '\n');
     console.log(table(results));

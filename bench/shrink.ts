@@ -42,7 +42,12 @@ async function benchPath(browser: Browser, query: string, rate: number): Promise
       const last = runs[runs.length - 1]!;
       if (!last.output.shrunk) throw new Error('the photo was not shrunk');
       return {
-        medianMs: roundMs(percentile(runs.map((r) => r.ms), 0.5)),
+        medianMs: roundMs(
+          percentile(
+            runs.map((r) => r.ms),
+            0.5,
+          ),
+        ),
         runs: runs.map((r) => Math.round(r.ms)),
         longestFrameMs: roundMs(Math.max(...runs.map((r) => r.longestFrameMs))),
         inputBytes: last.input.bytes,
@@ -55,7 +60,11 @@ async function benchPath(browser: Browser, query: string, rate: number): Promise
 }
 
 export async function benchShrink(browser: Browser, rate = 4): Promise<ShrinkBench> {
-  return { cpuThrottling: rate, worker: await benchPath(browser, '', rate), page: await benchPath(browser, 'path=page', rate) };
+  return {
+    cpuThrottling: rate,
+    worker: await benchPath(browser, '', rate),
+    page: await benchPath(browser, 'path=page', rate),
+  };
 }
 
 if (isMain(import.meta.url)) {

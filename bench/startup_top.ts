@@ -90,11 +90,19 @@ const VARIANTS: readonly { page: TopPageKind; backendDelayMs: number }[] = [
   { page: 'blank', backendDelayMs: 0 },
 ];
 
-const FIGURES = ['openToArgsMs', 'argsToTitleMs', 'argsToShellMs', 'argsToRowsMs', 'openToRowsMs', 'openToFirstFrameMs'] as const;
+const FIGURES = [
+  'openToArgsMs',
+  'argsToTitleMs',
+  'argsToShellMs',
+  'argsToRowsMs',
+  'openToRowsMs',
+  'openToFirstFrameMs',
+] as const;
 
 function figuresOf(marks: Marks): TopPageFigures {
   const { argsAt, titleAt, shellAt, rowsAt, loadedAt } = marks;
-  const since = (from: number | undefined, to: number | undefined) => (from === undefined || to === undefined ? null : to - from);
+  const since = (from: number | undefined, to: number | undefined) =>
+    from === undefined || to === undefined ? null : to - from;
   return {
     openToArgsMs: argsAt ?? null,
     argsToTitleMs: since(argsAt, titleAt),
@@ -113,7 +121,9 @@ async function marksComplete(page: Page, condition: string, url: string): Promis
   const deadline = Date.now() + 60_000;
   while (!(await page.evaluate<boolean>(condition))) {
     if (Date.now() > deadline) {
-      throw new Error(`start-up of ${url} incomplete, marks ${JSON.stringify(await page.evaluate('window.__benchMarks'))}`);
+      throw new Error(
+        `start-up of ${url} incomplete, marks ${JSON.stringify(await page.evaluate('window.__benchMarks'))}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -143,7 +153,9 @@ export async function oneRun(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const afterMarks = observe?.(page);
     await page.goto(url);
-    const done = blank ? 'm.loadedAt !== undefined' : 'm.rowsAt !== undefined && m.shellAt !== undefined && m.loadedAt !== undefined';
+    const done = blank
+      ? 'm.loadedAt !== undefined'
+      : 'm.rowsAt !== undefined && m.shellAt !== undefined && m.loadedAt !== undefined';
     await marksComplete(page, `(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, url);
     await afterMarks?.();
     if (host.failure !== null) throw new Error('a host frame did not reach the page', { cause: host.failure });
@@ -166,7 +178,9 @@ export function medianFigures(runs: readonly TopPageFigures[]): TopPageFigures {
 }
 
 export const rounded = (figures: TopPageFigures): TopPageFigures =>
-  Object.fromEntries(FIGURES.map((key) => [key, figures[key] === null ? null : Math.round(figures[key])])) as unknown as TopPageFigures;
+  Object.fromEntries(
+    FIGURES.map((key) => [key, figures[key] === null ? null : Math.round(figures[key])]),
+  ) as unknown as TopPageFigures;
 
 /**
  * Start-up of the module opened as the top document, the way the Android WebView loads it, with the
@@ -174,7 +188,12 @@ export const rounded = (figures: TopPageFigures): TopPageFigures =>
  * variants take turns within each round so that a change in the machine's load weighs on all of
  * them alike; one warm-up round is not counted.
  */
-export async function benchTopPageStartup(browser: Browser, serverUrl: string, runs = 7, rate = 4): Promise<TopPageStartup> {
+export async function benchTopPageStartup(
+  browser: Browser,
+  serverUrl: string,
+  runs = 7,
+  rate = 4,
+): Promise<TopPageStartup> {
   let served: Served | undefined;
   try {
     served = await serve(await buildPages(['reference_react.html', 'blank.html']));
@@ -186,7 +205,14 @@ export async function benchTopPageStartup(browser: Browser, serverUrl: string, r
     const collected = VARIANTS.map(() => [] as TopPageFigures[]);
     for (let round = 0; round <= runs; round++) {
       for (const [i, variant] of VARIANTS.entries()) {
-        const figures = await oneRun(browser, urls[variant.page], serverUrl, variant.backendDelayMs, rate, variant.page === 'blank');
+        const figures = await oneRun(
+          browser,
+          urls[variant.page],
+          serverUrl,
+          variant.backendDelayMs,
+          rate,
+          variant.page === 'blank',
+        );
         if (round > 0) collected[i]!.push(figures);
       }
     }
@@ -209,7 +235,9 @@ if (isMain(import.meta.url)) {
   const server = await createDevServer({ port: 0, dataDir });
   const browser = await launchChromium();
   try {
-    console.log(JSON.stringify(await benchTopPageStartup(browser, server.url, Number(process.env.BENCH_RUNS ?? 7)), null, 2));
+    console.log(
+      JSON.stringify(await benchTopPageStartup(browser, server.url, Number(process.env.BENCH_RUNS ?? 7)), null, 2),
+    );
   } finally {
     await browser.close();
     await server.close();

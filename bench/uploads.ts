@@ -49,7 +49,12 @@ function relayMessenger(serverUrl: string): BinaryMessenger {
   };
 }
 
-async function timeUploads(transport: HttpTransport, baseUrl: string, bytes: Uint8Array, count: number): Promise<number> {
+async function timeUploads(
+  transport: HttpTransport,
+  baseUrl: string,
+  bytes: Uint8Array,
+  count: number,
+): Promise<number> {
   SfaApi.setup(baseUrl, { transport });
   const api = SfaApi.uploadApi;
   const start = performance.now();
@@ -107,22 +112,26 @@ async function timePageUploads(browser: Browser, serverUrl: string, message: Uin
     const page = await context.newPage();
     await page.goto(`${serverUrl}/`);
     const post = (count: number) =>
-      page.evaluate(
-        async ({ bytes, count, path }) => {
-          const body = new Uint8Array(bytes);
-          const start = performance.now();
-          const replies = await Promise.all(
-            Array.from({ length: count }, () =>
-              fetch(path, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body }).then((r) => r.arrayBuffer()),
-            ),
-          );
-          return { ms: performance.now() - start, replies: replies.map((reply) => [...new Uint8Array(reply)]) };
-        },
-        { bytes: [...message], count, path: RELAY_PATH },
-      ).then(({ ms, replies }) => {
-        for (const reply of replies) requireStored(decodeMessage(Uint8Array.from(reply)));
-        return ms;
-      });
+      page
+        .evaluate(
+          async ({ bytes, count, path }) => {
+            const body = new Uint8Array(bytes);
+            const start = performance.now();
+            const replies = await Promise.all(
+              Array.from({ length: count }, () =>
+                fetch(path, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body }).then(
+                  (r) => r.arrayBuffer(),
+                ),
+              ),
+            );
+            return { ms: performance.now() - start, replies: replies.map((reply) => [...new Uint8Array(reply)]) };
+          },
+          { bytes: [...message], count, path: RELAY_PATH },
+        )
+        .then(({ ms, replies }) => {
+          for (const reply of replies) requireStored(decodeMessage(Uint8Array.from(reply)));
+          return ms;
+        });
     await post(1);
     const oneMs = await post(1);
     const sixMs = await post(CONCURRENT);
@@ -132,7 +141,11 @@ async function timePageUploads(browser: Browser, serverUrl: string, message: Uin
   }
 }
 
-export async function benchUploads(serverUrl: string, backend: BackendHandle, browser: Browser): Promise<UploadsResult> {
+export async function benchUploads(
+  serverUrl: string,
+  backend: BackendHandle,
+  browser: Browser,
+): Promise<UploadsResult> {
   const bytes = new Uint8Array(await readFile(PHOTO));
   const baseUrl = `${serverUrl}/backend/`;
   const log = console.log;

@@ -16,7 +16,8 @@ export const VARIANTS = ['preact', 'hints', 'cjk'] as const;
 export type Variant = (typeof VARIANTS)[number];
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const variantDir = (variant: Variant): string => fileURLToPath(new URL(`./results/dist-${variant}`, import.meta.url));
+export const variantDir = (variant: Variant): string =>
+  fileURLToPath(new URL(`./results/dist-${variant}`, import.meta.url));
 
 const PREACT_ALIASES = [
   { find: /^react$/, replacement: 'preact/compat' },

@@ -58,9 +58,11 @@ class PageCarrier implements Carrier {
 
   post(frame: Uint8Array | string): void {
     const base64 = typeof frame === 'string' ? frame : Buffer.from(frame).toString('base64');
-    this.page.evaluate(`window.__benchDeliver(${JSON.stringify(base64)}, ${this.argsFrame})`).catch((error: unknown) => {
-      this.failure ??= error;
-    });
+    this.page
+      .evaluate(`window.__benchDeliver(${JSON.stringify(base64)}, ${this.argsFrame})`)
+      .catch((error: unknown) => {
+        this.failure ??= error;
+      });
   }
 
   onFrame(listener: (frame: ArrayBuffer | string) => void): () => void {
@@ -111,10 +113,13 @@ export class WebViewHost {
       return null;
     });
     messenger.setMessageHandler('sfa/http', async (data) => {
-      if (this.options.backendDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.options.backendDelayMs));
+      if (this.options.backendDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, this.options.backendDelayMs));
       return relayExchange(data ?? new Uint8Array(), this.transport);
     });
-    await context.exposeBinding(BINDING, (_source, posted: { base64?: string; text?: string }) => carrier.receive(posted));
+    await context.exposeBinding(BINDING, (_source, posted: { base64?: string; text?: string }) =>
+      carrier.receive(posted),
+    );
     await context.addInitScript({ content: SFA_HOST_SCRIPT });
   }
 

@@ -105,7 +105,11 @@ async function chunkModules(): Promise<Map<string, { id: string; code: string }[
  * Splits the gzip size of the loaded JS between the packages it comes from: each package's code is
  * compressed on its own, and the real total is shared out in proportion.
  */
-function dependencyCosts(jsFiles: string[], chunks: Map<string, { id: string; code: string }[]>, jsGzip: number): DependencyCost[] {
+function dependencyCosts(
+  jsFiles: string[],
+  chunks: Map<string, { id: string; code: string }[]>,
+  jsGzip: number,
+): DependencyCost[] {
   const codeByOwner = new Map<string, string[]>();
   for (const file of jsFiles) {
     for (const { id, code } of chunks.get(file) ?? []) {
@@ -128,11 +132,13 @@ export async function benchWeight(browser: Browser, serverUrl: string): Promise<
     if (kind === null) continue;
     files.push({ file, kind, gzipBytes: gzipSize(await readFile(join(DIST, file))) });
   }
-  const sizeOf = (kind: LoadedFile['kind']) => files.filter((f) => f.kind === kind).reduce((t, f) => t + f.gzipBytes, 0);
+  const sizeOf = (kind: LoadedFile['kind']) =>
+    files.filter((f) => f.kind === kind).reduce((t, f) => t + f.gzipBytes, 0);
   const jsGzipBytes = sizeOf('js');
   const chunks = await chunkModules();
   const missing = files.filter((f) => f.kind === 'js' && !chunks.has(f.file)).map((f) => f.file);
-  if (missing.length > 0) throw new Error(`dist/ and the analysis build differ (${missing.join(', ')}): run npm run build`);
+  if (missing.length > 0)
+    throw new Error(`dist/ and the analysis build differ (${missing.join(', ')}): run npm run build`);
   const htmlGzipBytes = sizeOf('html');
   const cssGzipBytes = sizeOf('css');
   return {

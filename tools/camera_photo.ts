@@ -14,7 +14,12 @@ export interface CameraPhotoOptions {
  * is as large as a real photo) and a red top-left corner. Self-contained, so that a Playwright test
  * can hand it to `page.evaluate` as it is.
  */
-export async function makeCameraPhoto({ width, height, quality, orientation }: CameraPhotoOptions): Promise<Uint8Array<ArrayBuffer>> {
+export async function makeCameraPhoto({
+  width,
+  height,
+  quality,
+  orientation,
+}: CameraPhotoOptions): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

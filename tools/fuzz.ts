@@ -20,6 +20,8 @@ if (result.status === 0) {
   console.log(`fuzz: passed in ${seconds} s, seed ${seed}`);
 } else {
   console.log(`fuzz: FAILED in ${seconds} s, seed ${seed}. Replay the run: ${replay}`);
-  console.log('fuzz: or one property at its shrunk counterexample: FUZZ_PATH=<path above> ' + replay + ' -- -t "<test name>"');
+  console.log(
+    'fuzz: or one property at its shrunk counterexample: FUZZ_PATH=<path above> ' + replay + ' -- -t "<test name>"',
+  );
 }
 process.exit(result.status ?? 1);

@@ -169,7 +169,8 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
       const line = stock.get(stockId);
       if (lineStore !== storeId) throw new BadInputRefusal('赠品明细的门店与提报门店不一致');
       if (!line) throw new NotFoundRefusal('赠品明细不存在');
-      if (giftId !== undefined && giftId !== line.gift_id) throw new BadInputRefusal(`赠品「${line.gift_name}」与明细不符`);
+      if (giftId !== undefined && giftId !== line.gift_id)
+        throw new BadInputRefusal(`赠品「${line.gift_name}」与明细不符`);
       if (seen.has(stockId)) throw new BadInputRefusal(`赠品「${line.gift_name}」重复提报`);
       seen.add(stockId);
       if (sendNum < 1) throw new BadInputRefusal(`赠品「${line.gift_name}」的数量必须大于0`);

@@ -17,9 +17,16 @@ export type PhotoKind = 'camera' | 'small' | 'undecodable';
 
 async function inputOf(kind: PhotoKind): Promise<File> {
   if (kind === 'camera') {
-    return new File([await makeCameraPhoto({ width: 4000, height: 3000, quality: 0.95, orientation: 6 })], 'IMG_0001.JPG', { type: 'image/jpeg' });
+    return new File(
+      [await makeCameraPhoto({ width: 4000, height: 3000, quality: 0.95, orientation: 6 })],
+      'IMG_0001.JPG',
+      { type: 'image/jpeg' },
+    );
   }
-  if (kind === 'small') return new File([await makeCameraPhoto({ width: 800, height: 600, quality: 0.8 })], 'IMG_0002.jpg', { type: 'image/jpeg' });
+  if (kind === 'small')
+    return new File([await makeCameraPhoto({ width: 800, height: 600, quality: 0.8 })], 'IMG_0002.jpg', {
+      type: 'image/jpeg',
+    });
   const bytes = new Uint8Array(900 * 1024).map((_, i) => (i * 31) & 0xff);
   bytes.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]);
   return new File([bytes], 'IMG_0003.HEIC', { type: 'image/heic' });
@@ -28,7 +35,9 @@ async function inputOf(kind: PhotoKind): Promise<File> {
 const rgb = (data: Uint8ClampedArray) => `rgb(${data[0]},${data[1]},${data[2]})`;
 
 /** The colour at the middle of each corner's marker-sized square of a decoded JPEG. */
-async function describeJpeg(bytes: Uint8Array): Promise<{ width: number; height: number; topLeft: string; topRight: string }> {
+async function describeJpeg(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; topLeft: string; topRight: string }> {
   const bitmap = await decodeBitmap(new Blob([bytes.slice()], { type: 'image/jpeg' }));
   const { width, height } = bitmap;
   const canvas = new OffscreenCanvas(width, height);

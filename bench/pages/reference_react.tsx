@@ -21,7 +21,8 @@ interface Activity {
   endtime?: string;
 }
 
-type Screen = { kind: 'waiting' } | { kind: 'loading'; title: string } | { kind: 'rows'; title: string; rows: Activity[] };
+type Screen =
+  { kind: 'waiting' } | { kind: 'loading'; title: string } | { kind: 'rows'; title: string; rows: Activity[] };
 
 const carrier = pickCarrier();
 if (carrier === null) throw new Error('the reference page needs SfaHost');

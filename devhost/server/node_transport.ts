@@ -107,7 +107,10 @@ export class NodeTransport implements HttpTransport {
 
     const deadlineMs = this.deadlineOf(req);
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new DeadlineError(`no whole reply within ${deadlineMs} ms`)), deadlineMs);
+    const timer = setTimeout(
+      () => abort.abort(new DeadlineError(`no whole reply within ${deadlineMs} ms`)),
+      deadlineMs,
+    );
     try {
       const response = await request(req.url, {
         method: req.method,

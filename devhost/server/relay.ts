@@ -24,7 +24,15 @@ export function errorKind(error: unknown): RelayErrorKind {
 }
 
 export function encodeRelayError(kind: RelayErrorKind, message: string): Uint8Array {
-  const reply = new Map<string, unknown>([['error', new Map<string, unknown>([['kind', kind], ['message', message]])]]);
+  const reply = new Map<string, unknown>([
+    [
+      'error',
+      new Map<string, unknown>([
+        ['kind', kind],
+        ['message', message],
+      ]),
+    ],
+  ]);
   return encodeMessage(reply) ?? new Uint8Array();
 }
 
@@ -50,7 +58,8 @@ function describe(error: unknown): string {
 export async function relayExchange(
   bytes: Uint8Array,
   transport: HttpTransport,
-  decode: (bytes: Uint8Array) => Promise<TransportRequest> = (b) => new Promise((resolve) => resolve(decodeRelayRequest(b))),
+  decode: (bytes: Uint8Array) => Promise<TransportRequest> = (b) =>
+    new Promise((resolve) => resolve(decodeRelayRequest(b))),
 ): Promise<Uint8Array> {
   let request: TransportRequest;
   try {
@@ -98,8 +107,14 @@ export function registerRelay(
       }
       const body = request.body;
       if (!Buffer.isBuffer(body)) return reply.code(415).send({ message: 'Expected application/octet-stream' });
-      const answer = await relayExchange(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), transport, decode);
-      return reply.type('application/octet-stream').send(Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength));
+      const answer = await relayExchange(
+        new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+        transport,
+        decode,
+      );
+      return reply
+        .type('application/octet-stream')
+        .send(Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength));
     });
     done();
   });

@@ -84,7 +84,9 @@ export class RelayDecoder {
       if ('request' in answer) job.resolve(answer.request);
       else job.reject(new RelayRequestError(answer.message));
     });
-    worker.on('error', (error) => this.stopWorker(new RelayRequestError(`decoder failed: ${error.message}`, { cause: error })));
+    worker.on('error', (error) =>
+      this.stopWorker(new RelayRequestError(`decoder failed: ${error.message}`, { cause: error })),
+    );
     worker.on('exit', () => {
       if (this.worker === worker) this.stopWorker(new RelayRequestError('decoder stopped'));
     });

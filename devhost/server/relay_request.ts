@@ -84,4 +84,3 @@ export function decodeRelayRequest(bytes: Uint8Array): TransportRequest {
     receiveTimeoutMs: requireTimeout(value, 'receiveTimeoutMs'),
   };
 }
-

@@ -54,7 +54,16 @@ function hostResult(result: unknown): Uint8Array | null {
 
 function hostError(code: string, message: string): Uint8Array | null {
   return hostCodec.encodeMessage(
-    new Map<string, unknown>([['error', new Map<string, unknown>([['code', code], ['message', message], ['details', null]])]]),
+    new Map<string, unknown>([
+      [
+        'error',
+        new Map<string, unknown>([
+          ['code', code],
+          ['message', message],
+          ['details', null],
+        ]),
+      ],
+    ]),
   );
 }
 
@@ -287,7 +296,8 @@ export class HostController {
     messenger.setMessageHandler(`${HOST_SFA_API_CHANNEL_PREFIX}fillQuestionnaireData`, (data) => {
       try {
         const info = firstArgument(data);
-        if (!(info instanceof QuestionnaireInfo)) return hostError('bad-argument', 'fillQuestionnaireData expects a QuestionnaireInfo');
+        if (!(info instanceof QuestionnaireInfo))
+          return hostError('bad-argument', 'fillQuestionnaireData expects a QuestionnaireInfo');
         this.update({ questionnaire: info, entries: {} });
         return hostResult(true);
       } catch (error) {

@@ -1,4 +1,9 @@
-import { PHOTO_QUESTION_TYPE, QuestionnaireFeedback, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../src/bridge/records';
+import {
+  PHOTO_QUESTION_TYPE,
+  QuestionnaireFeedback,
+  type QuestionnaireInfo,
+  type QuestionnaireParamDetail,
+} from '../../src/bridge/records';
 
 /** What the user entered for one question of the ReportView. */
 export interface Entry {

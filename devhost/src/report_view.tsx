@@ -41,13 +41,25 @@ function PhotoQuestion({ slot, label, props }: { slot: QuestionSlot; label: stri
           const file = props.fileAt(path);
           return (
             <li key={`${path}-${index}`} data-testid="report-view-photo" data-path={path}>
-              {file === undefined ? <span className="rv-missing">文件已删除</span> : <Thumbnail file={file} alt={`${label} 第${index + 1}张`} />}
+              {file === undefined ? (
+                <span className="rv-missing">文件已删除</span>
+              ) : (
+                <Thumbnail file={file} alt={`${label} 第${index + 1}张`} />
+              )}
               <span className="rv-path">{path}</span>
-              <button type="button" onClick={() => props.onRemovePhoto(slot.key, index)} aria-label={`移除${label}第${index + 1}张`}>
+              <button
+                type="button"
+                onClick={() => props.onRemovePhoto(slot.key, index)}
+                aria-label={`移除${label}第${index + 1}张`}
+              >
                 移除
               </button>
               {file !== undefined && (
-                <button type="button" onClick={() => props.onDeleteFile(path)} aria-label={`从设备删除${label}第${index + 1}张`}>
+                <button
+                  type="button"
+                  onClick={() => props.onDeleteFile(path)}
+                  aria-label={`从设备删除${label}第${index + 1}张`}
+                >
                   删除文件
                 </button>
               )}
@@ -77,7 +89,11 @@ export function ReportView(props: ReportViewProps) {
             return (
               <div key={slot.key} className="rv-question">
                 <div className="rv-label">
-                  {required && <span className="rv-required" aria-hidden="true">*</span>}
+                  {required && (
+                    <span className="rv-required" aria-hidden="true">
+                      *
+                    </span>
+                  )}
                   {label}
                 </div>
                 {isPhotoQuestion(slot.detail) ? (

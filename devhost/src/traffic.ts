@@ -1,5 +1,11 @@
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../src/bridge/codecs';
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../src/bridge/records';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from '../../src/bridge/records';
 import { FLUTTER_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/flutter_sfa_api';
 import { HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_sfa_api';
 import { StandardMessageCodec, decodeMessage } from '../../src/codec';
@@ -15,11 +21,25 @@ export type Direction = 'host→module' | 'module→host';
  * `at` is the wall-clock time it was recorded, in ms.
  */
 export type TrafficEntry =
-  | { seq: number; at: number; size: number; type: 'message' | 'reply'; direction: Direction; id: number; channel: string; value: string; decoded: unknown }
+  | {
+      seq: number;
+      at: number;
+      size: number;
+      type: 'message' | 'reply';
+      direction: Direction;
+      id: number;
+      channel: string;
+      value: string;
+      decoded: unknown;
+    }
   | { seq: number; at: number; size: number; type: 'dropped'; direction: Direction; value: string; decoded: unknown }
   | { seq: number; at: number; size: number; type: 'log'; value: string; decoded: string };
 
-export type NewTrafficEntry = TrafficEntry extends infer E ? (E extends TrafficEntry ? Omit<E, 'seq' | 'at'> : never) : never;
+export type NewTrafficEntry = TrafficEntry extends infer E
+  ? E extends TrafficEntry
+    ? Omit<E, 'seq' | 'at'>
+    : never
+  : never;
 
 /** How many entries the panel keeps, and how many bytes of frames they may hold on to together. */
 export const TRAFFIC_MAX_ENTRIES = 2000;
@@ -65,7 +85,8 @@ function formatBytes(bytes: Uint8Array, limits: ByteLimits = PREVIEW_BYTES): str
   const more = (limit: number, mark: string) => (bytes.byteLength > limit ? mark : '');
   try {
     const text = utf8.decode(bytes.subarray(0, limits.text));
-    if (/^[\P{Cc}\n\r\t]*$/u.test(text)) return `bytes[${bytes.byteLength}] ${JSON.stringify(text)}${more(limits.text, '…')}`;
+    if (/^[\P{Cc}\n\r\t]*$/u.test(text))
+      return `bytes[${bytes.byteLength}] ${JSON.stringify(text)}${more(limits.text, '…')}`;
   } catch {
     // not text (or cut inside a character): shown as hex below
   }
@@ -134,7 +155,12 @@ export function valueText(value: unknown, indent = ''): string {
   const block = (open: string, items: string[], close: string) =>
     items.length === 0 ? open + close : `${open}\n${items.map((item) => inner + item).join(',\n')}\n${indent}${close}`;
   if (ArrayBuffer.isView(value)) return valueText(Array.from(value as unknown as ArrayLike<unknown>), indent);
-  if (Array.isArray(value)) return block('[', value.map((v) => valueText(v, inner)), ']');
+  if (Array.isArray(value))
+    return block(
+      '[',
+      value.map((v) => valueText(v, inner)),
+      ']',
+    );
   const map = value instanceof Map ? (value as Map<unknown, unknown>) : recordMap(value);
   // As in render: an object of no known kind shows what its own toString says.
   // eslint-disable-next-line @typescript-eslint/no-base-to-string
@@ -235,7 +261,13 @@ export class FrameDecoder {
 
   decode(direction: Direction, raw: Uint8Array | ArrayBuffer | string): NewTrafficEntry {
     const size = typeof raw === 'string' ? raw.length * 2 : raw.byteLength;
-    const dropped = (reason: string, decoded: unknown): NewTrafficEntry => ({ type: 'dropped', direction, value: preview(reason), decoded, size });
+    const dropped = (reason: string, decoded: unknown): NewTrafficEntry => ({
+      type: 'dropped',
+      direction,
+      value: preview(reason),
+      decoded,
+      size,
+    });
     let bytes: Uint8Array;
     let frame: unknown;
     try {
@@ -257,7 +289,8 @@ export class FrameDecoder {
     if (kind === 1) {
       const of = answered.get(id);
       answered.delete(id);
-      const shown = of === undefined ? { value: preview(formatValue(payload)), decoded: payload } : decodeData(of, payload);
+      const shown =
+        of === undefined ? { value: preview(formatValue(payload)), decoded: payload } : decodeData(of, payload);
       return { type: 'reply', direction, id, channel: of ?? '?', size, ...shown };
     }
     return dropped(`unknown frame: ${formatValue(frame)}`, bytes);

@@ -42,7 +42,11 @@ function ManualCopy({ text, onCopied }: { text: string; onCopied: () => void }) 
 }
 
 function Header({ entry }: { entry: TrafficEntry }) {
-  const time = <time className="tr-time" data-testid="traffic-time" dateTime={new Date(entry.at).toISOString()}>{clockTime(entry.at)}</time>;
+  const time = (
+    <time className="tr-time" data-testid="traffic-time" dateTime={new Date(entry.at).toISOString()}>
+      {clockTime(entry.at)}
+    </time>
+  );
   if (entry.type === 'log') {
     return (
       <>
@@ -111,7 +115,11 @@ const Row = memo(function Row({ entry }: { entry: TrafficEntry }) {
           复制
         </button>
       </span>
-      {expanded ? <pre className="tr-value tr-whole">{wholeText(entry)}</pre> : <span className="tr-value">{entry.value}</span>}
+      {expanded ? (
+        <pre className="tr-value tr-whole">{wholeText(entry)}</pre>
+      ) : (
+        <span className="tr-value">{entry.value}</span>
+      )}
       {copy === 'manual' && <ManualCopy text={copyText(entry)} onCopied={copied} />}
     </li>
   );
@@ -137,7 +145,10 @@ export const TrafficPanel = memo(function TrafficPanel({ entries, onClear }: Tra
   const atBottom = useRef(true);
   const [filter, setFilter] = useState<Filter>('all');
   const keys = useMemo(() => filterKeys(entries, filter), [entries, filter]);
-  const shown = useMemo(() => (filter === 'all' ? entries : entries.filter((e) => filterKey(e) === filter)), [entries, filter]);
+  const shown = useMemo(
+    () => (filter === 'all' ? entries : entries.filter((e) => filterKey(e) === filter)),
+    [entries, filter],
+  );
 
   useEffect(() => {
     const el = list.current;
@@ -150,7 +161,11 @@ export const TrafficPanel = memo(function TrafficPanel({ entries, onClear }: Tra
         <h2>通信记录</h2>
         <label className="tr-filter">
           通道
-          <select data-testid="traffic-filter" value={filter} onChange={(event) => setFilter(event.currentTarget.value as Filter)}>
+          <select
+            data-testid="traffic-filter"
+            value={filter}
+            onChange={(event) => setFilter(event.currentTarget.value as Filter)}
+          >
             <option value="all">全部</option>
             {keys.map((key) => (
               <option key={key} value={key}>

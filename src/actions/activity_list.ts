@@ -16,8 +16,7 @@ function loadList(request: ListRequest): Promise<CallResult<ActivityModel[]>> {
 export const loadActivities = () => loadList((storeId) => SfaApi.activityApi.getActivityList(storeId));
 
 /** The store's activities that already have gift reports. */
-export const loadReportedActivities = () =>
-  loadList((storeId) => SfaApi.activityApi.getActivityHistoryList(storeId));
+export const loadReportedActivities = () => loadList((storeId) => SfaApi.activityApi.getActivityHistoryList(storeId));
 
 /** The store's delivered activities whose replenishment report is still due. */
 export const loadUnreportedActivities = () =>

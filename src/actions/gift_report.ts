@@ -31,10 +31,7 @@ export function loadGiftReportForm(activityId: Id): Promise<CallResult<GiftRepor
 }
 
 /** One past gift report of an activity. */
-export function loadGiftReport(
-  activityId: Id,
-  reportId: Id,
-): Promise<CallResult<GiftReportModel | undefined>> {
+export function loadGiftReport(activityId: Id, reportId: Id): Promise<CallResult<GiftReportModel | undefined>> {
   return callEnvelope(
     `gift report ${reportId} of activity ${activityId}`,
     () => SfaApi.giftReportApi.getGiftReportDetail(activityId, userData().storeId, PAST_REPORT, { reportId }),

@@ -52,7 +52,10 @@ export function loadReplenishLines(query: {
  * Saves the lines of a report as the user edited them. `key` gives the same idempotency key to
  * every try of the same lines, so a retry after a lost reply saves them once.
  */
-export function saveReplenishReport(lines: readonly ReplenishModel[], key: SubmissionKey): Promise<CallResult<unknown>> {
+export function saveReplenishReport(
+  lines: readonly ReplenishModel[],
+  key: SubmissionKey,
+): Promise<CallResult<unknown>> {
   const { userId } = userData();
   const idempotencyKey = key.keyFor({ userId, list: lines.map((line) => line.toJson()) });
   return sendSubmission(

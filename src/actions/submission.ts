@@ -45,7 +45,11 @@ const LOST_AFTER_SENDING =
  */
 export function outcomeUnknown(failure: CallFailure): boolean {
   if (failure.kind === 'timeout') return failure.phase === 'receive';
-  return failure.kind === 'transport' && failure.error instanceof ConnectionError && LOST_AFTER_SENDING.test(failure.error.message);
+  return (
+    failure.kind === 'transport' &&
+    failure.error instanceof ConnectionError &&
+    LOST_AFTER_SENDING.test(failure.error.message)
+  );
 }
 
 /**

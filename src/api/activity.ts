@@ -20,11 +20,7 @@ export class ActivityApi {
   }
 
   getActivityHistoryList(storeId: string | undefined): Promise<SfaResponse<ActivityModel[]> | undefined> {
-    return callEnvelope(
-      this.client,
-      storeQuery('/activity/history/list', storeId),
-      listResult(ActivityModel.fromJson),
-    );
+    return callEnvelope(this.client, storeQuery('/activity/history/list', storeId), listResult(ActivityModel.fromJson));
   }
 
   /** Unlike the other lists, a reply whose JSON body is null fails. */

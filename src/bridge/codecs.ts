@@ -1,7 +1,13 @@
 // The codecs of the host channels: the standard codec plus one type byte per record.
 
 import { type ReadBuffer, StandardMessageCodec, type WriteBuffer } from '../codec';
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from './records';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from './records';
 
 const SFA_EXT_ARGS = 128;
 
@@ -62,4 +68,3 @@ export class HostSfaApiCodec extends StandardMessageCodec {
     }
   }
 }
-

@@ -12,7 +12,9 @@ export function hostSfaApi(): HostSfaApi {
 /** Shows a short host message; callers do not wait for it, and a failure only goes to the log. */
 export function showToast(text: string): void {
   try {
-    hostSfaApi().toast(text).catch((error: unknown) => debugLog(`toast failed: ${errorText(error)}`));
+    hostSfaApi()
+      .toast(text)
+      .catch((error: unknown) => debugLog(`toast failed: ${errorText(error)}`));
   } catch (error) {
     debugLog(`toast failed: ${errorText(error)}`);
   }

@@ -84,7 +84,8 @@ export class HostSfaApi {
       const code: unknown = error.get('code');
       const text: unknown = error.get('message') ?? undefined;
       if (typeof code !== 'string') throw replyError(channel, 'the error has no "code" string');
-      if (text !== undefined && typeof text !== 'string') throw replyError(channel, 'the error\'s "message" is not a string');
+      if (text !== undefined && typeof text !== 'string')
+        throw replyError(channel, 'the error\'s "message" is not a string');
       throw new PlatformException(code, text, error.get('details') ?? undefined);
     }
     return reply.get('result');

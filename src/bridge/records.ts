@@ -36,7 +36,9 @@ class FieldReader {
 
   static of(record: string, value: unknown): FieldReader {
     if (!(value instanceof Map)) {
-      throw new MessageCorruptedError(`${record}: expected a map, got ${value === null || value === undefined ? 'nothing' : `a ${typeof value}`}`);
+      throw new MessageCorruptedError(
+        `${record}: expected a map, got ${value === null || value === undefined ? 'nothing' : `a ${typeof value}`}`,
+      );
     }
     return new FieldReader(record, value);
   }
@@ -63,7 +65,9 @@ class FieldReader {
     if (value === undefined) return undefined;
     if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
     if (typeof value === 'bigint' && value >= -(2n ** 63n) && value < 2n ** 63n) {
-      return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+      return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+        ? Number(value)
+        : value;
     }
     return fail(this.record, key, 'a 64-bit integer', value);
   }

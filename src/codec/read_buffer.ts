@@ -27,7 +27,9 @@ export class ReadBuffer {
 
   private need(count: number, what: string): void {
     if (count > this.data.length - this.position) {
-      throw new MessageCorruptedError(`${what} needs ${count} bytes at offset ${this.position}, ${this.remaining} left`);
+      throw new MessageCorruptedError(
+        `${what} needs ${count} bytes at offset ${this.position}, ${this.remaining} left`,
+      );
     }
   }
 

@@ -66,7 +66,9 @@ export class StandardMessageCodec {
     const buffer = new ReadBuffer(message);
     const value = this.readValue(buffer);
     if (buffer.hasRemaining) {
-      throw new MessageCorruptedError(`${buffer.remaining} trailing bytes after the value, at offset ${buffer.position}`);
+      throw new MessageCorruptedError(
+        `${buffer.remaining} trailing bytes after the value, at offset ${buffer.position}`,
+      );
     }
     return value;
   }
@@ -181,7 +183,8 @@ export class StandardMessageCodec {
   }
 
   readValue(buffer: ReadBuffer): unknown {
-    if (!buffer.hasRemaining) throw new MessageCorruptedError(`a value expected at offset ${buffer.position}, none left`);
+    if (!buffer.hasRemaining)
+      throw new MessageCorruptedError(`a value expected at offset ${buffer.position}, none left`);
     return this.readValueOfType(buffer.getUint8(), buffer);
   }
 
@@ -227,7 +230,8 @@ export class StandardMessageCodec {
     const start = buffer.position - 1;
     const length = buffer.getSize();
     // Every element takes at least one byte: a forged size fails here, before any allocation.
-    if (length > buffer.remaining) throw new MessageCorruptedError(`a list of ${length} at offset ${start} with ${buffer.remaining} bytes left`);
+    if (length > buffer.remaining)
+      throw new MessageCorruptedError(`a list of ${length} at offset ${start} with ${buffer.remaining} bytes left`);
     this.descend(buffer, start);
     const list = new Array<unknown>(length);
     for (let i = 0; i < length; i++) list[i] = this.readValue(buffer);
@@ -238,7 +242,8 @@ export class StandardMessageCodec {
   private readMap(buffer: ReadBuffer): Map<unknown, unknown> {
     const start = buffer.position - 1;
     const size = buffer.getSize();
-    if (size * 2 > buffer.remaining) throw new MessageCorruptedError(`a map of ${size} at offset ${start} with ${buffer.remaining} bytes left`);
+    if (size * 2 > buffer.remaining)
+      throw new MessageCorruptedError(`a map of ${size} at offset ${start} with ${buffer.remaining} bytes left`);
     this.descend(buffer, start);
     const map = new Map<unknown, unknown>();
     const data = buffer.data;
@@ -267,6 +272,7 @@ export class StandardMessageCodec {
 function readLargeInt(buffer: ReadBuffer, length: number): bigint {
   const start = buffer.position;
   const text = buffer.getUtf8(length);
-  if (!/^-?[0-9a-fA-F]+$/.test(text)) throw new MessageCorruptedError(`a large integer that is not hex text at offset ${start}`);
+  if (!/^-?[0-9a-fA-F]+$/.test(text))
+    throw new MessageCorruptedError(`a large integer that is not hex text at offset ${start}`);
   return text.startsWith('-') ? -BigInt(`0x${text.slice(1)}`) : BigInt(`0x${text}`);
 }

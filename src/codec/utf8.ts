@@ -16,7 +16,9 @@ export const HAND_DECODE_MAX_LENGTH = 200;
 const LONE_SURROGATE = /\p{Cs}/u;
 
 function loneSurrogate(text: string): UnsupportedValueError {
-  return new UnsupportedValueError(`a string with a lone surrogate at index ${text.search(LONE_SURROGATE)} has no UTF-8 form`);
+  return new UnsupportedValueError(
+    `a string with a lone surrogate at index ${text.search(LONE_SURROGATE)} has no UTF-8 form`,
+  );
 }
 
 /**

@@ -1,4 +1,9 @@
-import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, type QuestionnaireFeedback } from '../bridge/records';
+import {
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  type QuestionnaireFeedback,
+} from '../bridge/records';
 import {
   expectObject,
   expectString,

@@ -83,8 +83,7 @@ export function readRequired<T>(obj: JsonObject, key: string, path: string, conv
 
 export const readInt = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectInt);
 export const readId = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectId);
-export const readString = (obj: JsonObject, key: string, path: string) =>
-  readOptional(obj, key, path, expectString);
+export const readString = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectString);
 export const readBool = (obj: JsonObject, key: string, path: string) => readOptional(obj, key, path, expectBool);
 export const readList = <T>(obj: JsonObject, key: string, path: string, element: Converter<T>) =>
   readOptional(obj, key, path, listOf(element));

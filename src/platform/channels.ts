@@ -36,7 +36,10 @@ async function notify(channel: string, data: Uint8Array | null, messenger: Binar
  * Tells the host that the inbound handler is registered, so it may deliver the arguments; the
  * data is the page's generation token (a string), which a host that does not use it ignores.
  */
-export function sendReady(messenger: BinaryMessenger = getMessenger(), generation: string = PAGE_GENERATION): Promise<void> {
+export function sendReady(
+  messenger: BinaryMessenger = getMessenger(),
+  generation: string = PAGE_GENERATION,
+): Promise<void> {
   return notify(READY_CHANNEL, encodeMessage(generation), messenger);
 }
 

@@ -10,7 +10,10 @@ export class MessengerError extends Error {
 export class NoReplyError extends MessengerError {
   override name = 'NoReplyError';
 
-  constructor(readonly channel: string, readonly timeoutMs: number) {
+  constructor(
+    readonly channel: string,
+    readonly timeoutMs: number,
+  ) {
     super(`no reply on ${channel} within ${timeoutMs} ms`);
   }
 }

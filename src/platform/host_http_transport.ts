@@ -1,4 +1,10 @@
-import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, ReceiveTimeoutError, type HttpError } from '../api/http/errors';
+import {
+  ConnectionError,
+  ConnectTimeoutError,
+  FileNotIssuedError,
+  ReceiveTimeoutError,
+  type HttpError,
+} from '../api/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../api/http/transport';
 import { decodeMessage, encodeMessage, isMessageMap } from '../codec';
 import { HTTP_CHANNEL } from './channels';
@@ -118,7 +124,9 @@ export class HostHttpTransport implements HttpTransport {
     let reply: unknown;
     try {
       const data = encodeMessage(requestMap(req));
-      reply = decodeMessage(await this.messenger.send(HTTP_CHANNEL, data, { timeoutMs: httpReplyWaitMs(req, this.paths) }));
+      reply = decodeMessage(
+        await this.messenger.send(HTTP_CHANNEL, data, { timeoutMs: httpReplyWaitMs(req, this.paths) }),
+      );
     } catch (error) {
       throw new ConnectionError(`the host did not carry the request: ${errorText(error)}`, { cause: error });
     }

@@ -1,5 +1,15 @@
 import { debugLog } from './log';
-import { decodeBitmap, JPEG_QUALITY, paint, shrinkWith, type DecodedPhoto, type PhotoCodec, type ShrinkOutcome, type ShrinkReply, type ShrinkRequest } from './image_shrink_core';
+import {
+  decodeBitmap,
+  JPEG_QUALITY,
+  paint,
+  shrinkWith,
+  type DecodedPhoto,
+  type PhotoCodec,
+  type ShrinkOutcome,
+  type ShrinkReply,
+  type ShrinkRequest,
+} from './image_shrink_core';
 
 // Photos are shrunk before upload: long edge at most 1600 px, JPEG at quality 0.8, turned upright
 // by their EXIF orientation (the output carries none). Small photos and photos the WebView cannot
@@ -75,7 +85,9 @@ export function createPhotoShrinker(parts: ShrinkerParts): (file: PhotoFile) => 
   }
 
   function toPage(job: Job): void {
-    parts.onPage(job.file).then(job.settle, (error: unknown) => job.settle({ kind: 'keep', reason: 'failed', detail: String(error) }));
+    parts
+      .onPage(job.file)
+      .then(job.settle, (error: unknown) => job.settle({ kind: 'keep', reason: 'failed', detail: String(error) }));
   }
 
   function onReply({ id, outcome }: ShrinkReply): void {
@@ -129,8 +141,10 @@ export function createPhotoShrinker(parts: ShrinkerParts): (file: PhotoFile) => 
 
   return async (file) => {
     const outcome = await outcomeOf(file);
-    if (outcome.kind === 'shrunk') return { bytes: outcome.bytes, name: jpegName(file.name), type: 'image/jpeg', shrunk: true };
-    if (outcome.reason !== 'small') debugLog(`photo kept as it is (${outcome.reason}${outcome.detail ? `: ${outcome.detail}` : ''})`);
+    if (outcome.kind === 'shrunk')
+      return { bytes: outcome.bytes, name: jpegName(file.name), type: 'image/jpeg', shrunk: true };
+    if (outcome.reason !== 'small')
+      debugLog(`photo kept as it is (${outcome.reason}${outcome.detail ? `: ${outcome.detail}` : ''})`);
     return { bytes: new Uint8Array(await file.arrayBuffer()), name: file.name ?? '', type: file.type, shrunk: false };
   };
 }
@@ -145,7 +159,12 @@ async function decodeElement(file: Blob): Promise<DecodedPhoto> {
   } finally {
     URL.revokeObjectURL(url);
   }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, close: () => image.removeAttribute('src') };
+  return {
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    close: () => image.removeAttribute('src'),
+  };
 }
 
 const pageCodec: PhotoCodec = {

@@ -1,4 +1,12 @@
-import { decodeBitmap, JPEG_QUALITY, paint, shrinkWith, type PhotoCodec, type ShrinkReply, type ShrinkRequest } from './image_shrink_core';
+import {
+  decodeBitmap,
+  JPEG_QUALITY,
+  paint,
+  shrinkWith,
+  type PhotoCodec,
+  type ShrinkReply,
+  type ShrinkRequest,
+} from './image_shrink_core';
 
 // The photo shrinker's worker: one photo at a time, so that only one full-size bitmap is held.
 

@@ -23,7 +23,8 @@ export interface PhotoCodec {
 
 export type KeepReason = 'small' | 'undecodable' | 'not smaller' | 'failed' | 'timed out';
 
-export type ShrinkOutcome = { kind: 'shrunk'; bytes: Uint8Array } | { kind: 'keep'; reason: KeepReason; detail?: string };
+export type ShrinkOutcome =
+  { kind: 'shrunk'; bytes: Uint8Array } | { kind: 'keep'; reason: KeepReason; detail?: string };
 
 /** Sent to the worker: one photo to shrink. */
 export interface ShrinkRequest {
@@ -43,7 +44,8 @@ export function fitWithin(width: number, height: number, maxEdge = MAX_EDGE_PX):
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-const detailOf = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+const detailOf = (error: unknown): string =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 /** Decodes, scales and re-encodes a photo; anything that goes wrong keeps the photo as it is. */
 export async function shrinkWith(codec: PhotoCodec, file: Blob): Promise<ShrinkOutcome> {
@@ -54,7 +56,8 @@ export async function shrinkWith(codec: PhotoCodec, file: Blob): Promise<ShrinkO
     return { kind: 'keep', reason: 'undecodable', detail: detailOf(error) };
   }
   try {
-    if (Math.max(photo.width, photo.height) <= MAX_EDGE_PX && file.size <= KEEP_BYTES) return { kind: 'keep', reason: 'small' };
+    if (Math.max(photo.width, photo.height) <= MAX_EDGE_PX && file.size <= KEEP_BYTES)
+      return { kind: 'keep', reason: 'small' };
     const size = fitWithin(photo.width, photo.height);
     const jpeg = await codec.encodeJpeg(photo, size.width, size.height);
     if (jpeg.size >= file.size) return { kind: 'keep', reason: 'not smaller' };

@@ -41,22 +41,42 @@ export function createPlatformView(
   let last: PlatformViewLayout | null = null;
   let disposed = false;
 
-  send(new Map<string, unknown>([['op', 'create'], ['id', id], ['viewType', viewType], ['params', params], ['direction', 'ltr']]));
+  send(
+    new Map<string, unknown>([
+      ['op', 'create'],
+      ['id', id],
+      ['viewType', viewType],
+      ['params', params],
+      ['direction', 'ltr'],
+    ]),
+  );
 
   return {
     id,
     layout(rect) {
       if (disposed || (last !== null && sameLayout(last, rect))) return;
       last = { ...rect };
-      send(new Map<string, unknown>([
-        ['op', 'layout'], ['id', id], ['x', rect.x], ['y', rect.y],
-        ['width', rect.width], ['height', rect.height], ['visible', rect.visible],
-      ]));
+      send(
+        new Map<string, unknown>([
+          ['op', 'layout'],
+          ['id', id],
+          ['x', rect.x],
+          ['y', rect.y],
+          ['width', rect.width],
+          ['height', rect.height],
+          ['visible', rect.visible],
+        ]),
+      );
     },
     dispose() {
       if (disposed) return;
       disposed = true;
-      send(new Map<string, unknown>([['op', 'dispose'], ['id', id]]));
+      send(
+        new Map<string, unknown>([
+          ['op', 'dispose'],
+          ['id', id],
+        ]),
+      );
     },
   };
 }

@@ -8,7 +8,14 @@ export function BodyLoading() {
   return (
     <div
       aria-hidden="true"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48, color: '#999', fontSize: 13 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: 48,
+        color: '#999',
+        fontSize: 13,
+      }}
     >
       <Spinner />
       正在刷新…

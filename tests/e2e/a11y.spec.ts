@@ -16,8 +16,10 @@ async function expectAccessible(host: HostFixture, screen: string) {
   const frame = await (await host.page.locator('iframe[data-testid="module-frame"]').elementHandle())?.contentFrame();
   if (!frame) throw new Error('the module frame is not there');
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
-  const results = await frame.evaluate(
-    () => (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, { resultTypes: ['violations'] }),
+  const results = await frame.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
   );
   const blocking = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -25,7 +27,9 @@ async function expectAccessible(host: HostFixture, screen: string) {
   expect(blocking, `${screen}: ${JSON.stringify(blocking, null, 2)}`).toEqual([]);
 }
 
-test('the gift screens: activity list, entry page with its questionnaire, history, report, previewer', async ({ host }) => {
+test('the gift screens: activity list, entry page with its questionnaire, history, report, previewer', async ({
+  host,
+}) => {
   const { module } = host;
   await host.open();
   await expect(module.getByRole('radio').first()).toBeVisible();

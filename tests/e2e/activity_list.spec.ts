@@ -4,7 +4,7 @@ function requestsTo(host: HostFixture, path: string) {
   return host.backend.requests.filter((r) => r.path === path);
 }
 
-test('the store\'s gift activities load by themselves; a chosen one opens its report', async ({ host }) => {
+test("the store's gift activities load by themselves; a chosen one opens its report", async ({ host }) => {
   await host.open();
   const { module } = host;
   const row = module.getByRole('radio', { name: /双十二冰饮节买赠活动/ });

@@ -27,6 +27,10 @@ test('an activity id beyond 2^53 is read from the reply and sent back with its d
   await module.getByRole('button', { name: '历史记录' }).click();
   await module.getByRole('button', { name: new RegExp(ACTIVITY) }).click();
   await expect(module.getByText('提报时间：2026-12-05 15:32:10')).toBeVisible();
-  expect(sentUrls.filter((url) => url.includes('/gift-report/list'))).toEqual([`${host.baseUrl}gift-report/list?activityId=${BIG}`]);
-  expect(host.backend.requests.filter((r) => r.path === '/gift-report/list').map((r) => r.query)).toEqual([{ activityId: String(ACTIVITY_ID) }]);
+  expect(sentUrls.filter((url) => url.includes('/gift-report/list'))).toEqual([
+    `${host.baseUrl}gift-report/list?activityId=${BIG}`,
+  ]);
+  expect(host.backend.requests.filter((r) => r.path === '/gift-report/list').map((r) => r.query)).toEqual([
+    { activityId: String(ACTIVITY_ID) },
+  ]);
 });

@@ -92,7 +92,9 @@ test.describe('under the policy', () => {
     expect(violations).toEqual([]);
   });
 
-  test('the gift screens: activity list, report with questionnaire, history, report detail and photos', async ({ host }) => {
+  test('the gift screens: activity list, report with questionnaire, history, report detail and photos', async ({
+    host,
+  }) => {
     await host.open();
     const { module } = host;
     await module.getByRole('radio', { name: /双十二冰饮节买赠活动/ }).click();
@@ -111,7 +113,10 @@ test.describe('under the policy', () => {
     await module.getByRole('button', { name: '冰饮陈列检查表' }).click();
     const answers = module.getByTestId('questionnaire-detail');
     await expect(answers.getByText('隔壁可口可乐买二赠一，堆头在入口处')).toBeVisible();
-    await answers.getByRole('button', { name: /查看图片/ }).first().click();
+    await answers
+      .getByRole('button', { name: /查看图片/ })
+      .first()
+      .click();
     await expect(module.getByRole('heading', { name: '图片预览' })).toBeVisible();
     await expectLoaded(module.getByRole('img', { name: '图片 1/2', exact: true }));
   });
@@ -125,7 +130,10 @@ test.describe('under the policy', () => {
     await module.getByRole('radio').first().click();
     await module.getByRole('button', { name: '选择' }).click();
     await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
-    await module.getByRole('textbox', { name: /进货数量$/ }).first().fill('3');
+    await module
+      .getByRole('textbox', { name: /进货数量$/ })
+      .first()
+      .fill('3');
     await module.getByRole('button', { expanded: false }).first().click();
     await module.getByRole('button', { name: '添加照片' }).click();
     const chooser = host.page.waitForEvent('filechooser');
@@ -154,5 +162,7 @@ test('an inline script put into the module page does not run', async ({ host }) 
     return (window as unknown as { inlineScriptRan?: boolean }).inlineScriptRan === true;
   });
   expect(ran).toBe(false);
-  await expect.poll(() => violations).toEqual([expect.objectContaining({ directive: 'script-src-elem', blocked: 'inline' })]);
+  await expect
+    .poll(() => violations)
+    .toEqual([expect.objectContaining({ directive: 'script-src-elem', blocked: 'inline' })]);
 });

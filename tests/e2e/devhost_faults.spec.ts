@@ -7,8 +7,11 @@ const WITHOUT_QUESTIONNAIRE = { id: 1003, name: '年货节休闲零食买赠活�
 const COMMIT = '/tolvanapp/gift-report-commit';
 
 const reportCount = (host: HostFixture, activityId: number): number =>
-  (host.backend.db.prepare('SELECT COUNT(*) AS n FROM gift_report WHERE activity_id = ?').get(activityId) as { n: number })
-    .n;
+  (
+    host.backend.db.prepare('SELECT COUNT(*) AS n FROM gift_report WHERE activity_id = ?').get(activityId) as {
+      n: number;
+    }
+  ).n;
 
 const requestsTo = (host: HostFixture, path: string) => host.backend.requests.filter((r) => r.path === path);
 
@@ -32,7 +35,9 @@ test('a delay on every exchange keeps the submission waiting, then it goes throu
   expect(requestsTo(host, COMMIT)).toHaveLength(1);
 });
 
-test('a reply withheld after the backend acted says the outcome is unknown, and the report is stored', async ({ host }) => {
+test('a reply withheld after the backend acted says the outcome is unknown, and the report is stored', async ({
+  host,
+}) => {
   const { module, page } = host;
   const before = reportCount(host, WITHOUT_QUESTIONNAIRE.id);
   await openReport(host, WITHOUT_QUESTIONNAIRE.name);

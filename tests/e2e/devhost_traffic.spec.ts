@@ -7,7 +7,9 @@ function textOfHex(hex: string): string {
   return new TextDecoder().decode(Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16)));
 }
 
-test('the traffic filtered to "sfa/http" shows only that channel, timed, and an entry copies with its whole request body', async ({ host }) => {
+test('the traffic filtered to "sfa/http" shows only that channel, timed, and an entry copies with its whole request body', async ({
+  host,
+}) => {
   const { module, page } = host;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.url });
   await host.open();
@@ -43,7 +45,11 @@ test('the traffic filtered to "sfa/http" shows only that channel, timed, and an 
   await expect(request).toHaveCount(1);
   await request.getByRole('button', { name: '复制' }).click();
   await expect(request.getByRole('status')).toHaveText('已复制');
-  const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as { method: string; url: string; body: string };
+  const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as {
+    method: string;
+    url: string;
+    body: string;
+  };
   expect(copied).toMatchObject({ method: 'POST', url: expect.stringContaining(COMMIT) });
   const body = textOfHex(copied.body);
   const received = host.backend.requests.find((r) => r.path === COMMIT);

@@ -7,7 +7,9 @@ const ACTIVITY = { id: 1001, name: '双十二冰饮节买赠活动', questionnai
 const COMMIT = '/tolvanapp/gift-report-commit';
 
 function reportCount(host: HostFixture): number {
-  const row = host.backend.db.prepare('SELECT COUNT(*) AS n FROM gift_report WHERE activity_id = ?').get(ACTIVITY.id) as { n: number };
+  const row = host.backend.db
+    .prepare('SELECT COUNT(*) AS n FROM gift_report WHERE activity_id = ?')
+    .get(ACTIVITY.id) as { n: number };
   return row.n;
 }
 
@@ -24,7 +26,9 @@ const lost: [string, string, RegExp][] = [
 ];
 
 for (const [what, path, told] of lost) {
-  test(`a report whose first submission fails on ${what} goes out once on the next try, with nothing typed lost`, async ({ host }) => {
+  test(`a report whose first submission fails on ${what} goes out once on the next try, with nothing typed lost`, async ({
+    host,
+  }) => {
     const { module, page } = host;
     let dropped = 0;
     await page.route('**/relay/http', async (route) => {
@@ -69,7 +73,10 @@ for (const [what, path, told] of lost) {
     const commits = host.backend.requests.filter((r) => r.path === COMMIT);
     expect(commits).toHaveLength(1);
     expect(reportCount(host)).toBe(before + 1);
-    const body = commits[0]?.body as { giftNumInfos: { sendNum: number }[]; feedBackDetailString: { questionId: string; answer: string | null; imgs: string[] | null }[] };
+    const body = commits[0]?.body as {
+      giftNumInfos: { sendNum: number }[];
+      feedBackDetailString: { questionId: string; answer: string | null; imgs: string[] | null }[];
+    };
     expect(body.giftNumInfos.map((g) => g.sendNum)).toEqual([3]);
     const answers = new Map(body.feedBackDetailString.map((a) => [a.questionId, a]));
     expect(answers.get('7001')?.answer).toBe('6');

@@ -13,9 +13,16 @@ function requestsTo(host: HostFixture, path: string) {
   return host.backend.requests.filter((r) => r.path === path);
 }
 
-function stock(host: HostFixture, activityId: number, productId: number, giftId: number): { id: number; inventory: number } {
+function stock(
+  host: HostFixture,
+  activityId: number,
+  productId: number,
+  giftId: number,
+): { id: number; inventory: number } {
   const row = host.backend.db
-    .prepare('SELECT id, inventory FROM store_gift_stock WHERE store_id = ? AND activity_id = ? AND product_id = ? AND gift_id = ?')
+    .prepare(
+      'SELECT id, inventory FROM store_gift_stock WHERE store_id = ? AND activity_id = ? AND product_id = ? AND gift_id = ?',
+    )
     .get('S001', activityId, productId, giftId) as { id: number; inventory: number } | undefined;
   if (row === undefined) throw new Error(`no stock line ${activityId}/${productId}/${giftId}`);
   return row;
@@ -34,7 +41,9 @@ async function openReport(host: HostFixture, activityName: string) {
   await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
 }
 
-test('a report with quantities, a search and the answered questionnaire goes out once and lowers the stock', async ({ host }) => {
+test('a report with quantities, a search and the answered questionnaire goes out once and lowers the stock', async ({
+  host,
+}) => {
   const { module } = host;
   const magnet = stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001);
   const flask = stock(host, WITH_QUESTIONNAIRE.id, 2004, 3003);
@@ -78,7 +87,12 @@ test('a report with quantities, a search and the answered questionnaire goes out
     giftNumInfos: unknown[];
     feedBackDetailString: { questionId: string; answer: string | null; imgs: string[] | null }[];
   };
-  expect(body).toMatchObject({ userId: 'U001', activityId: WITH_QUESTIONNAIRE.id, storeId: 'S001', questionListId: 501 });
+  expect(body).toMatchObject({
+    userId: 'U001',
+    activityId: WITH_QUESTIONNAIRE.id,
+    storeId: 'S001',
+    questionListId: 501,
+  });
   expect(body.giftNumInfos).toEqual([
     { storeGoodsGiftId: magnet.id, storeId: 'S001', sendNum: 3, giftId: 3001 },
     { storeGoodsGiftId: flask.id, storeId: 'S001', sendNum: 2, giftId: 3003 },
@@ -109,7 +123,7 @@ test('with every quantity 0 nothing is sent and the module says "无数据提交
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
 });
 
-test('an unanswered required question stops the submission with only the host\'s message', async ({ host }) => {
+test("an unanswered required question stops the submission with only the host's message", async ({ host }) => {
   await openReport(host, WITH_QUESTIONNAIRE.name);
   const { module } = host;
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
@@ -120,7 +134,10 @@ test('an unanswered required question stops the submission with only the host\'s
   expect(requestsTo(host, '/imgs/upload')).toHaveLength(0);
   expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
   // The questionnaire opened to show what is missing; the gifts are still as typed.
-  await expect(module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire })).toHaveAttribute('aria-expanded', 'true');
+  await expect(module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
   await module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' }).click();
   await expect(module.getByRole('textbox', { name: /数量$/ }).first()).toHaveValue('1');
 });
@@ -133,7 +150,10 @@ test('the questionnaire view fills the rest of the body and hides under the load
   await expect(header).toHaveAttribute('aria-expanded', 'false');
   await header.click();
   await expect(header).toHaveAttribute('aria-expanded', 'true');
-  await expect(module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' })).toHaveAttribute('aria-expanded', 'false');
+  await expect(module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' })).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
   await expect(host.reportView).toBeVisible();
 
   const headerBox = await header.boundingBox();
@@ -171,7 +191,9 @@ test('the questionnaire view fills the rest of the body and hides under the load
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
 });
 
-test('pressing "提交" again after the back action closed the loading dialog sends no second report', async ({ host }) => {
+test('pressing "提交" again after the back action closed the loading dialog sends no second report', async ({
+  host,
+}) => {
   await openReport(host, WITHOUT_QUESTIONNAIRE.name);
   const { module } = host;
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
@@ -186,7 +208,9 @@ test('pressing "提交" again after the back action closed the loading dialog se
   expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(1);
 });
 
-test('a photo refused by the backend stops the report with every entry kept; without it the report goes out, uploading nothing twice', async ({ host }) => {
+test('a photo refused by the backend stops the report with every entry kept; without it the report goes out, uploading nothing twice', async ({
+  host,
+}) => {
   const { module } = host;
   await openReport(host, WITH_QUESTIONNAIRE.name);
 

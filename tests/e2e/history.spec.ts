@@ -9,7 +9,11 @@ function requestsTo(host: HostFixture, path: string) {
   return host.backend.requests.filter((r) => r.path === path);
 }
 
-async function post(host: HostFixture, path: string, body: unknown): Promise<{ code: string; msg: string; result?: unknown }> {
+async function post(
+  host: HostFixture,
+  path: string,
+  body: unknown,
+): Promise<{ code: string; msg: string; result?: unknown }> {
   const reply = await fetch(new URL(path, host.baseUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -70,7 +74,7 @@ async function openReports(host: HostFixture) {
   await refreshSettled(module);
 }
 
-test('an activity\'s reports load by themselves and reload by pulling down', async ({ host }) => {
+test("an activity's reports load by themselves and reload by pulling down", async ({ host }) => {
   await openReports(host);
   const { module, page } = host;
   await expect(module.getByText('赠品提报记录')).toHaveCount(1);
@@ -85,7 +89,9 @@ test('an activity\'s reports load by themselves and reload by pulling down', asy
   expect(requestsTo(host, '/gift-report/list')).toHaveLength(2);
 });
 
-test('a report shows its quantities as text and its answers numbered, with photos in the previewer', async ({ host }) => {
+test('a report shows its quantities as text and its answers numbered, with photos in the previewer', async ({
+  host,
+}) => {
   await openReports(host);
   const { module, page } = host;
   await module.getByText(`提报时间：${SEEDED_REPORT_TIME}`).click();
@@ -93,9 +99,9 @@ test('a report shows its quantities as text and its answers numbered, with photo
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
   await expect(module.getByRole('dialog')).toHaveCount(0);
   // The title bar shows while the page's code still loads: the request follows.
-  await expect.poll(() => requestsTo(host, '/tolvanapp/gift-report-detail').map((r) => r.body)).toEqual([
-    { activityId: ACTIVITY_ID, storeId: 'S001', isHis: 1, reportId: 9003 },
-  ]);
+  await expect
+    .poll(() => requestsTo(host, '/tolvanapp/gift-report-detail').map((r) => r.body))
+    .toEqual([{ activityId: ACTIVITY_ID, storeId: 'S001', isHis: 1, reportId: 9003 }]);
   await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);
   await expect(module.getByRole('textbox')).toHaveCount(0);
   await expect(module.getByText('12', { exact: true }).first()).toBeVisible();
@@ -105,11 +111,19 @@ test('a report shows its quantities as text and its answers numbered, with photo
   await questionnaire.click();
   await expect(questionnaire).toHaveAttribute('aria-expanded', 'true');
   const answers = module.getByTestId('questionnaire-detail');
-  await expect(answers.getByRole('heading')).toHaveText(['1、冰柜陈列排面数', '2、冰柜陈列照片', '3、竞品促销活动描述', '4、竞品堆头照片']);
+  await expect(answers.getByRole('heading')).toHaveText([
+    '1、冰柜陈列排面数',
+    '2、冰柜陈列照片',
+    '3、竞品促销活动描述',
+    '4、竞品堆头照片',
+  ]);
   await expect(answers.getByText('8', { exact: true })).toBeVisible();
   await expect(answers.getByText('隔壁可口可乐买二赠一，堆头在入口处')).toBeVisible();
 
-  const photos = answers.getByRole('listitem').nth(1).getByRole('button', { name: /查看图片/ });
+  const photos = answers
+    .getByRole('listitem')
+    .nth(1)
+    .getByRole('button', { name: /查看图片/ });
   await expect(photos).toHaveCount(2);
   await photos.nth(1).click();
 
@@ -145,7 +159,10 @@ test.describe('by touch', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }],
+      });
       // A finger moves over several frames; all moves at once can reach the page as one fling.
       await page.waitForTimeout(16);
     }
@@ -194,7 +211,9 @@ test.describe('by touch', () => {
     ]);
   });
 
-  test('the previewer swipes by finger, opens a tall photo at its top and fails a broken one on its own page', async ({ host }) => {
+  test('the previewer swipes by finger, opens a tall photo at its top and fails a broken one on its own page', async ({
+    host,
+  }) => {
     const tall = `data:image/svg+xml,${encodeURIComponent(
       '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="1000"><rect width="100" height="1000" fill="orange"/></svg>',
     )}`;

@@ -33,7 +33,10 @@ test('a questionnaire photo is uploaded with the bytes of the file the host keep
   await expect(host.toasts.filter({ hasText: '请完成必填项' })).toHaveCount(1);
 
   await host.reportView.getByLabel('冰柜陈列照片').setInputFiles('tests/e2e/assets/photo1.jpg');
-  await expect(host.reportView.getByTestId('report-view-photo')).toHaveAttribute('data-path', '/storage/emulated/0/DCIM/IMG_0001.jpg');
+  await expect(host.reportView.getByTestId('report-view-photo')).toHaveAttribute(
+    'data-path',
+    '/storage/emulated/0/DCIM/IMG_0001.jpg',
+  );
   await submit.click();
   await expect.poll(() => host.backend.requests.some((r) => r.path === '/tolvanapp/gift-report-commit')).toBe(true);
 
@@ -41,7 +44,9 @@ test('a questionnaire photo is uploaded with the bytes of the file the host keep
   expect(uploads).toHaveLength(1);
   expect(uploads[0]?.body).toMatchObject({ file: { size: 873 } });
   const commit = host.backend.requests.find((r) => r.path === '/tolvanapp/gift-report-commit');
-  const answers = (commit?.body as { feedBackDetailString: { questionId: string; answer: string | null; imgs: string[] | null }[] }).feedBackDetailString;
+  const answers = (
+    commit?.body as { feedBackDetailString: { questionId: string; answer: string | null; imgs: string[] | null }[] }
+  ).feedBackDetailString;
   expect(answers.find((a) => a.questionId === '7001')?.answer).toBe('6');
   expect(answers.find((a) => a.questionId === '7002')?.imgs).toHaveLength(1);
 });

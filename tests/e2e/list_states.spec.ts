@@ -1,11 +1,11 @@
-import { fileURLToPath } from "node:url";
-import type { FrameLocator, Page } from "@playwright/test";
-import { decodeMessage } from "../../src/codec";
-import { expect, test, type HostFixture } from "./fixtures";
+import { fileURLToPath } from 'node:url';
+import type { FrameLocator, Page } from '@playwright/test';
+import { decodeMessage } from '../../src/codec';
+import { expect, test, type HostFixture } from './fixtures';
 
-const photo1 = fileURLToPath(new URL("./assets/photo1.jpg", import.meta.url));
-const ACTIVITY = { id: 1001, name: "双十二冰饮节买赠活动" };
-const SEEDED_REPORT_TIME = "2026-12-05 15:32:10";
+const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
+const ACTIVITY = { id: 1001, name: '双十二冰饮节买赠活动' };
+const SEEDED_REPORT_TIME = '2026-12-05 15:32:10';
 
 function requestsTo(host: HostFixture, path: string) {
   return host.backend.requests.filter((r) => r.path === path);
@@ -13,23 +13,18 @@ function requestsTo(host: HostFixture, path: string) {
 
 /** The URL that an "sfa/http" request posted to the relay is for. */
 function relayedUrl(body: Buffer | null): string {
-  if (body === null) return "";
+  if (body === null) return '';
   const request = decodeMessage(new Uint8Array(body));
-  return request instanceof Map && typeof request.get("url") === "string"
-    ? (request.get("url") as string)
-    : "";
+  return request instanceof Map && typeof request.get('url') === 'string' ? (request.get('url') as string) : '';
 }
 
 /** Breaks the connection of the next request whose URL holds `path`; later ones go through. */
 async function failNext(page: Page, path: string): Promise<() => number> {
   let dropped = 0;
-  await page.route("**/relay/http", async (route) => {
-    if (
-      dropped === 0 &&
-      relayedUrl(route.request().postDataBuffer()).includes(path)
-    ) {
+  await page.route('**/relay/http', async (route) => {
+    if (dropped === 0 && relayedUrl(route.request().postDataBuffer()).includes(path)) {
       dropped++;
-      await route.abort("connectionreset");
+      await route.abort('connectionreset');
       return;
     }
     await route.continue();
@@ -37,71 +32,55 @@ async function failNext(page: Page, path: string): Promise<() => number> {
   return () => dropped;
 }
 
-const failedState = (module: FrameLocator) => module.getByTestId("load-failed");
-const emptyState = (module: FrameLocator) =>
-  module.getByTestId("refresh-empty");
+const failedState = (module: FrameLocator) => module.getByTestId('load-failed');
+const emptyState = (module: FrameLocator) => module.getByTestId('refresh-empty');
 
 /** Waits until the top list's refresh outcome has folded away, so that the rows hold still. */
 async function refreshSettled(module: FrameLocator) {
-  await expect(module.getByTestId("refresh-header").last()).toHaveCSS(
-    "height",
-    "0px",
-  );
+  await expect(module.getByTestId('refresh-header').last()).toHaveCSS('height', '0px');
 }
 
-test.describe("activity lists", () => {
-  test('a failed first load says why, without a load-more, and "重试" loads the same list', async ({
-    host,
-  }) => {
-    const dropped = await failNext(host.page, "/activity/list");
+test.describe('activity lists', () => {
+  test('a failed first load says why, without a load-more, and "重试" loads the same list', async ({ host }) => {
+    const dropped = await failNext(host.page, '/activity/list');
     await host.open();
     const { module } = host;
-    await expect(failedState(module)).toHaveText("网络不可用重试");
+    await expect(failedState(module)).toHaveText('网络不可用重试');
     await expect(host.toasts.filter({ hasText: /^网络异常/ })).toHaveCount(1);
     expect(dropped()).toBe(1);
 
-    await module.getByRole("button", { name: "重试" }).click();
-    await expect(
-      module.getByRole("radio", { name: new RegExp(ACTIVITY.name) }),
-    ).toBeVisible();
+    await module.getByRole('button', { name: '重试' }).click();
+    await expect(module.getByRole('radio', { name: new RegExp(ACTIVITY.name) })).toBeVisible();
     await expect(failedState(module)).toHaveCount(0);
-    expect(
-      requestsTo(host, "/activity/list").map((r) => r.query.storeId),
-    ).toEqual(["S001"]);
+    expect(requestsTo(host, '/activity/list').map((r) => r.query.storeId)).toEqual(['S001']);
   });
 
-  test("an unknown store shows the refusal in the page as well as its toast", async ({
-    host,
-  }) => {
-    await host.open({ storeId: "S999" });
+  test('an unknown store shows the refusal in the page as well as its toast', async ({ host }) => {
+    await host.open({ storeId: 'S999' });
     const { module } = host;
-    await expect(failedState(module)).toHaveText("门店不存在重试");
-    await expect(host.toasts.filter({ hasText: "门店不存在" })).toHaveCount(1);
-    await module.getByRole("button", { name: "重试" }).click();
-    await expect.poll(() => requestsTo(host, "/activity/list").length).toBe(2);
-    await expect(failedState(module)).toHaveText("门店不存在重试");
+    await expect(failedState(module)).toHaveText('门店不存在重试');
+    await expect(host.toasts.filter({ hasText: '门店不存在' })).toHaveCount(1);
+    await module.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => requestsTo(host, '/activity/list').length).toBe(2);
+    await expect(failedState(module)).toHaveText('门店不存在重试');
   });
 
-  test("a store without deliveries to report shows 暂无活动 with the pull-down hint", async ({
-    host,
-  }) => {
-    await host.open({ pageType: 1, storeId: "S003" });
+  test('a store without deliveries to report shows 暂无活动 with the pull-down hint', async ({ host }) => {
+    await host.open({ pageType: 1, storeId: 'S003' });
     const { module } = host;
-    await module.getByRole("button", { name: "新增" }).click();
-    await expect(
-      module.getByRole("heading", { name: "发货记录" }),
-    ).toBeVisible();
-    await expect(emptyState(module)).toHaveText("暂无活动下拉刷新");
-    await expect(module.getByRole("button", { name: "选择" })).toBeDisabled();
+    await module.getByRole('button', { name: '新增' }).click();
+    await expect(module.getByRole('heading', { name: '发货记录' })).toBeVisible();
+    await expect(emptyState(module)).toHaveText('暂无活动下拉刷新');
+    await expect(module.getByRole('button', { name: '选择' })).toBeDisabled();
   });
 });
 
-test.describe("gift report history", () => {
+test.describe('gift report history', () => {
   async function openActivityHistory(host: HostFixture) {
     await host.open();
     const { module } = host;
-    await module.getByRole("button", { name: "历史记录" }).click();
-    const activity = module.getByRole("button", {
+    await module.getByRole('button', { name: '历史记录' }).click();
+    const activity = module.getByRole('button', {
       name: new RegExp(ACTIVITY.name),
     });
     await expect(activity).toBeVisible();
@@ -109,99 +88,75 @@ test.describe("gift report history", () => {
     return activity;
   }
 
-  test("an activity whose reports are gone shows 暂无提报记录", async ({
-    host,
-  }) => {
+  test('an activity whose reports are gone shows 暂无提报记录', async ({ host }) => {
     const activity = await openActivityHistory(host);
     const { db } = host.backend;
     db.transaction(() => {
       const reports = `SELECT id FROM gift_report WHERE activity_id = ${ACTIVITY.id}`;
-      db.prepare(
-        `DELETE FROM gift_report_answer WHERE report_id IN (${reports})`,
-      ).run();
-      db.prepare(
-        `DELETE FROM gift_report_line WHERE report_id IN (${reports})`,
-      ).run();
-      db.prepare(
-        `DELETE FROM gift_report WHERE activity_id = ${ACTIVITY.id}`,
-      ).run();
+      db.prepare(`DELETE FROM gift_report_answer WHERE report_id IN (${reports})`).run();
+      db.prepare(`DELETE FROM gift_report_line WHERE report_id IN (${reports})`).run();
+      db.prepare(`DELETE FROM gift_report WHERE activity_id = ${ACTIVITY.id}`).run();
     })();
     await activity.click();
-    await expect(emptyState(host.module)).toHaveText("暂无提报记录下拉刷新");
+    await expect(emptyState(host.module)).toHaveText('暂无提报记录下拉刷新');
   });
 
-  test('a failed first load of the reports says why and "重试" brings them', async ({
-    host,
-  }) => {
+  test('a failed first load of the reports says why and "重试" brings them', async ({ host }) => {
     const activity = await openActivityHistory(host);
-    await failNext(host.page, "/gift-report/list");
+    await failNext(host.page, '/gift-report/list');
     await activity.click();
     const { module } = host;
-    await expect(failedState(module)).toHaveText("网络不可用重试");
-    await module.getByRole("button", { name: "重试" }).click();
-    await expect(
-      module.getByText(`提报时间：${SEEDED_REPORT_TIME}`),
-    ).toBeVisible();
+    await expect(failedState(module)).toHaveText('网络不可用重试');
+    await module.getByRole('button', { name: '重试' }).click();
+    await expect(module.getByText(`提报时间：${SEEDED_REPORT_TIME}`)).toBeVisible();
     await expect(failedState(module)).toHaveCount(0);
   });
 
-  test('a report whose load fails says why, and "重试" shows it', async ({
-    host,
-  }) => {
+  test('a report whose load fails says why, and "重试" shows it', async ({ host }) => {
     const activity = await openActivityHistory(host);
     const { module } = host;
     await activity.click();
     const row = module.getByText(`提报时间：${SEEDED_REPORT_TIME}`);
     await expect(row).toBeVisible();
     await refreshSettled(module);
-    const dropped = await failNext(host.page, "/tolvanapp/gift-report-detail");
+    const dropped = await failNext(host.page, '/tolvanapp/gift-report-detail');
     await row.click();
-    await expect(failedState(module)).toHaveText("网络不可用重试");
+    await expect(failedState(module)).toHaveText('网络不可用重试');
     expect(dropped()).toBe(1);
-    await module.getByRole("button", { name: "重试" }).click();
-    await expect(
-      module.getByRole("button", { name: "冰饮陈列检查表" }),
-    ).toBeVisible();
+    await module.getByRole('button', { name: '重试' }).click();
+    await expect(module.getByRole('button', { name: '冰饮陈列检查表' })).toBeVisible();
     await expect(failedState(module)).toHaveCount(0);
-    await expect(module.getByText("加载数据中……")).toHaveCount(0);
+    await expect(module.getByText('加载数据中……')).toHaveCount(0);
   });
 });
 
-test.describe("replenishment records", () => {
-  const records = (module: FrameLocator) =>
-    module.getByTestId("replenish-record");
+test.describe('replenishment records', () => {
+  const records = (module: FrameLocator) => module.getByTestId('replenish-record');
 
-  test('a failed first load offers no load-more, and "重试" asks for page 1 again, the newest', async ({
-    host,
-  }) => {
-    await failNext(host.page, "/tolvanapp/giftdeliver/list");
-    await host.open({ pageType: 1, userId: "U001" });
+  test('a failed first load offers no load-more, and "重试" asks for page 1 again, the newest', async ({ host }) => {
+    await failNext(host.page, '/tolvanapp/giftdeliver/list');
+    await host.open({ pageType: 1, userId: 'U001' });
     const { module } = host;
-    await expect(failedState(module)).toHaveText("网络不可用重试");
-    await expect(module.getByTestId("refresh-footer")).toHaveCount(0);
-    await expect(module.getByText("上拉加载更多")).toHaveCount(0);
+    await expect(failedState(module)).toHaveText('网络不可用重试');
+    await expect(module.getByTestId('refresh-footer')).toHaveCount(0);
+    await expect(module.getByText('上拉加载更多')).toHaveCount(0);
 
-    await module.getByRole("button", { name: "重试" }).click();
+    await module.getByRole('button', { name: '重试' }).click();
     await expect(records(module).first()).toBeVisible();
-    await expect(module.getByRole("listitem").first()).toHaveAttribute(
-      "aria-setsize",
-      "20",
-    );
-    expect(
-      requestsTo(host, "/tolvanapp/giftdeliver/list").map((r) => r.body),
-    ).toEqual([{ pageSize: 20, pageNo: 1, userId: "U001" }]);
+    await expect(module.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '20');
+    expect(requestsTo(host, '/tolvanapp/giftdeliver/list').map((r) => r.body)).toEqual([
+      { pageSize: 20, pageNo: 1, userId: 'U001' },
+    ]);
   });
 
-  test("a user without records sees 暂无进货记录", async ({ host }) => {
-    await host.open({ pageType: 1, userId: "U002" });
-    await expect(emptyState(host.module)).toHaveText("暂无进货记录下拉刷新");
-    await expect(host.module.getByTestId("refresh-footer")).toHaveCount(0);
+  test('a user without records sees 暂无进货记录', async ({ host }) => {
+    await host.open({ pageType: 1, userId: 'U002' });
+    await expect(emptyState(host.module)).toHaveText('暂无进货记录下拉刷新');
+    await expect(host.module.getByTestId('refresh-footer')).toHaveCount(0);
   });
 
-  test("a delete the backend refuses is told and the list stays as it was", async ({
-    host,
-  }) => {
-    await host.open({ pageType: 1, userId: "U001" });
+  test('a delete the backend refuses is told and the list stays as it was', async ({ host }) => {
+    await host.open({ pageType: 1, userId: 'U001' });
     const { module } = host;
     const first = records(module).first();
     await expect(first).toBeVisible();
@@ -209,24 +164,19 @@ test.describe("replenishment records", () => {
     const shown = await first.textContent();
     // Another phone withdraws the record first, so the backend refuses this delete.
     const id = firstRecordId(host);
-    const withdrawn = await fetch(
-      new URL("tolvanapp/replenish/del", host.baseUrl),
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ id, userId: "U001" }),
-      },
-    );
-    expect(await withdrawn.json()).toMatchObject({ code: "0" });
+    const withdrawn = await fetch(new URL('tolvanapp/replenish/del', host.baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id, userId: 'U001' }),
+    });
+    expect(await withdrawn.json()).toMatchObject({ code: '0' });
 
-    const lists = requestsTo(host, "/tolvanapp/giftdeliver/list").length;
-    await first.getByRole("button", { name: "删除" }).click();
-    await module.getByRole("button", { name: "确认" }).click();
-    await expect(host.toasts.filter({ hasText: "进货记录不存在" })).toHaveCount(
-      1,
-    );
-    await expect(first).toHaveText(shown ?? "");
-    expect(requestsTo(host, "/tolvanapp/giftdeliver/list")).toHaveLength(lists);
+    const lists = requestsTo(host, '/tolvanapp/giftdeliver/list').length;
+    await first.getByRole('button', { name: '删除' }).click();
+    await module.getByRole('button', { name: '确认' }).click();
+    await expect(host.toasts.filter({ hasText: '进货记录不存在' })).toHaveCount(1);
+    await expect(first).toHaveText(shown ?? '');
+    expect(requestsTo(host, '/tolvanapp/giftdeliver/list')).toHaveLength(lists);
   });
 
   /** The id of the newest record of U001, the first row of the list. */
@@ -240,70 +190,56 @@ test.describe("replenishment records", () => {
   }
 });
 
-test("a second arrival closes the pages of the first store and shows the list of the new one", async ({
-  host,
-}) => {
-  await host.open({ storeId: "S001" });
+test('a second arrival closes the pages of the first store and shows the list of the new one', async ({ host }) => {
+  await host.open({ storeId: 'S001' });
   const { module } = host;
-  await module.getByRole("radio", { name: new RegExp(ACTIVITY.name) }).click();
-  await module.getByRole("button", { name: "选择" }).click();
-  await expect(module.getByRole("heading", { name: "赠品提报" })).toBeVisible();
+  await module.getByRole('radio', { name: new RegExp(ACTIVITY.name) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
 
-  await host.open({ storeId: "S002", title: "第二家" });
-  await expect(module.getByRole("heading", { name: "赠品提报" })).toHaveCount(
-    0,
-  );
-  await expect(module.getByRole("heading", { name: "第二家" })).toBeVisible();
-  await expect(module.getByRole("radio").first()).toBeVisible();
-  await expect(
-    module.getByRole("radio", { name: new RegExp(ACTIVITY.name) }),
-  ).toHaveCount(0);
-  expect(requestsTo(host, "/activity/list").at(-1)?.query.storeId).toBe("S002");
+  await host.open({ storeId: 'S002', title: '第二家' });
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toHaveCount(0);
+  await expect(module.getByRole('heading', { name: '第二家' })).toBeVisible();
+  await expect(module.getByRole('radio').first()).toBeVisible();
+  await expect(module.getByRole('radio', { name: new RegExp(ACTIVITY.name) })).toHaveCount(0);
+  expect(requestsTo(host, '/activity/list').at(-1)?.query.storeId).toBe('S002');
   await expect(host.reportView).toBeHidden();
 });
 
-test.describe("photo cells", () => {
+test.describe('photo cells', () => {
   test.use({ hasTouch: true });
 
-  test("a tap in the middle of a photo opens it and deletes nothing; the corner asks first", async ({
-    host,
-  }) => {
-    await host.open({ pageType: 1, userId: "U001" });
+  test('a tap in the middle of a photo opens it and deletes nothing; the corner asks first', async ({ host }) => {
+    await host.open({ pageType: 1, userId: 'U001' });
     const { module } = host;
-    await module.getByRole("button", { name: "新增" }).click();
-    await module.getByRole("radio").first().click();
-    await module.getByRole("button", { name: "选择" }).click();
-    await expect(
-      module.getByRole("heading", { name: "进货管理" }),
-    ).toBeVisible();
-    await module.getByRole("button", { expanded: false }).first().click();
-    await module.getByRole("button", { name: "添加照片" }).click();
-    const chooser = host.page.waitForEvent("filechooser");
-    await module.getByText("相册", { exact: true }).click();
+    await module.getByRole('button', { name: '新增' }).click();
+    await module.getByRole('radio').first().click();
+    await module.getByRole('button', { name: '选择' }).click();
+    await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
+    await module.getByRole('button', { expanded: false }).first().click();
+    await module.getByRole('button', { name: '添加照片' }).click();
+    const chooser = host.page.waitForEvent('filechooser');
+    await module.getByText('相册', { exact: true }).click();
     await (await chooser).setFiles(photo1);
-    const photo = module.getByRole("button", { name: "查看照片1" });
+    const photo = module.getByRole('button', { name: '查看照片1' });
     await expect(photo).toBeVisible();
 
     await photo.tap();
-    await expect(
-      module.getByRole("heading", { name: "图片预览" }),
-    ).toBeVisible();
+    await expect(module.getByRole('heading', { name: '图片预览' })).toBeVisible();
     await host.back();
-    await expect(module.getByRole("heading", { name: "图片预览" })).toHaveCount(
-      0,
-    );
+    await expect(module.getByRole('heading', { name: '图片预览' })).toHaveCount(0);
     await expect(photo).toBeVisible();
-    await expect(module.getByText("删除这张照片？")).toHaveCount(0);
+    await expect(module.getByText('删除这张照片？')).toHaveCount(0);
 
-    const corner = module.getByRole("button", { name: "删除照片" });
+    const corner = module.getByRole('button', { name: '删除照片' });
     const box = await corner.boundingBox();
     expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(24);
     await corner.tap();
-    await expect(module.getByText("删除这张照片？")).toBeVisible();
-    await module.getByRole("button", { name: "取消" }).click();
+    await expect(module.getByText('删除这张照片？')).toBeVisible();
+    await module.getByRole('button', { name: '取消' }).click();
     await expect(photo).toBeVisible();
     await corner.tap();
-    await module.getByRole("button", { name: "确定" }).click();
+    await module.getByRole('button', { name: '确定' }).click();
     await expect(photo).toHaveCount(0);
   });
 });

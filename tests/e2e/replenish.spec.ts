@@ -113,7 +113,11 @@ test('a new report with quantities and photos shows up first and opens read-only
   await expect(module.getByRole('button', { name: '删除照片' })).toHaveCount(0);
   await expect(module.getByRole('button', { name: '添加照片' })).toHaveCount(0);
   await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);
-  expect(requestsTo(host, '/tolvanapp/replenish/list').at(-1)?.body).toEqual({ storeId: 'S001', id: expect.any(Number), type: 2 });
+  expect(requestsTo(host, '/tolvanapp/replenish/list').at(-1)?.body).toEqual({
+    storeId: 'S001',
+    id: expect.any(Number),
+    type: 2,
+  });
 });
 
 test('"提交" tapped while a photo is still uploading sends the report with that photo', async ({ host }) => {
@@ -156,8 +160,16 @@ test('a record goes after "确认" with one refresh, and "取消" sends nothing'
 });
 
 for (const [kind, file, refusal] of [
-  ['a file that is not an image', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') }, '只能上传'],
-  ['an image too large for the backend', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) }, '图片不能超过5MB'],
+  [
+    'a file that is not an image',
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') },
+    '只能上传',
+  ],
+  [
+    'an image too large for the backend',
+    { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) },
+    '图片不能超过5MB',
+  ],
 ] as const) {
   test(`${kind} gets the backend refusal as a toast and adds nothing`, async ({ host }) => {
     await openManagement(host);
@@ -174,7 +186,9 @@ for (const [kind, file, refusal] of [
   });
 }
 
-test('system back closes the photo sheet but not the page, and "拍照" takes a photo through the camera input', async ({ host }) => {
+test('system back closes the photo sheet but not the page, and "拍照" takes a photo through the camera input', async ({
+  host,
+}) => {
   await openManagement(host);
   await openNewReport(host);
   const { module } = host;
@@ -198,7 +212,9 @@ test('system back closes the photo sheet but not the page, and "拍照" takes a 
   ]);
 });
 
-test('quantity: number pad, a paste keeps its digits; an expanded line with photos pushes the lines below down', async ({ host }) => {
+test('quantity: number pad, a paste keeps its digits; an expanded line with photos pushes the lines below down', async ({
+  host,
+}) => {
   await openManagement(host);
   await openNewReport(host);
   const { module, page } = host;

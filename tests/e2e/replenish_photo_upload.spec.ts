@@ -7,7 +7,8 @@ import { expect, test, type HostFixture } from './fixtures';
 /** A 4000×3000 camera JPEG with EXIF orientation 6, made in the host page. */
 async function cameraPhoto(host: HostFixture): Promise<Buffer> {
   const options = { width: 4000, height: 3000, quality: 0.99, orientation: 6 };
-  const base64 = await host.page.evaluate<string>(`(${makeCameraPhoto.toString()})(${JSON.stringify(options)}).then((bytes) => {
+  const base64 = await host.page
+    .evaluate<string>(`(${makeCameraPhoto.toString()})(${JSON.stringify(options)}).then((bytes) => {
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
@@ -33,7 +34,9 @@ function describeStored(host: HostFixture, url: string) {
   }, url);
 }
 
-test('a large camera photo picked on a line is stored shrunk and upright, and the report submits with it', async ({ host }) => {
+test('a large camera photo picked on a line is stored shrunk and upright, and the report submits with it', async ({
+  host,
+}) => {
   const workers: string[] = [];
   host.page.on('worker', (worker) => workers.push(worker.url()));
   const original = await cameraPhoto(host);
@@ -57,7 +60,9 @@ test('a large camera photo picked on a line is stored shrunk and upright, and th
   await expect(host.toasts.last()).toHaveText('提交成功');
 
   const uploads = host.backend.requests.filter((r) => r.path === '/imgs/upload');
-  expect(uploads.map((r) => r.body)).toEqual([{ file: { filename: 'IMG_0001.jpg', contentType: expect.any(String), size: expect.any(Number) } }]);
+  expect(uploads.map((r) => r.body)).toEqual([
+    { file: { filename: 'IMG_0001.jpg', contentType: expect.any(String), size: expect.any(Number) } },
+  ]);
   const update = host.backend.requests.find((r) => r.path === '/tolvanapp/replenish/update');
   const url = (update?.body as { list: { photos: string | null }[] }).list[0]?.photos ?? '';
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/backend\/files\/[^;]+\.jpg$/);

@@ -71,10 +71,14 @@ test('no log line holds the value of a cookie', async ({ host }) => {
   const withCookie = () => host.backend.requests.map((r) => r.cookie).find((c) => c !== undefined);
   await expect.poll(withCookie).toBeDefined();
   const sent = withCookie();
-  const values = (sent ?? '').split(';').map((pair) => pair.split('=').slice(1).join('=').trim()).filter((v) => v.length > 0);
+  const values = (sent ?? '')
+    .split(';')
+    .map((pair) => pair.split('=').slice(1).join('=').trim())
+    .filter((v) => v.length > 0);
   expect(values.length).toBeGreaterThan(0);
   // The log does show that a cookie went out, only not its value.
-  const cookieLogged = (lines: string[]) => lines.some((line) => line.startsWith('onRequest header:') && /cookie/i.test(line));
+  const cookieLogged = (lines: string[]) =>
+    lines.some((line) => line.startsWith('onRequest header:') && /cookie/i.test(line));
   await expect.poll(async () => cookieLogged(await host.debugLog())).toBe(true);
   const log = await host.debugLog();
   for (const value of values) {
@@ -87,24 +91,46 @@ test.describe('the demo backend refuses what it must not take', () => {
   const upload = (host: HostFixture, name: string, mimeType: string, buffer: Buffer) =>
     host.page.request.post(`${host.baseUrl}imgs/upload`, { multipart: { file: { name, mimeType, buffer } } });
 
-  test('an upload name with a path is not where the file goes, and files outside cannot be fetched', async ({ host }) => {
+  test('an upload name with a path is not where the file goes, and files outside cannot be fetched', async ({
+    host,
+  }) => {
     for (const name of ['../../demo.sqlite.jpg', '..\\..\\evil.jpg', '/etc/passwd.jpg', '%2e%2e%2fx.jpg']) {
-      const reply = (await (await upload(host, name, 'image/jpeg', photo1)).json()) as { code: string; result?: { url: string } };
+      const reply = (await (await upload(host, name, 'image/jpeg', photo1)).json()) as {
+        code: string;
+        result?: { url: string };
+      };
       expect(reply.code).toBe('0');
       const stored = new URL(reply.result?.url ?? '').pathname.split('/').at(-1) ?? '';
       expect(stored).toMatch(/^[A-Za-z0-9_-]+\.jpg$/);
       expect(stored).not.toContain('evil');
     }
-    for (const path of ['files/..%2Fdemo.sqlite', 'files/..%2F..%2Fpackage.json', 'files/%2e%2e/demo.sqlite', 'files/....//demo.sqlite']) {
+    for (const path of [
+      'files/..%2Fdemo.sqlite',
+      'files/..%2F..%2Fpackage.json',
+      'files/%2e%2e/demo.sqlite',
+      'files/....//demo.sqlite',
+    ]) {
       const response = await host.page.request.get(`${host.baseUrl}${path}`);
       expect(await response.text()).not.toMatch(/SQLite format|"name"/);
     }
   });
 
   for (const [what, name, type, bytes, message] of [
-    ['an oversized upload', 'big.jpg', 'image/jpeg', Buffer.concat([photo1, Buffer.alloc(6 * 1024 * 1024)]), /不能超过/],
+    [
+      'an oversized upload',
+      'big.jpg',
+      'image/jpeg',
+      Buffer.concat([photo1, Buffer.alloc(6 * 1024 * 1024)]),
+      /不能超过/,
+    ],
     ['text named like a photo', 'note.jpg', 'image/jpeg', Buffer.from('<?php system($_GET["c"]); ?>'), /只能上传/],
-    ['an SVG with script', 'x.svg', 'image/svg+xml', Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" onload="${MARK}"/>`), /只能上传/],
+    [
+      'an SVG with script',
+      'x.svg',
+      'image/svg+xml',
+      Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" onload="${MARK}"/>`),
+      /只能上传/,
+    ],
   ] as const) {
     test(`${what} is refused`, async ({ host }) => {
       const reply = (await (await upload(host, name, type, bytes)).json()) as { code: string; msg: string };
@@ -115,7 +141,11 @@ test.describe('the demo backend refuses what it must not take', () => {
 
   test('ids and names in requests never change a query', async ({ host }) => {
     const list = async (storeId: string) =>
-      ((await (await host.page.request.get(`${host.baseUrl}activity/list?storeId=${encodeURIComponent(storeId)}`)).json()) as { result?: unknown[] | null }).result ?? [];
+      (
+        (await (
+          await host.page.request.get(`${host.baseUrl}activity/list?storeId=${encodeURIComponent(storeId)}`)
+        ).json()) as { result?: unknown[] | null }
+      ).result ?? [];
     expect((await list('S001')).length).toBeGreaterThan(0);
     for (const injected of ["S001' OR '1'='1", "S001'--", 'S001" OR 1=1 --', "x'; DROP TABLE activity; --"]) {
       expect(await list(injected)).toEqual([]);
@@ -133,14 +163,23 @@ function sqlCalls(): { file: string; line: number; arg: ts.Expression }[] {
       const receiver = node.expression.expression.getText(source);
       const arg = node.arguments[0];
       if ((method === 'prepare' || method === 'exec') && /\bdb$/i.test(receiver) && arg) {
-        calls.push({ file: source.fileName, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, arg });
+        calls.push({
+          file: source.fileName,
+          line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1,
+          arg,
+        });
       }
     }
     ts.forEachChild(node, (child) => visit(source, child));
   };
   const files = readdirSync(BACKEND_DIR, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
   for (const file of files) {
-    const source = ts.createSourceFile(file, readFileSync(join(BACKEND_DIR, file), 'utf8'), ts.ScriptTarget.Latest, true);
+    const source = ts.createSourceFile(
+      file,
+      readFileSync(join(BACKEND_DIR, file), 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+    );
     visit(source, source);
   }
   return calls;
@@ -150,7 +189,10 @@ function sqlCalls(): { file: string; line: number; arg: ts.Expression }[] {
 function isFixedSql(arg: ts.Expression): boolean {
   if (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) return true;
   if (ts.isIdentifier(arg)) return /^[A-Z][A-Z0-9_]*$/.test(arg.text);
-  if (ts.isTemplateExpression(arg)) return arg.templateSpans.every((span) => ts.isIdentifier(span.expression) && /^[A-Z][A-Z0-9_]*$/.test(span.expression.text));
+  if (ts.isTemplateExpression(arg))
+    return arg.templateSpans.every(
+      (span) => ts.isIdentifier(span.expression) && /^[A-Z][A-Z0-9_]*$/.test(span.expression.text),
+    );
   return false;
 }
 

@@ -8,7 +8,12 @@ function requestsTo(host: HostFixture, path: string) {
 
 test.describe('page shell', () => {
   for (const { name, args, title, action } of [
-    { name: 'gift report with a title', args: { pageType: 0, title: '门店赠品' }, title: '门店赠品', action: '历史记录' },
+    {
+      name: 'gift report with a title',
+      args: { pageType: 0, title: '门店赠品' },
+      title: '门店赠品',
+      action: '历史记录',
+    },
     { name: 'replenishment', args: { pageType: 1, title: '补货管理' }, title: '补货管理', action: '新增' },
     { name: 'no title', args: { pageType: 0, title: null }, title: '', action: '历史记录' },
   ]) {
@@ -43,16 +48,20 @@ test.describe('page shell', () => {
     await expect(host.module.getByRole('button', { name: '新增' })).toBeVisible();
   });
 
-  test('the host shows every channel message decoded, with the module\'s log lines among them', async ({ host }) => {
+  test("the host shows every channel message decoded, with the module's log lines among them", async ({ host }) => {
     await host.open({ title: '通信', pageType: 0 });
     const messages = host.page.getByTestId('traffic-message');
     await expect(messages.filter({ hasText: 'sfa/platform.ready' }).first()).toBeVisible();
-    await expect(messages.filter({ hasText: 'FlutterSfaApi.fillDataWithArgs' }).first()).toContainText('SfaExtArgs {title: "通信", storeId: "S001"');
+    await expect(messages.filter({ hasText: 'FlutterSfaApi.fillDataWithArgs' }).first()).toContainText(
+      'SfaExtArgs {title: "通信", storeId: "S001"',
+    );
     await expect(messages.filter({ hasText: 'sfa/http' }).first()).toContainText('/activity/list?storeId=S001');
     await expect(host.page.getByTestId('traffic-log').filter({ hasText: 'onRequest url:' }).first()).toBeVisible();
   });
 
-  test('a reloaded module announces itself again, gets the arguments again and leaves no native view behind', async ({ host }) => {
+  test('a reloaded module announces itself again, gets the arguments again and leaves no native view behind', async ({
+    host,
+  }) => {
     await host.open({ title: '重新加载', pageType: 0 });
     await host.module.getByRole('radio', { name: /双十二冰饮节买赠活动/ }).click();
     await host.module.getByRole('button', { name: '选择' }).click();

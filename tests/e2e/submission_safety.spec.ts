@@ -63,7 +63,10 @@ test('a replenishment report whose reply was withheld is saved once when sent ag
   const { module, page } = host;
   await openNewReplenishment(host);
   const before = reportedDeliveries(host);
-  await module.getByRole('textbox', { name: /进货数量$/ }).first().fill('7');
+  await module
+    .getByRole('textbox', { name: /进货数量$/ })
+    .first()
+    .fill('7');
   await page.getByTestId('fault-drop-reply').check();
   await module.getByRole('button', { name: '提交' }).click();
   await expect(host.toasts.filter({ hasText: UNKNOWN })).toHaveCount(1);
@@ -126,7 +129,9 @@ test('leaving the gift report with a typed quantity asks first, by "←" and by 
   await expect(module.getByRole('heading', { name: '赠品提报' })).toHaveCount(0);
 });
 
-test('leaving the replenishment report with a typed quantity asks first, by system back and by "←"', async ({ host }) => {
+test('leaving the replenishment report with a typed quantity asks first, by system back and by "←"', async ({
+  host,
+}) => {
   const { module } = host;
   await openNewReplenishment(host);
   const field = module.getByRole('textbox', { name: /进货数量$/ }).first();

@@ -20,7 +20,9 @@ async function openGiftReport(host: HostFixture, activityName: string) {
   await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
 }
 
-test('the entry page names its activity, shows long names whole and says when a search finds nothing', async ({ host }) => {
+test('the entry page names its activity, shows long names whole and says when a search finds nothing', async ({
+  host,
+}) => {
   await openGiftReport(host, WITHOUT_QUESTIONNAIRE);
   const { module } = host;
   await expect(module.getByTestId('activity-banner')).toHaveText(WITHOUT_QUESTIONNAIRE);
@@ -74,7 +76,9 @@ test('a submission stopped by a missing required answer opens the questionnaire'
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
 });
 
-test('the replenishment report names its activity and delivery day, and a folded line counts its photos', async ({ host }) => {
+test('the replenishment report names its activity and delivery day, and a folded line counts its photos', async ({
+  host,
+}) => {
   await host.open({ pageType: 1 });
   const { module } = host;
   const record = module.getByTestId('replenish-record').first();

@@ -113,8 +113,7 @@ async function runHooks<K extends HookName>(
   let current = item;
   for (const interceptor of interceptors) {
     const hook = interceptor[name] as
-      | ((this: Interceptor, item: HookItem<K>, handler: Handler<HookItem<K>>) => void)
-      | undefined;
+      ((this: Interceptor, item: HookItem<K>, handler: Handler<HookItem<K>>) => void) | undefined;
     if (hook === undefined) continue;
     current = await new Promise<HookItem<K>>((resolve, reject) => {
       try {

@@ -13,14 +13,23 @@ export interface SheetAction<K extends string> {
  * A bottom action sheet on the navigation stack, so that the system back action closes it like any
  * dialog. Completes with the chosen action's key, or undefined for cancel, a tap outside or back.
  */
-export function showActionSheet<K extends string>(actions: readonly SheetAction<K>[], cancelText: string): Promise<K | undefined> {
+export function showActionSheet<K extends string>(
+  actions: readonly SheetAction<K>[],
+  cancelText: string,
+): Promise<K | undefined> {
   return pageStack.push<K>(() => <ActionSheetCard actions={actions} cancelText={cancelText} />, {
     dialog: true,
     barrierDismissible: true,
   });
 }
 
-function ActionSheetCard<K extends string>({ actions, cancelText }: { actions: readonly SheetAction<K>[]; cancelText: string }) {
+function ActionSheetCard<K extends string>({
+  actions,
+  cancelText,
+}: {
+  actions: readonly SheetAction<K>[];
+  cancelText: string;
+}) {
   return (
     <div className="kit-sheet" role="dialog" aria-modal="true" aria-label="请选择">
       {actions.map((action) => (

@@ -63,7 +63,10 @@ function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
 }
 
 /** Asks the question (by default "确认删除？"); true only for the yes button (a tap outside or back counts as no). */
-export async function showConfirmDialog({ title = '确认删除？', confirmText = '确认' }: ConfirmOptions = {}): Promise<boolean> {
+export async function showConfirmDialog({
+  title = '确认删除？',
+  confirmText = '确认',
+}: ConfirmOptions = {}): Promise<boolean> {
   const answer = await pageStack.push<boolean>(() => <ConfirmDialog title={title} confirmText={confirmText} />, {
     dialog: true,
     barrierDismissible: true,

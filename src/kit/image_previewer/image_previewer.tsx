@@ -171,7 +171,12 @@ function ImagePreviewWidget({
         {urls.length > 1 && (
           <div className="kit-preview-dots">
             {urls.map((_url, i) => (
-              <span key={i} className="kit-preview-dot" data-testid="preview-dot" aria-current={i === currentIndex ? 'true' : undefined} />
+              <span
+                key={i}
+                className="kit-preview-dot"
+                data-testid="preview-dot"
+                aria-current={i === currentIndex ? 'true' : undefined}
+              />
             ))}
           </div>
         )}

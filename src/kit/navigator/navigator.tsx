@@ -176,7 +176,13 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
         entry.dialog ? (
           <DialogLayer key={entry.id} entry={entry} covered={i < topPage} />
         ) : (
-          <RouteLayer key={entry.id} covered={i < topPage} fallback={entry.title === undefined ? null : <LoadingPage title={entry.title} onBack={() => pageStack.pop()} />}>
+          <RouteLayer
+            key={entry.id}
+            covered={i < topPage}
+            fallback={
+              entry.title === undefined ? null : <LoadingPage title={entry.title} onBack={() => pageStack.pop()} />
+            }
+          >
             <EntryIdContext.Provider value={entry.id}>
               <EntryContent build={entry.build} />
             </EntryIdContext.Provider>
@@ -192,9 +198,21 @@ const EntryContent = memo(function EntryContent({ build }: { build: () => ReactN
   return build();
 });
 
-function RouteLayer({ covered, fallback = null, children }: { covered: boolean; fallback?: ReactNode; children: ReactNode }) {
+function RouteLayer({
+  covered,
+  fallback = null,
+  children,
+}: {
+  covered: boolean;
+  fallback?: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <div className={covered ? 'kit-route kit-route-covered' : 'kit-route'} aria-hidden={covered || undefined} inert={covered}>
+    <div
+      className={covered ? 'kit-route kit-route-covered' : 'kit-route'}
+      aria-hidden={covered || undefined}
+      inert={covered}
+    >
       <RouteActiveContext.Provider value={!covered}>
         <EntryBoundary>
           <Suspense fallback={fallback}>{children}</Suspense>
@@ -206,7 +224,11 @@ function RouteLayer({ covered, fallback = null, children }: { covered: boolean; 
 
 function DialogLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
   return (
-    <div className={covered ? 'kit-dialog-layer kit-route-covered' : 'kit-dialog-layer'} aria-hidden={covered || undefined} inert={covered}>
+    <div
+      className={covered ? 'kit-dialog-layer kit-route-covered' : 'kit-dialog-layer'}
+      aria-hidden={covered || undefined}
+      inert={covered}
+    >
       <div
         className="kit-dialog-mask"
         data-testid="dialog-mask"

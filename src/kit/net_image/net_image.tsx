@@ -18,10 +18,25 @@ export function NetImage({ url, alt, className, style }: NetImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
   if (src === undefined || failedSrc === src) {
     return (
-      <div className={className ? `kit-image-failed ${className}` : 'kit-image-failed'} style={style} role="img" aria-label={alt ? `${alt}：图片加载失败` : '图片加载失败'}>
+      <div
+        className={className ? `kit-image-failed ${className}` : 'kit-image-failed'}
+        style={style}
+        role="img"
+        aria-label={alt ? `${alt}：图片加载失败` : '图片加载失败'}
+      >
         图片加载失败
       </div>
     );
   }
-  return <img className={className} style={style} src={src} alt={alt} decoding="async" draggable={false} onError={() => setFailedSrc(src)} />;
+  return (
+    <img
+      className={className}
+      style={style}
+      src={src}
+      alt={alt}
+      decoding="async"
+      draggable={false}
+      onError={() => setFailedSrc(src)}
+    />
+  );
 }

@@ -42,7 +42,10 @@ const sameState = (a: RefreshState, b: RefreshState): boolean =>
  */
 export class RefreshController implements ReadableStore<RefreshState> {
   readonly initialRefresh: boolean;
-  private readonly store = new Store<RefreshState>({ header: 'idle', footer: 'idle', failure: null, loaded: false }, sameState);
+  private readonly store = new Store<RefreshState>(
+    { header: 'idle', footer: 'idle', failure: null, loaded: false },
+    sameState,
+  );
   private runner: RefreshRunner | null = null;
   private initialDone = false;
   private refreshRunning = false;
@@ -87,11 +90,15 @@ export class RefreshController implements ReadableStore<RefreshState> {
     this.loadRunning = true;
     this.set({ footer: 'loading' });
     const load = runner.load;
-    this.settle('load', () => load(), (outcome) => {
-      this.loadRunning = false;
-      this.applyLoad(outcome);
-      if (this.refreshPending) this.requestRefresh();
-    });
+    this.settle(
+      'load',
+      () => load(),
+      (outcome) => {
+        this.loadRunning = false;
+        this.applyLoad(outcome);
+        if (this.refreshPending) this.requestRefresh();
+      },
+    );
   }
 
   /** The pull gesture's progress, shown by the header while no refresh runs. */
@@ -123,10 +130,14 @@ export class RefreshController implements ReadableStore<RefreshState> {
     this.refreshPending = false;
     this.refreshRunning = true;
     this.set({ header: 'refreshing' });
-    this.settle('refresh', () => runner.refresh(), (outcome) => {
-      this.refreshRunning = false;
-      this.applyRefresh(outcome);
-    });
+    this.settle(
+      'refresh',
+      () => runner.refresh(),
+      (outcome) => {
+        this.refreshRunning = false;
+        this.applyRefresh(outcome);
+      },
+    );
   }
 
   private applyRefresh(outcome: ListOutcome): void {
@@ -143,7 +154,11 @@ export class RefreshController implements ReadableStore<RefreshState> {
   }
 
   /** Runs a callback and hands `end` its outcome: the resolved one, or a failure when it threw or rejected. */
-  private settle(kind: 'refresh' | 'load', call: () => Promise<ListOutcome>, end: (outcome: ListOutcome) => void): void {
+  private settle(
+    kind: 'refresh' | 'load',
+    call: () => Promise<ListOutcome>,
+    end: (outcome: ListOutcome) => void,
+  ): void {
     let pending: Promise<ListOutcome>;
     try {
       pending = call();
@@ -152,13 +167,10 @@ export class RefreshController implements ReadableStore<RefreshState> {
       // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       pending = Promise.reject(error);
     }
-    pending.then(
-      end,
-      (error: unknown) => {
-        debugLog(`list ${kind} failed: ${errorText(error)}`);
-        end({ ok: false, reason: fallbackFailure });
-      },
-    );
+    pending.then(end, (error: unknown) => {
+      debugLog(`list ${kind} failed: ${errorText(error)}`);
+      end({ ok: false, reason: fallbackFailure });
+    });
   }
 
   private set(change: Partial<RefreshState>): void {

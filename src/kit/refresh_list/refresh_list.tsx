@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 import {
   type RefreshController,
   type ListOutcome,
@@ -106,7 +115,9 @@ export function RefreshList({
       controller.attach({
         refresh: () => callbacks.current.onRefresh(),
         // Between a render that drops onLoad and the effect that detaches it, there is nothing more.
-        load: hasLoad ? () => callbacks.current.onLoad?.() ?? Promise.resolve<ListOutcome>({ ok: true, hasMore: false }) : undefined,
+        load: hasLoad
+          ? () => callbacks.current.onLoad?.() ?? Promise.resolve<ListOutcome>({ ok: true, hasMore: false })
+          : undefined,
       }),
     [controller, hasLoad],
   );
@@ -247,7 +258,13 @@ function RefreshFooter({ status, onTap }: { status: RefreshFooterStatus; onTap: 
   const text = footerTexts[status];
   if (status === 'idle' || status === 'failed') {
     return (
-      <button type="button" className="kit-refresh-footer" data-testid="refresh-footer" data-status={status} onClick={onTap}>
+      <button
+        type="button"
+        className="kit-refresh-footer"
+        data-testid="refresh-footer"
+        data-status={status}
+        onClick={onTap}
+      >
         {text}
       </button>
     );

@@ -30,7 +30,11 @@ type ItemKey = string | number;
  * slot of one that left, or a new one. The slot of `retired` (a row that left with the focus in it)
  * is not handed on, so that its element goes and the focus does not land on another row.
  */
-export function assignSlots(previous: ReadonlyMap<ItemKey, number>, keys: readonly ItemKey[], retired: ItemKey | undefined): Map<ItemKey, number> {
+export function assignSlots(
+  previous: ReadonlyMap<ItemKey, number>,
+  keys: readonly ItemKey[],
+  retired: ItemKey | undefined,
+): Map<ItemKey, number> {
   const next = new Map<ItemKey, number>();
   const wanted = new Set(keys);
   const free: number[] = [];
@@ -48,7 +52,11 @@ export function assignSlots(previous: ReadonlyMap<ItemKey, number>, keys: readon
 }
 
 /** The key of the row of `scroller` that holds the focus, if one does. */
-function focusedKey(scroller: HTMLElement | null, count: number, itemKey: (index: number) => ItemKey): ItemKey | undefined {
+function focusedKey(
+  scroller: HTMLElement | null,
+  count: number,
+  itemKey: (index: number) => ItemKey,
+): ItemKey | undefined {
   const active = scroller?.ownerDocument.activeElement;
   if (!active || !scroller?.contains(active)) return undefined;
   const index = Number(active.closest<HTMLElement>('[data-index]')?.dataset.index);
@@ -97,7 +105,16 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   }, [count, itemKey, estimateItemHeight, measured]);
 
   const [first, end] = rangeOf(starts, count, view.current.top, view.current.height, overscan);
-  const latest = useRef({ starts, count, first, end, itemKey, estimateItemHeight, overscan, onScroll: options.onScroll });
+  const latest = useRef({
+    starts,
+    count,
+    first,
+    end,
+    itemKey,
+    estimateItemHeight,
+    overscan,
+    onScroll: options.onScroll,
+  });
   latest.current = { starts, count, first, end, itemKey, estimateItemHeight, overscan, onScroll: options.onScroll };
 
   // Draws again when the viewport now shows rows other than those drawn.
@@ -121,10 +138,13 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
       follow(true);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
-      view.current.height = scroller.clientHeight;
-      follow(false);
-    });
+    const resizes =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            view.current.height = scroller.clientHeight;
+            follow(false);
+          });
     resizes?.observe(scroller);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
@@ -139,51 +159,61 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   const reported = useRef(new WeakMap<Element, number>());
   useEffect(() => () => rowSizes.current?.disconnect(), []);
 
-  const onMeasured = useCallback((changes: readonly { index: number; height: number }[]) => {
-    const now = latest.current;
-    let changed = false;
-    let above = 0;
-    for (const { index, height } of changes) {
-      if (!(index >= 0 && index < now.count) || height <= 0) continue;
-      const key = now.itemKey(index);
-      const before = sizes.current.get(key) ?? now.estimateItemHeight;
-      if (height === before) continue;
-      sizes.current.set(key, height);
-      changed = true;
-      if (now.starts[index]! < view.current.top) above += height - before;
-    }
-    if (!changed) return;
-    const scroller = scrollRef.current;
-    if (above !== 0 && scroller) {
-      scroller.scrollTop += above;
-      view.current.top = scroller.scrollTop;
-    }
-    remeasure();
-  }, [scrollRef]);
+  const onMeasured = useCallback(
+    (changes: readonly { index: number; height: number }[]) => {
+      const now = latest.current;
+      let changed = false;
+      let above = 0;
+      for (const { index, height } of changes) {
+        if (!(index >= 0 && index < now.count) || height <= 0) continue;
+        const key = now.itemKey(index);
+        const before = sizes.current.get(key) ?? now.estimateItemHeight;
+        if (height === before) continue;
+        sizes.current.set(key, height);
+        changed = true;
+        if (now.starts[index]! < view.current.top) above += height - before;
+      }
+      if (!changed) return;
+      const scroller = scrollRef.current;
+      if (above !== 0 && scroller) {
+        scroller.scrollTop += above;
+        view.current.top = scroller.scrollTop;
+      }
+      remeasure();
+    },
+    [scrollRef],
+  );
 
-  const measureRow = useCallback((element: HTMLElement | null) => {
-    if (element === null || typeof ResizeObserver === 'undefined') return;
-    rowSizes.current ??= new ResizeObserver((entries) =>
-      onMeasured(
-        entries.map((entry) => {
-          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-          reported.current.set(entry.target, height);
-          return { index: Number((entry.target as HTMLElement).dataset.index), height };
-        }),
-      ),
-    );
-    const observer = rowSizes.current;
-    observer.observe(element);
-    return () => observer.unobserve(element);
-  }, [onMeasured]);
+  const measureRow = useCallback(
+    (element: HTMLElement | null) => {
+      if (element === null || typeof ResizeObserver === 'undefined') return;
+      rowSizes.current ??= new ResizeObserver((entries) =>
+        onMeasured(
+          entries.map((entry) => {
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+            reported.current.set(entry.target, height);
+            return { index: Number((entry.target as HTMLElement).dataset.index), height };
+          }),
+        ),
+      );
+      const observer = rowSizes.current;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [onMeasured],
+  );
 
   // A drawn element that now shows another row (a reused one) is reported again only if its height
   // changes, so until then the row is as tall as the one it showed before.
-  const rowMoved = useCallback((element: HTMLElement, index: number) => {
-    const height = reported.current.get(element);
-    const now = latest.current;
-    if (height !== undefined && index < now.count && !sizes.current.has(now.itemKey(index))) onMeasured([{ index, height }]);
-  }, [onMeasured]);
+  const rowMoved = useCallback(
+    (element: HTMLElement, index: number) => {
+      const height = reported.current.get(element);
+      const now = latest.current;
+      if (height !== undefined && index < now.count && !sizes.current.has(now.itemKey(index)))
+        onMeasured([{ index, height }]);
+    },
+    [onMeasured],
+  );
 
   const keys: ItemKey[] = [];
   for (let index = first; index < end; index++) keys.push(itemKey(index));
@@ -194,7 +224,11 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     drawnSlots.current = slots ?? new Map<ItemKey, number>();
   });
 
-  const rows: VirtualRow[] = keys.map((key, i) => ({ index: first + i, key: slots?.get(key) ?? key, start: starts[first + i]! }));
+  const rows: VirtualRow[] = keys.map((key, i) => ({
+    index: first + i,
+    key: slots?.get(key) ?? key,
+    start: starts[first + i]!,
+  }));
   // In slot order, a reused element stays where it is in the document: moving it would cost its
   // style and layout again. Each row's position comes from its transform and its aria-posinset.
   if (slots) rows.sort((a, b) => (a.key as number) - (b.key as number));

@@ -84,9 +84,7 @@ function ActivityRow({
       onClick={onTap}
     >
       <div className={styles.text}>
-        <div className={styles.title}>
-          {activityTitle(activity, listType === ActivityListType.ReplenishReport)}
-        </div>
+        <div className={styles.title}>{activityTitle(activity, listType === ActivityListType.ReplenishReport)}</div>
         {range !== '' && <div className={styles.range}>{range}</div>}
       </div>
       {history ? (

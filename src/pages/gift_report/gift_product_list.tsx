@@ -1,14 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { SearchOutline } from 'antd-mobile-icons';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
@@ -43,12 +35,7 @@ export interface GiftProductListProps {
  * The products of a gift report form with their gift lines. Quantities typed here go straight into
  * the page's line records. Only the rows on screen are drawn.
  */
-export function GiftProductList({
-  products,
-  editable,
-  searchText,
-  onSearchChanged,
-}: GiftProductListProps) {
+export function GiftProductList({ products, editable, searchText, onSearchChanged }: GiftProductListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
   const [rowsTop, setRowsTop] = useState(0);
@@ -125,7 +112,8 @@ const GiftListRow = memo(function GiftListRow({
   editable: boolean;
   onToggle: (product: GiftReportProduct) => void;
 }) {
-  if (row.kind === 'line') return <GiftLine line={row.line} productName={row.product.productName ?? ''} editable={editable} />;
+  if (row.kind === 'line')
+    return <GiftLine line={row.line} productName={row.product.productName ?? ''} editable={editable} />;
   return (
     <ProductHeader
       header={<ClampedText text={`${row.product.productName ?? ''}(销售品)`} />}
@@ -139,15 +127,7 @@ const GiftListRow = memo(function GiftListRow({
  * The header of one product group: a tap folds or unfolds the group. The group's gift lines are
  * rows of the same list, drawn below it while it is expanded.
  */
-function ProductHeader({
-  header,
-  expanded,
-  onToggle,
-}: {
-  header: ReactNode;
-  expanded: boolean;
-  onToggle: () => void;
-}) {
+function ProductHeader({ header, expanded, onToggle }: { header: ReactNode; expanded: boolean; onToggle: () => void }) {
   return (
     <ToggleHeader className={styles.header} expanded={expanded} onToggle={onToggle}>
       <span className={styles.dot} />
@@ -156,7 +136,15 @@ function ProductHeader({
   );
 }
 
-function GiftLine({ line, productName, editable }: { line: GiftReportProductItem; productName: string; editable: boolean }) {
+function GiftLine({
+  line,
+  productName,
+  editable,
+}: {
+  line: GiftReportProductItem;
+  productName: string;
+  editable: boolean;
+}) {
   const name = line.giftName ?? '';
   const text = (
     <div className={styles.lineText}>

@@ -47,7 +47,11 @@ export function GiftReportDetailView({
     <Page title="赠品提报">
       <div className={styles.body}>
         <ActivityBanner name={activityName} detail={reportTime && `提报时间：${reportTime}`} />
-        <SectionHeader title="请根据赠品活动信息选择填写赠品信息" expanded={!questionnaireOpen} onToggle={onToggleSection} />
+        <SectionHeader
+          title="请根据赠品活动信息选择填写赠品信息"
+          expanded={!questionnaireOpen}
+          onToggle={onToggleSection}
+        />
         {!questionnaireOpen && (
           <div className={styles.products}>
             <GiftProductList products={products} editable={false} searchText="" />

@@ -150,7 +150,9 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       failure={failure}
       nativeViewArea={nativeViewArea}
       // Without a questionnaire the gift section is the only one and stays open.
-      onToggleSection={() => setQuestionnaireOpen((open) => questionnaireTitle(form?.questionInfo) !== undefined && !open)}
+      onToggleSection={() =>
+        setQuestionnaireOpen((open) => questionnaireTitle(form?.questionInfo) !== undefined && !open)
+      }
       onSearchChanged={onSearchChanged}
       onSubmit={() => void submit()}
       onRetry={() => void loadForm()}

@@ -71,12 +71,7 @@ export function GiftReportPageView({
         />
         {!questionnaireOpen && (
           <div className={styles.products}>
-            <GiftProductList
-              products={products}
-              editable
-              searchText={searchText}
-              onSearchChanged={onSearchChanged}
-            />
+            <GiftProductList products={products} editable searchText={searchText} onSearchChanged={onSearchChanged} />
           </div>
         )}
         {questionnaireTitle !== undefined && (

@@ -57,10 +57,7 @@ function rowsOf(product: GiftReportProduct): GroupRows {
 function shownRows(group: GroupRows, product: GiftReportProduct, searchText: string): readonly LineRow[] {
   if (group.shown?.searchText !== searchText) {
     const lines = shownGiftLines(product, searchText);
-    const rows =
-      lines === product.giftDataList
-        ? group.lines
-        : lines.flatMap((line) => group.byLine.get(line) ?? []);
+    const rows = lines === product.giftDataList ? group.lines : lines.flatMap((line) => group.byLine.get(line) ?? []);
     group.shown = { searchText, rows };
   }
   return group.shown.rows;
@@ -98,7 +95,11 @@ export class GiftRowsCache {
     { products: readonly GiftReportProduct[]; collapsed: ReadonlySet<GiftReportProduct>; rows: GiftRow[] }
   >();
 
-  rows(products: readonly GiftReportProduct[], searchText: string, collapsed: ReadonlySet<GiftReportProduct>): GiftRow[] {
+  rows(
+    products: readonly GiftReportProduct[],
+    searchText: string,
+    collapsed: ReadonlySet<GiftReportProduct>,
+  ): GiftRow[] {
     const kept = this.built.get(searchText);
     if (kept !== undefined && kept.collapsed === collapsed && sameList(kept.products, products)) return kept.rows;
     const rows = flattenGiftRows(products, searchText, collapsed);

@@ -79,7 +79,10 @@ function pinyinKey(key: SearchKey): PinyinKey {
   if (key.pinyin === undefined) {
     const chars = Array.from(key.text);
     const readings = chars.map((c) => (HAN.test(c) ? readingsOf(c) : undefined));
-    const letters = readings.reduce((mask, r) => (r === undefined ? mask : mask | lettersOf(r.join(''))), lettersOf(key.text));
+    const letters = readings.reduce(
+      (mask, r) => (r === undefined ? mask : mask | lettersOf(r.join(''))),
+      lettersOf(key.text),
+    );
     key.pinyin = { chars, readings, letters };
   }
   return key.pinyin;
@@ -176,10 +179,7 @@ const matches = (key: SearchKey | undefined, terms: readonly Term[]): boolean =>
   key !== undefined && keyMatches(key, terms);
 
 /** The products that a search text keeps, in form order: the same records, not copies. */
-export function filterProducts(
-  products: readonly GiftReportProduct[],
-  text: string,
-): GiftReportProduct[] {
+export function filterProducts(products: readonly GiftReportProduct[], text: string): GiftReportProduct[] {
   const terms = termsOf(text);
   if (terms.length === 0) return [...products];
   return products.filter((product) => {
@@ -192,10 +192,7 @@ export function filterProducts(
  * The gift lines of a product shown for a search text: the named lines matching it, or every
  * line when none does. When all are shown, the product's own list, not a copy.
  */
-export function shownGiftLines(
-  product: GiftReportProduct,
-  text: string,
-): readonly GiftReportProductItem[] {
+export function shownGiftLines(product: GiftReportProduct, text: string): readonly GiftReportProductItem[] {
   const terms = termsOf(text);
   const { lineKeys } = productKeys(product);
   const count = lineKeys.reduce((n, key) => (matches(key, terms) ? n + 1 : n), 0);

@@ -37,13 +37,24 @@ export function ReportHistoryPage({ activityId, activityName }: { activityId: Id
     if (reportId === undefined) return;
     void pageStack.push(
       () => (
-        <GiftReportDetailPage activityId={activityId} reportId={reportId} activityName={activityName} reportTime={record.createTime} />
+        <GiftReportDetailPage
+          activityId={activityId}
+          reportId={reportId}
+          activityName={activityName}
+          reportTime={record.createTime}
+        />
       ),
       { title: '赠品提报' },
     );
   };
 
   return (
-    <ReportHistoryView activityName={activityName} controller={controller} records={records} onRefresh={onRefresh} onOpen={onOpen} />
+    <ReportHistoryView
+      activityName={activityName}
+      controller={controller}
+      records={records}
+      onRefresh={onRefresh}
+      onOpen={onOpen}
+    />
   );
 }

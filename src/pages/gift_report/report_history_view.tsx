@@ -39,7 +39,15 @@ export function ReportHistoryView({ activityName, controller, records, onRefresh
   );
 }
 
-function HistoryRow({ record, divided, onOpen }: { record: ActivityHistory; divided: boolean; onOpen: (record: ActivityHistory) => void }) {
+function HistoryRow({
+  record,
+  divided,
+  onOpen,
+}: {
+  record: ActivityHistory;
+  divided: boolean;
+  onOpen: (record: ActivityHistory) => void;
+}) {
   const openable = record.id !== undefined;
   return (
     <button

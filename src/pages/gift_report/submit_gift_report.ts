@@ -2,11 +2,7 @@ import type { CallFailure, CallResult } from '../../actions/result';
 import type { PhotoFailure } from '../../actions/tell';
 import type { PhotoUploadResult } from '../../actions/upload';
 import type { QuestionnaireFeedback, QuestionnaireInfo } from '../../bridge/records';
-import {
-  GiftNumInfo,
-  type GiftReportModel,
-  type GiftReportSubmitModel,
-} from '../../model/gift_report';
+import { GiftNumInfo, type GiftReportModel, type GiftReportSubmitModel } from '../../model/gift_report';
 
 /** What a submission needs from the host and the backend. */
 export interface SubmitServices {
@@ -110,7 +106,8 @@ async function uploadPhotos(
   );
   for (const [index, answer] of answers.entries()) {
     const failure = results[index]?.find((result) => !result.ok);
-    if (failure && !failure.ok) return { kind: 'photoFailed', question: questionName(info, answer), failure: failure.failure };
+    if (failure && !failure.ok)
+      return { kind: 'photoFailed', question: questionName(info, answer), failure: failure.failure };
   }
   if (!answers.some((answer) => photoPaths(answer).length > 0)) return undefined;
   // Each answer that names a question gets the addresses of that question's photos.

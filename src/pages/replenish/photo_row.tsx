@@ -30,13 +30,23 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
       ))}
       {editable &&
         uploads.map((ticket) => (
-          <div key={`upload:${ticket}`} className="rp-photo-slot rp-photo-cell rp-photo-uploading" role="status" aria-label="照片上传中">
+          <div
+            key={`upload:${ticket}`}
+            className="rp-photo-slot rp-photo-cell rp-photo-uploading"
+            role="status"
+            aria-label="照片上传中"
+          >
             <Spinner />
             <span>上传中</span>
           </div>
         ))}
       {editable && canAdd && (
-        <button type="button" className="rp-photo-slot rp-photo-cell rp-photo-add" aria-label="添加照片" onClick={onAdd}>
+        <button
+          type="button"
+          className="rp-photo-slot rp-photo-cell rp-photo-add"
+          aria-label="添加照片"
+          onClick={onAdd}
+        >
           <CameraOutline />
         </button>
       )}

@@ -32,7 +32,15 @@ export function usePhotoSource(onPicked: (file: File) => void): { inputs: ReactN
 
   const inputs = (
     <>
-      <input ref={album} className="rp-hidden-input" type="file" accept="image/*" data-source="album" aria-hidden onChange={picked} />
+      <input
+        ref={album}
+        className="rp-hidden-input"
+        type="file"
+        accept="image/*"
+        data-source="album"
+        aria-hidden
+        onChange={picked}
+      />
       <input
         ref={camera}
         className="rp-hidden-input"

@@ -7,7 +7,10 @@ import { failedList } from '../shared/list_outcome';
 /** Rows asked for per page of the replenishment records. */
 export const REPLENISH_PAGE_SIZE = 20;
 
-export type FetchRecordPage = (pageNo: number, pageSize: number) => Promise<CallResult<Pagination<ReplenishDeliverModel>>>;
+export type FetchRecordPage = (
+  pageNo: number,
+  pageSize: number,
+) => Promise<CallResult<Pagination<ReplenishDeliverModel>>>;
 
 /**
  * The replenishment records held by the management list, page after page. The page number moves

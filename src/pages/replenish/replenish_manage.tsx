@@ -11,7 +11,9 @@ import { ReplenishRecordRow } from './replenish_record_row';
 import { ReplenishReportType } from './replenish_report_type';
 import './replenish.css';
 
-const ReplenishReportPage = lazy(() => import('./replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })));
+const ReplenishReportPage = lazy(() =>
+  import('./replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })),
+);
 
 export interface ReplenishManageProps {
   /** Shared with the page shell, which asks it for a refresh after its add flow. */
@@ -67,14 +69,7 @@ export function ReplenishManage({ controller, firstPage }: ReplenishManageProps)
         renderItem={(index) => {
           const record = records[index];
           return (
-            record && (
-              <ReplenishRecordRow
-                record={record}
-                divided={index > 0}
-                onOpen={openRecord}
-                onDelete={onDelete}
-              />
-            )
+            record && <ReplenishRecordRow record={record} divided={index > 0} onOpen={openRecord} onDelete={onDelete} />
           );
         }}
       />

@@ -13,7 +13,12 @@ export interface ReplenishRecordRowProps {
 const deleteIcon = <DeleteOutline />;
 
 /** One record: who changed it last and when, and its delete button. Drawn again only when its props change. */
-export const ReplenishRecordRow = memo(function ReplenishRecordRow({ record, divided, onOpen, onDelete }: ReplenishRecordRowProps) {
+export const ReplenishRecordRow = memo(function ReplenishRecordRow({
+  record,
+  divided,
+  onOpen,
+  onDelete,
+}: ReplenishRecordRowProps) {
   return (
     <>
       {divided && <div className="rp-divider" />}

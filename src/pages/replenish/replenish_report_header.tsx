@@ -6,12 +6,8 @@ export function ReplenishReportHeader() {
         <span className="rp-col-arrow" aria-hidden />
         SKU
       </span>
-      <span className="rp-col-qty">
-        进货
-      </span>
-      <span className="rp-col-unit">
-        单位
-      </span>
+      <span className="rp-col-qty">进货</span>
+      <span className="rp-col-unit">单位</span>
     </div>
   );
 }

@@ -41,7 +41,9 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
             {expanded ? <DownOutline /> : <RightOutline />}
           </span>
           <ClampedText text={record.productName ?? ''} />
-          {photoCount && <span id={photoCountId} className="rp-photo-count" aria-hidden>{`照片 ${photos.length}`}</span>}
+          {photoCount && (
+            <span id={photoCountId} className="rp-photo-count" aria-hidden>{`照片 ${photos.length}`}</span>
+          )}
         </button>
         {editable ? (
           <div className="rp-col-qty" onClick={(event) => event.stopPropagation()}>

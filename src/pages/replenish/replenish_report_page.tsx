@@ -52,7 +52,13 @@ function entriesOf(lines: readonly ReplenishModel[]): string {
 }
 
 /** The product lines of a new replenishment report, or of a stored record read-only. */
-export function ReplenishReportPage({ activityId, recordId, type, activityName, deliveryDate }: ReplenishReportPageProps) {
+export function ReplenishReportPage({
+  activityId,
+  recordId,
+  type,
+  activityName,
+  deliveryDate,
+}: ReplenishReportPageProps) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   // The page's place on the navigation stack: it is the top entry when first drawn.
   const [pageDepth] = useState(() => pageStack.depth);

@@ -20,7 +20,8 @@ export async function submitReplenishReport(
   key: SubmissionKey,
 ): Promise<void> {
   const entered = lines.some((line) => hasLineEntries(line.number, lineStateOf(line).getSnapshot()));
-  if (!entered && !(await showConfirmDialog({ title: '未填写任何数量或照片，确定提交吗？', confirmText: '确定' }))) return;
+  if (!entered && !(await showConfirmDialog({ title: '未填写任何数量或照片，确定提交吗？', confirmText: '确定' })))
+    return;
   showLoading({ title: '正在提交数据……' });
   await Promise.all(lines.map((line) => lineStateOf(line).uploadsEnded()));
   const result = await saveReplenishReport(lines, key);

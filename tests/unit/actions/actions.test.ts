@@ -5,15 +5,34 @@ import { deleteReplenishRecord, saveReplenishReport } from '../../../src/actions
 import { failureOf, type CallFailure } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
 import { canonicalJson, SubmissionKey } from '../../../src/actions/submission';
-import { failureText, OUTCOME_UNKNOWN_TEXT, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';
+import {
+  failureText,
+  OUTCOME_UNKNOWN_TEXT,
+  photoFailureText,
+  toastText,
+  type PhotoFailure,
+} from '../../../src/actions/tell';
 import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
-import { BadStatusError, ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
+import {
+  BadStatusError,
+  ConnectionError,
+  ConnectTimeoutError,
+  ReceiveTimeoutError,
+} from '../../../src/api/http/errors';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
 import { DecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
 import { NodeTransport } from '../../../devhost/server/node_transport';
-import { captureLog, ok, reply, startServer, startUnacceptingServer, type LocalServer, type Route } from '../api/local_servers';
+import {
+  captureLog,
+  ok,
+  reply,
+  startServer,
+  startUnacceptingServer,
+  type LocalServer,
+  type Route,
+} from '../api/local_servers';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const files = vi.hoisted(() => ({ present: true }));
@@ -53,12 +72,32 @@ const hostFile = new URL('../../e2e/assets/photo1.jpg', import.meta.url).pathnam
 
 describe('what a failed call tells the user', () => {
   it.each<[string, Route, Partial<CallFailure>, string[]]>([
-    ['a 404', (_q, res) => reply(res, ok(), { status: 404 }), { kind: 'status', status: 404 }, ['网络异常\nHttp status error [404]']],
+    [
+      'a 404',
+      (_q, res) => reply(res, ok(), { status: 404 }),
+      { kind: 'status', status: 404 },
+      ['网络异常\nHttp status error [404]'],
+    ],
     ['a receive timeout', () => {}, { kind: 'timeout', phase: 'receive' }, ['网络异常\nReceiving data timeout[300ms]']],
     ['an unreadable reply', (_q, res) => reply(res, '<html>', { contentType: 'text/html' }), { kind: 'decode' }, []],
-    ['a refusal with its message', (_q, res) => reply(res, { code: '1', msg: '门店已关闭' }), { kind: 'refused', code: '1', msg: '门店已关闭' }, ['门店已关闭']],
-    ['a refusal without a message', (_q, res) => reply(res, { code: '1', msg: '' }), { kind: 'refused', code: '1' }, ['活动列表加载失败，请下拉重试']],
-    ['a null body', (_q, res) => reply(res, 'null'), { kind: 'refused', code: undefined }, ['活动列表加载失败，请下拉重试']],
+    [
+      'a refusal with its message',
+      (_q, res) => reply(res, { code: '1', msg: '门店已关闭' }),
+      { kind: 'refused', code: '1', msg: '门店已关闭' },
+      ['门店已关闭'],
+    ],
+    [
+      'a refusal without a message',
+      (_q, res) => reply(res, { code: '1', msg: '' }),
+      { kind: 'refused', code: '1' },
+      ['活动列表加载失败，请下拉重试'],
+    ],
+    [
+      'a null body',
+      (_q, res) => reply(res, 'null'),
+      { kind: 'refused', code: undefined },
+      ['活动列表加载失败，请下拉重试'],
+    ],
     ['a success without a result', (_q, res) => reply(res, ok()), { kind: 'refused', code: '0' }, ['ok']],
   ])('%s: one failure of its kind, told once at most', async (_case, route, failure, told) => {
     await backend(route, { receiveTimeoutMs: 300 });
@@ -87,11 +126,18 @@ describe('what a failed call tells the user', () => {
   it('areas that keep a refusal quiet, or word it themselves', async () => {
     await backend((_q, res) => reply(res, { code: '2', msg: '' }));
     expect(await loadGiftReports(3)).toMatchObject({ ok: false, failure: { kind: 'refused' } });
-    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({ ok: false });
-    expect(await sendGiftReport(new GiftReportSubmitModel({ activityId: 3 }), new SubmissionKey())).toMatchObject({ ok: false });
+    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({
+      ok: false,
+    });
+    expect(await sendGiftReport(new GiftReportSubmitModel({ activityId: 3 }), new SubmissionKey())).toMatchObject({
+      ok: false,
+    });
     expect(await uploadPickedPhoto(photo())).toMatchObject({ ok: false });
     // A questionnaire photo's refusal is the submission's to tell, with its question.
-    expect(await uploadQuestionnairePhoto(hostFile)).toMatchObject({ ok: false, failure: { kind: 'refused', code: '2' } });
+    expect(await uploadQuestionnairePhoto(hostFile)).toMatchObject({
+      ok: false,
+      failure: { kind: 'refused', code: '2' },
+    });
     expect(toasts).toEqual(['提交失败：未知错误', '提交失败，请稍后重试', '图片上传失败']);
   });
 
@@ -123,7 +169,9 @@ describe('what a failed call tells the user', () => {
 describe('successful calls', () => {
   it('fill the user context into the request and give the data', async () => {
     const server = await backend((q, res) =>
-      q.url.startsWith('/imgs/upload') ? reply(res, ok({ url: 'http://cdn/x|1.jpg' })) : reply(res, ok([{ id: 5, activityName: '春季' }])),
+      q.url.startsWith('/imgs/upload')
+        ? reply(res, ok({ url: 'http://cdn/x|1.jpg' }))
+        : reply(res, ok([{ id: 5, activityName: '春季' }])),
     );
     const result = await loadActivities();
     expect(result.ok && result.data.map((a) => a.id)).toEqual([5]);
@@ -151,7 +199,12 @@ describe('successful calls', () => {
 describe('submissions', () => {
   const keyOf = (server: LocalServer, index: number) => server.received[index]?.headers['idempotency-key'];
   const report = (sendNum: number) =>
-    new GiftReportSubmitModel({ userId: 'U001', activityId: 3, storeId: 'S001', giftNumInfos: [new GiftNumInfo({ giftId: 1, sendNum })] });
+    new GiftReportSubmitModel({
+      userId: 'U001',
+      activityId: 3,
+      storeId: 'S001',
+      giftNumInfos: [new GiftNumInfo({ giftId: 1, sendNum })],
+    });
 
   it('carry one quoted key per content: the same for a retry, a new one once the content changes; the body stays as it was', async () => {
     const server = await backend((_q, res) => reply(res, ok()));
@@ -195,14 +248,18 @@ describe('submissions', () => {
     const gone = await startServer(() => {});
     await gone.close();
     SfaApi.setup(gone.url, { transport });
-    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({ ok: false });
+    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({
+      ok: false,
+    });
     expect(toasts).toEqual([expect.stringMatching(/^网络异常\n.*ECONNREFUSED/)]);
   });
 });
 
 describe('canonicalJson', () => {
   it('orders keys at every depth, leaves absent values out and writes big integers as digits', () => {
-    expect(canonicalJson({ b: [{ y: 1, x: undefined, w: null }], a: 9007199254740993n })).toBe('{"a":9007199254740993,"b":[{"w":null,"y":1}]}');
+    expect(canonicalJson({ b: [{ y: 1, x: undefined, w: null }], a: 9007199254740993n })).toBe(
+      '{"a":9007199254740993,"b":[{"w":null,"y":1}]}',
+    );
     expect(canonicalJson({ a: 1, b: 2 })).toBe(canonicalJson({ b: 2, a: 1 }));
   });
 });

@@ -48,27 +48,89 @@ const bodyText = () => last().body.toString('utf8');
 describe('requests as the backend receives them', () => {
   it.each([
     ['getActivityList', () => SfaApi.activityApi.getActivityList('S001'), '/activity/list?storeId=S001'],
-    ['getActivityHistoryList', () => SfaApi.activityApi.getActivityHistoryList('S&1'), '/activity/history/list?storeId=S%261'],
-    ['getActivityUnReportList', () => SfaApi.activityApi.getActivityUnReportList('S001'), '/activity/un-report/list?storeId=S001'],
+    [
+      'getActivityHistoryList',
+      () => SfaApi.activityApi.getActivityHistoryList('S&1'),
+      '/activity/history/list?storeId=S%261',
+    ],
+    [
+      'getActivityUnReportList',
+      () => SfaApi.activityApi.getActivityUnReportList('S001'),
+      '/activity/un-report/list?storeId=S001',
+    ],
     ['getGiftReportList', () => SfaApi.activityApi.getGiftReportList(42), '/gift-report/list?activityId=42'],
   ])('%s is a GET without a body', async (_name, call, url) => {
     await call();
-    expect([last().method, last().url, last().body.length, last().headers['content-type']]).toEqual(['GET', url, 0, undefined]);
+    expect([last().method, last().url, last().body.length, last().headers['content-type']]).toEqual([
+      'GET',
+      url,
+      0,
+      undefined,
+    ]);
   });
 
   const line = new ReplenishModel({ id: 7, productName: '牛奶', number: '12', photos: '' });
   it.each([
-    ['replenishDeliverList', () => SfaApi.replenishApi.replenishDeliverList(2, 20, 'U001'), '/tolvanapp/giftdeliver/list', '{"pageSize":20,"pageNo":2,"userId":"U001"}'],
-    ['replenishDeliverList without user', () => SfaApi.replenishApi.replenishDeliverList(1, 20), '/tolvanapp/giftdeliver/list', '{"pageSize":20,"pageNo":1}'],
-    ['replenishList for a new report', () => SfaApi.replenishApi.replenishList({ activityId: 5, storeId: 'S001', type: 1 }), '/tolvanapp/replenish/list', '{"activityId":5,"storeId":"S001","type":1}'],
-    ['replenishList for a record', () => SfaApi.replenishApi.replenishList({ id: 9, storeId: 'S001', type: 2 }), '/tolvanapp/replenish/list', '{"storeId":"S001","id":9,"type":2}'],
-    ['replenishUpdate', () => SfaApi.replenishApi.replenishUpdate([line], 'U001'), '/tolvanapp/replenish/update',
-      '{"userId":"U001","list":[{"id":7,"productName":"牛奶","number":"12","statisticalUnit":null,"updaterById":null,"updaterByName":null,"updaterTime":null,"photos":""}]}'],
-    ['replenishUpdate without user', () => SfaApi.replenishApi.replenishUpdate([]), '/tolvanapp/replenish/update', '{"list":[]}'],
-    ['replenishDelete', () => SfaApi.replenishApi.replenishDelete(9, 'U001'), '/tolvanapp/replenish/del', '{"id":9,"userId":"U001"}'],
-    ['replenishDelete without user', () => SfaApi.replenishApi.replenishDelete(9), '/tolvanapp/replenish/del', '{"id":9}'],
-    ['getGiftReportDetail of a new report', () => SfaApi.giftReportApi.getGiftReportDetail(5, 'S001', 0), '/tolvanapp/gift-report-detail', '{"activityId":5,"storeId":"S001","isHis":0}'],
-    ['getGiftReportDetail of an earlier report', () => SfaApi.giftReportApi.getGiftReportDetail(5, 'S001', 1, { reportId: 31 }), '/tolvanapp/gift-report-detail', '{"activityId":5,"storeId":"S001","isHis":1,"reportId":31}'],
+    [
+      'replenishDeliverList',
+      () => SfaApi.replenishApi.replenishDeliverList(2, 20, 'U001'),
+      '/tolvanapp/giftdeliver/list',
+      '{"pageSize":20,"pageNo":2,"userId":"U001"}',
+    ],
+    [
+      'replenishDeliverList without user',
+      () => SfaApi.replenishApi.replenishDeliverList(1, 20),
+      '/tolvanapp/giftdeliver/list',
+      '{"pageSize":20,"pageNo":1}',
+    ],
+    [
+      'replenishList for a new report',
+      () => SfaApi.replenishApi.replenishList({ activityId: 5, storeId: 'S001', type: 1 }),
+      '/tolvanapp/replenish/list',
+      '{"activityId":5,"storeId":"S001","type":1}',
+    ],
+    [
+      'replenishList for a record',
+      () => SfaApi.replenishApi.replenishList({ id: 9, storeId: 'S001', type: 2 }),
+      '/tolvanapp/replenish/list',
+      '{"storeId":"S001","id":9,"type":2}',
+    ],
+    [
+      'replenishUpdate',
+      () => SfaApi.replenishApi.replenishUpdate([line], 'U001'),
+      '/tolvanapp/replenish/update',
+      '{"userId":"U001","list":[{"id":7,"productName":"牛奶","number":"12","statisticalUnit":null,"updaterById":null,"updaterByName":null,"updaterTime":null,"photos":""}]}',
+    ],
+    [
+      'replenishUpdate without user',
+      () => SfaApi.replenishApi.replenishUpdate([]),
+      '/tolvanapp/replenish/update',
+      '{"list":[]}',
+    ],
+    [
+      'replenishDelete',
+      () => SfaApi.replenishApi.replenishDelete(9, 'U001'),
+      '/tolvanapp/replenish/del',
+      '{"id":9,"userId":"U001"}',
+    ],
+    [
+      'replenishDelete without user',
+      () => SfaApi.replenishApi.replenishDelete(9),
+      '/tolvanapp/replenish/del',
+      '{"id":9}',
+    ],
+    [
+      'getGiftReportDetail of a new report',
+      () => SfaApi.giftReportApi.getGiftReportDetail(5, 'S001', 0),
+      '/tolvanapp/gift-report-detail',
+      '{"activityId":5,"storeId":"S001","isHis":0}',
+    ],
+    [
+      'getGiftReportDetail of an earlier report',
+      () => SfaApi.giftReportApi.getGiftReportDetail(5, 'S001', 1, { reportId: 31 }),
+      '/tolvanapp/gift-report-detail',
+      '{"activityId":5,"storeId":"S001","isHis":1,"reportId":31}',
+    ],
   ])('%s posts its keys in order', async (_name, call, path, body) => {
     nextReply = { body: ok() };
     await call();
@@ -83,13 +145,17 @@ describe('requests as the backend receives them', () => {
   it('giftReportSubmit always sends all six keys', async () => {
     const empty = new GiftReportSubmitModel({ activityId: 5, userId: 'U001', storeId: 'S001' });
     await SfaApi.giftReportApi.giftReportSubmit(empty);
-    expect(bodyText()).toBe('{"userId":"U001","activityId":5,"storeId":"S001","giftNumInfos":[],"feedBackDetailString":[],"questionListId":null}');
+    expect(bodyText()).toBe(
+      '{"userId":"U001","activityId":5,"storeId":"S001","giftNumInfos":[],"feedBackDetailString":[],"questionListId":null}',
+    );
 
     const full = new GiftReportSubmitModel({
       activityId: 5,
       storeId: 'S001',
       giftNumInfos: [new GiftNumInfo({ storeId: 'S001', sendNum: 3, giftId: 8 })],
-      feedBackDetailString: [new QuestionnaireFeedback({ questionId: '11', imgs: ['http://x/1.jpg'], necessary: true })],
+      feedBackDetailString: [
+        new QuestionnaireFeedback({ questionId: '11', imgs: ['http://x/1.jpg'], necessary: true }),
+      ],
       questionListId: 2,
     });
     await SfaApi.giftReportApi.giftReportSubmit(full);
@@ -119,7 +185,10 @@ describe('requests as the backend receives them', () => {
 describe('results', () => {
   it('replenishDelete hands on the envelope, so that a refusal is not taken for a delete', async () => {
     nextReply = { body: { code: '500', msg: '记录不存在' } };
-    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toMatchObject({ code: '500', msg: '记录不存在' });
+    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toMatchObject({
+      code: '500',
+      msg: '记录不存在',
+    });
     nextReply = { body: 'null' };
     await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toBeUndefined();
     nextReply = { body: 'not json at all' };
@@ -181,10 +250,17 @@ describe('uploadFile', () => {
 
   async function receivedForm() {
     const r = last();
-    const form = await new Response(new Uint8Array(r.body), { headers: { 'content-type': String(r.headers['content-type']) } }).formData();
+    const form = await new Response(new Uint8Array(r.body), {
+      headers: { 'content-type': String(r.headers['content-type']) },
+    }).formData();
     const file = form.get('file');
     if (!(file instanceof File)) throw new Error('no file part');
-    return { keys: [...form.keys()], name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+    return {
+      keys: [...form.keys()],
+      name: file.name,
+      type: file.type,
+      bytes: [...new Uint8Array(await file.arrayBuffer())],
+    };
   }
 
   it('sends one part "file" named after the last path segment', async () => {
@@ -195,7 +271,12 @@ describe('uploadFile', () => {
     const fromPath = await SfaApi.uploadApi.uploadFile({ kind: 'path', path });
     expect(fromPath?.result?.url).toBe('http://backend/imgs/1.jpg');
     expect(last().url).toBe('/imgs/upload');
-    expect(await receivedForm()).toEqual({ keys: ['file'], name: 'IMG_0001.jpg', type: 'application/octet-stream', bytes: [0xff, 0xd8, 0xff] });
+    expect(await receivedForm()).toEqual({
+      keys: ['file'],
+      name: 'IMG_0001.jpg',
+      type: 'application/octet-stream',
+      bytes: [0xff, 0xd8, 0xff],
+    });
 
     await SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: 'photos/picked "1".png', bytes: new Uint8Array([1, 2]) });
     expect(await receivedForm()).toMatchObject({ keys: ['file'], type: 'application/octet-stream', bytes: [1, 2] });
@@ -203,6 +284,8 @@ describe('uploadFile', () => {
   });
 
   it('a host file that cannot be read fails the upload', async () => {
-    await expect(SfaApi.uploadApi.uploadFile({ kind: 'path', path: join(dir, 'missing.jpg') })).rejects.toThrow(/ENOENT/);
+    await expect(SfaApi.uploadApi.uploadFile({ kind: 'path', path: join(dir, 'missing.jpg') })).rejects.toThrow(
+      /ENOENT/,
+    );
   });
 });

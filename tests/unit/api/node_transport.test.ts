@@ -56,7 +56,13 @@ describe('NodeTransport', () => {
       process.env = saved;
     });
     const proxyUrl = proxy.url.replace(/\/$/, '');
-    Object.assign(process.env, { HTTP_PROXY: proxyUrl, HTTPS_PROXY: proxyUrl, http_proxy: proxyUrl, https_proxy: proxyUrl, ALL_PROXY: proxyUrl });
+    Object.assign(process.env, {
+      HTTP_PROXY: proxyUrl,
+      HTTPS_PROXY: proxyUrl,
+      http_proxy: proxyUrl,
+      https_proxy: proxyUrl,
+      ALL_PROXY: proxyUrl,
+    });
     delete process.env.NO_PROXY;
     delete process.env.no_proxy;
 
@@ -96,17 +102,41 @@ describe('NodeTransport', () => {
   it.skipIf(!hasOpenssl())('rejects a server certificate that no trusted root vouches for', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tls-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     let reached = false;
-    const server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_req, res) => {
-      reached = true;
-      res.end('{}');
-    });
+    const server = createServer(
+      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+      (_req, res) => {
+        reached = true;
+        res.end('{}');
+      },
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-    const error = await transport().send(get(`https://127.0.0.1:${(server.address() as AddressInfo).port}/`)).catch((e: unknown) => e);
+    const error = await transport()
+      .send(get(`https://127.0.0.1:${(server.address() as AddressInfo).port}/`))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConnectionError);
     expect((error as Error).message).toMatch(/self[- ]signed/i);
     expect(reached).toBe(false);

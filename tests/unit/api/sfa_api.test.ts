@@ -34,7 +34,9 @@ describe('cookies', () => {
   it('sends back what the backend set, until the next setup', async () => {
     const backend = await server((req, res) =>
       reply(res, ok([]), {
-        headers: req.url.startsWith('/activity/list') ? { 'set-cookie': ['session=abc123; Path=/; HttpOnly', 'lang=zh; Path=/'] } : {},
+        headers: req.url.startsWith('/activity/list')
+          ? { 'set-cookie': ['session=abc123; Path=/; HttpOnly', 'lang=zh; Path=/'] }
+          : {},
       }),
     );
     setup(backend.url);
@@ -96,7 +98,9 @@ describe('debug log', () => {
 
 describe('transport failures', () => {
   it('fail the operation with the error of their kind and only log the request', async () => {
-    const backend = await server((req, res) => (req.url.startsWith('/activity/list') ? reply(res, ok(), { status: 404 }) : undefined));
+    const backend = await server((req, res) =>
+      req.url.startsWith('/activity/list') ? reply(res, ok(), { status: 404 }) : undefined,
+    );
     setup(backend.url, { receiveTimeoutMs: 300 });
     const error = await SfaApi.giftReportApi.getGiftReportDetail(1, 'S001', 0).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ReceiveTimeoutError);
@@ -126,7 +130,12 @@ describe('replies that are not an envelope', () => {
     ['a null msg', '{"code":"0","msg":null}', 'application/json', activities],
     ['an id as a string', '{"code":"0","msg":"ok","result":[{"id":"1"}]}', 'application/json', activities],
     ['a null element in the result list', '{"code":"0","msg":"ok","result":[null]}', 'application/json', activities],
-    ['pageNo as a string', '{"code":"0","msg":"ok","result":{"pageSize":20,"pageNo":"1","total":0}}', 'application/json', records],
+    [
+      'pageNo as a string',
+      '{"code":"0","msg":"ok","result":{"pageSize":20,"pageNo":"1","total":0}}',
+      'application/json',
+      records,
+    ],
   ])('%s fails with a decoding error', async (_name, body, contentType, call) => {
     const backend = await server((_req, res) => reply(res, body, { contentType }));
     setup(backend.url);
@@ -137,7 +146,9 @@ describe('replies that are not an envelope', () => {
     const backend = await server((_req, res) => reply(res, 'null'));
     setup(backend.url);
     await expect(SfaApi.activityApi.getActivityList('S001')).resolves.toBeUndefined();
-    await expect(SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: 'a.jpg', bytes: new Uint8Array([1]) })).resolves.toBeUndefined();
+    await expect(
+      SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: 'a.jpg', bytes: new Uint8Array([1]) }),
+    ).resolves.toBeUndefined();
     await expect(SfaApi.activityApi.getActivityUnReportList('S001')).rejects.toBeInstanceOf(ResponseDecodeError);
   });
 });

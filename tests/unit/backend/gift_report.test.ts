@@ -127,7 +127,11 @@ describe('gift report commit', () => {
     expect(reports.result?.length).toBe(2);
 
     const detail = await form(1001, { isHis: 1, reportId: newest?.id });
-    expect(linesOf(detail).slice(0, 3).map((l) => l.sendNum)).toEqual([2, 1, 0]);
+    expect(
+      linesOf(detail)
+        .slice(0, 3)
+        .map((l) => l.sendNum),
+    ).toEqual([2, 1, 0]);
     const answered = questionsOf(detail);
     expect(answered[0]?.array).toEqual(['6']);
     expect(answered[1]?.array).toEqual([photo]);
@@ -158,13 +162,41 @@ describe('gift report commit', () => {
   });
 
   it.each([
-    ['a quantity above stock', (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: l.inventory + 1, giftId: l.giftId }), '409'],
-    ['a quantity of 0', (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 0, giftId: l.giftId }), '400'],
-    ['a quantity sent as text', (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: '1', giftId: l.giftId }), '400'],
-    ['a fractional quantity', (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1.5, giftId: l.giftId }), '400'],
-    ['an unknown stock line', (l: GiftLine) => ({ storeGoodsGiftId: 1, storeId: 'S001', sendNum: 1, giftId: l.giftId }), '404'],
-    ['a line of another store', (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S002', sendNum: 1, giftId: l.giftId }), '400'],
-    ['a gift that is not the line\'s', (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1, giftId: l.giftId + 1 }), '400'],
+    [
+      'a quantity above stock',
+      (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: l.inventory + 1, giftId: l.giftId }),
+      '409',
+    ],
+    [
+      'a quantity of 0',
+      (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 0, giftId: l.giftId }),
+      '400',
+    ],
+    [
+      'a quantity sent as text',
+      (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: '1', giftId: l.giftId }),
+      '400',
+    ],
+    [
+      'a fractional quantity',
+      (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1.5, giftId: l.giftId }),
+      '400',
+    ],
+    [
+      'an unknown stock line',
+      (l: GiftLine) => ({ storeGoodsGiftId: 1, storeId: 'S001', sendNum: 1, giftId: l.giftId }),
+      '404',
+    ],
+    [
+      'a line of another store',
+      (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S002', sendNum: 1, giftId: l.giftId }),
+      '400',
+    ],
+    [
+      "a gift that is not the line's",
+      (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1, giftId: l.giftId + 1 }),
+      '400',
+    ],
   ])('refuses %s and leaves every stock as it was', async (_name, second, code) => {
     const f = await form(1001);
     const [first, other] = linesOf(f) as [GiftLine, GiftLine];
@@ -182,7 +214,9 @@ describe('gift report commit', () => {
     const photoQ = questionsOf(f).find((q) => q.questionType === '800003') as Question;
     const photo = `${t.base}/files/${'b'.repeat(32)}.jpg`;
     const answer = { ...feedback(photoQ, null, null), imgs: [null, photo] };
-    expect((await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]))).code).toBe('0');
+    expect((await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]))).code).toBe(
+      '0',
+    );
     const reports = await t.get<{ id: number }[]>('/gift-report/list?activityId=1001');
     const detail = await form(1001, { isHis: 1, reportId: reports.result?.[0]?.id });
     expect(questionsOf(detail).find((q) => q.questionId === photoQ.questionId)?.array).toEqual([photo]);
@@ -216,7 +250,12 @@ describe('gift report commit', () => {
   });
 
   it('refuses the read-only form of a report that belongs to another activity', async () => {
-    expect((await t.post('/tolvanapp/gift-report-detail', { activityId: 1001, storeId: 'S001', isHis: 1, reportId: 9001 })).code).toBe('404');
-    expect((await t.post('/tolvanapp/gift-report-detail', { activityId: 1001, storeId: 'S001', isHis: 1 })).code).toBe('400');
+    expect(
+      (await t.post('/tolvanapp/gift-report-detail', { activityId: 1001, storeId: 'S001', isHis: 1, reportId: 9001 }))
+        .code,
+    ).toBe('404');
+    expect((await t.post('/tolvanapp/gift-report-detail', { activityId: 1001, storeId: 'S001', isHis: 1 })).code).toBe(
+      '400',
+    );
   });
 });

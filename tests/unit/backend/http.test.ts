@@ -130,7 +130,12 @@ describe('uploads', () => {
     ['an empty file', new Uint8Array(0), 'file', '400'],
     ['an image under another part name', solidPng(2, 2, [0, 0, 0]), 'photo', '400'],
     ['an image above the size limit', Buffer.concat([solidPng(2, 2, [0, 0, 0]), Buffer.alloc(4096)]), 'file', '413'],
-    ['an image far above the size limit', Buffer.concat([solidPng(2, 2, [0, 0, 0]), Buffer.alloc(300_000)]), 'file', '413'],
+    [
+      'an image far above the size limit',
+      Buffer.concat([solidPng(2, 2, [0, 0, 0]), Buffer.alloc(300_000)]),
+      'file',
+      '413',
+    ],
   ])('refuses %s and stores nothing', async (_name, bytes, field, code) => {
     t = await startBackend({ maxUploadBytes: 1024 });
     const before = await readdir(join(t.dataDir, 'uploads'));
@@ -143,7 +148,11 @@ describe('uploads', () => {
   it.each([
     ['without a boundary', 'multipart/form-data', 'xx'],
     ['that never reaches its boundary', 'multipart/form-data; boundary=abc', 'xx'],
-    ['cut off inside its part', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    [
+      'cut off inside its part',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
   ])('refuses a malformed form %s as bad input', async (_name, type, body) => {
     t = await startBackend();
     const response = await fetch(`${t.base}/imgs/upload`, { method: 'POST', headers: { 'content-type': type }, body });
@@ -174,7 +183,11 @@ describe('data folder', () => {
     expect(reply.code).toBe('0');
     await t.close(true);
     t = await startBackend({ dataDir: t.dataDir });
-    const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', { pageSize: 20, pageNo: 1, userId: 'U001' });
+    const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', {
+      pageSize: 20,
+      pageNo: 1,
+      userId: 'U001',
+    });
     expect(page.result?.total).toBe(24);
   });
 });
@@ -182,14 +195,21 @@ describe('data folder', () => {
 describe('data folder after a start cut off while building', () => {
   it.each([
     ['an empty file', (_db: Database.Database) => undefined],
-    ['a file with some of the tables', (db: Database.Database) => db.exec('CREATE TABLE store (id TEXT PRIMARY KEY, name TEXT NOT NULL)')],
+    [
+      'a file with some of the tables',
+      (db: Database.Database) => db.exec('CREATE TABLE store (id TEXT PRIMARY KEY, name TEXT NOT NULL)'),
+    ],
   ])('builds anew from %s', async (_name, leftOver) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'sfa-backend-'));
     const db = new Database(join(dataDir, 'demo.sqlite'));
     leftOver(db);
     db.close();
     t = await startBackend({ dataDir });
-    const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', { pageSize: 20, pageNo: 1, userId: 'U001' });
+    const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', {
+      pageSize: 20,
+      pageNo: 1,
+      userId: 'U001',
+    });
     expect(page).toMatchObject({ code: '0', result: { total: 25 } });
   });
 });
@@ -233,7 +253,13 @@ describe('who may call', () => {
   ])('refuses a write from %s and does nothing', async (_name, headers) => {
     t = await startBackend();
     const host = new URL(t.base).host;
-    const reply = await rawRequest(t.base, 'POST', '/backend/tolvanapp/replenish/del', { ...json, host, ...headers }, del);
+    const reply = await rawRequest(
+      t.base,
+      'POST',
+      '/backend/tolvanapp/replenish/del',
+      { ...json, host, ...headers },
+      del,
+    );
     expect(reply).toEqual({ code: '403', msg: '不接受跨站点的请求' });
     expect(t.backend.db.prepare('SELECT reported FROM delivery WHERE id = 8001').get()).toEqual({ reported: 1 });
   });
@@ -244,7 +270,9 @@ describe('who may call', () => {
     const own = { ...json, host, origin: `http://${host}`, 'sec-fetch-site': 'same-origin' };
     expect((await rawRequest(t.base, 'POST', '/backend/tolvanapp/replenish/del', own, del)).code).toBe('0');
     const again = JSON.stringify({ id: 8002, userId: 'U001' });
-    expect((await rawRequest(t.base, 'POST', '/backend/tolvanapp/replenish/del', { ...json, host }, again)).code).not.toBe('403');
+    expect(
+      (await rawRequest(t.base, 'POST', '/backend/tolvanapp/replenish/del', { ...json, host }, again)).code,
+    ).not.toBe('403');
   });
 });
 

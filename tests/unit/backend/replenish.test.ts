@@ -82,7 +82,8 @@ describe('replenishment report', () => {
     expect(records.total).toBe(26);
     const newest = records.list[0];
     expect(newest?.updaterByName).toBe('张伟');
-    const saved = (await t.post<Line[]>('/tolvanapp/replenish/list', { storeId: 'S001', id: newest?.id, type: 2 })).result;
+    const saved = (await t.post<Line[]>('/tolvanapp/replenish/list', { storeId: 'S001', id: newest?.id, type: 2 }))
+      .result;
     expect(saved?.map((l) => [l.number, l.photos])[0]).toEqual(['12', photo]);
 
     expect((await t.post('/tolvanapp/replenish/del', { id: newest?.id, userId: 'U001' })).code).toBe('0');

@@ -21,7 +21,9 @@ class FakeMessenger implements BinaryMessenger {
   readonly sent: { channel: string; data: Uint8Array | null }[] = [];
   readonly handlers = new Map<string, MessageHandler>();
 
-  constructor(private readonly reply: (channel: string) => Promise<Uint8Array | null> | Uint8Array | null = () => null) {}
+  constructor(
+    private readonly reply: (channel: string) => Promise<Uint8Array | null> | Uint8Array | null = () => null,
+  ) {}
 
   async send(channel: string, data: Uint8Array | null): Promise<Uint8Array | null> {
     this.sent.push({ channel, data });
@@ -60,12 +62,16 @@ describe('HostSfaApi messages', () => {
     const messenger = replying(result(true));
     const api = new HostSfaApi(messenger);
     expect(await api.checkAnsweredQuestionnaireData()).toBe(true);
-    expect(messenger.sent).toEqual([{ channel: 'dev.flutter.pigeon.HostSfaApi.checkAnsweredQuestionnaireData', data: null }]);
+    expect(messenger.sent).toEqual([
+      { channel: 'dev.flutter.pigeon.HostSfaApi.checkAnsweredQuestionnaireData', data: null },
+    ]);
   });
 
   it('sends the questionnaire as a record inside a one-element list', async () => {
     const messenger = replying(result(false));
-    expect(await new HostSfaApi(messenger).fillQuestionnaireData(new QuestionnaireInfo({ questionListId: 3 }))).toBe(false);
+    expect(await new HostSfaApi(messenger).fillQuestionnaireData(new QuestionnaireInfo({ questionListId: 3 }))).toBe(
+      false,
+    );
     expect(messenger.sent[0]!.channel).toBe('dev.flutter.pigeon.HostSfaApi.fillQuestionnaireData');
     expect(hex(messenger.sent[0]!.data).slice(0, 6)).toBe('0c0181');
     expect(outbound.decodeMessage(messenger.sent[0]!.data)).toEqual([new QuestionnaireInfo({ questionListId: 3 })]);
@@ -78,9 +84,12 @@ describe('HostSfaApi messages', () => {
     expect(answers[0]).toBeInstanceOf(QuestionnaireFeedback);
   });
 
-  it('hands out the answers\' photo paths for stat and upload, and nothing before', async () => {
+  it("hands out the answers' photo paths for stat and upload, and nothing before", async () => {
     const photo = '/storage/emulated/0/DCIM/IMG_0002.jpg';
-    const answers = [new QuestionnaireFeedback({ imgs: [photo, undefined] }), new QuestionnaireFeedback({ answer: '/etc/hosts' })];
+    const answers = [
+      new QuestionnaireFeedback({ imgs: [photo, undefined] }),
+      new QuestionnaireFeedback({ answer: '/etc/hosts' }),
+    ];
     expect(issuedPaths.has(photo)).toBe(false);
     await new HostSfaApi(replying(result(answers))).getAnsweredQuestionnaireData();
     expect(issuedPaths.has(photo)).toBe(true);
@@ -111,13 +120,59 @@ describe('HostSfaApi replies', () => {
   const fill: Call = (api) => api.fillQuestionnaireData(new QuestionnaireInfo());
 
   const platformFailures: [string, Call, FakeMessenger, { code: string; message: string; details?: unknown }][] = [
-    ['no reply', check, new FakeMessenger(() => null), { code: 'channel-error', message: 'Unable to establish connection on channel.' }],
-    ['no reply to a toast', toast, new FakeMessenger(() => null), { code: 'channel-error', message: 'Unable to establish connection on channel.' }],
-    ['an error entry', fill, replying(error([['code', 'E1'], ['message', '坏了'], ['details', [1, 'x']]])), { code: 'E1', message: '坏了', details: [1, 'x'] }],
-    ['an error with a code only', toast, replying(error([['code', 'E2']])), { code: 'E2', message: '', details: undefined }],
-    ['an error beside a result', check, replying(new Map<string, unknown>([['result', true], ['error', new Map([['code', 'E3']])]])), { code: 'E3', message: '' }],
-    ['no result where one is needed', check, replying(new Map()), { code: 'null-error', message: 'Host platform returned null value for non-null return value.' }],
-    ['a null result where one is needed', answers, replying(result(null)), { code: 'null-error', message: 'Host platform returned null value for non-null return value.' }],
+    [
+      'no reply',
+      check,
+      new FakeMessenger(() => null),
+      { code: 'channel-error', message: 'Unable to establish connection on channel.' },
+    ],
+    [
+      'no reply to a toast',
+      toast,
+      new FakeMessenger(() => null),
+      { code: 'channel-error', message: 'Unable to establish connection on channel.' },
+    ],
+    [
+      'an error entry',
+      fill,
+      replying(
+        error([
+          ['code', 'E1'],
+          ['message', '坏了'],
+          ['details', [1, 'x']],
+        ]),
+      ),
+      { code: 'E1', message: '坏了', details: [1, 'x'] },
+    ],
+    [
+      'an error with a code only',
+      toast,
+      replying(error([['code', 'E2']])),
+      { code: 'E2', message: '', details: undefined },
+    ],
+    [
+      'an error beside a result',
+      check,
+      replying(
+        new Map<string, unknown>([
+          ['result', true],
+          ['error', new Map([['code', 'E3']])],
+        ]),
+      ),
+      { code: 'E3', message: '' },
+    ],
+    [
+      'no result where one is needed',
+      check,
+      replying(new Map()),
+      { code: 'null-error', message: 'Host platform returned null value for non-null return value.' },
+    ],
+    [
+      'a null result where one is needed',
+      answers,
+      replying(result(null)),
+      { code: 'null-error', message: 'Host platform returned null value for non-null return value.' },
+    ],
   ];
 
   it.each(platformFailures)('%s fails with a PlatformException', async (_name, call, messenger, expected) => {
@@ -135,7 +190,16 @@ describe('HostSfaApi replies', () => {
     ['reply bytes that do not decode', check, new FakeMessenger(() => bytes('ff'))],
     ['an error entry that is not a map', toast, replying(new Map([['error', 'broken']]))],
     ['an error without a code', toast, replying(error([['message', 'm']]))],
-    ['an error with a numeric message', toast, replying(error([['code', 'E'], ['message', 5]]))],
+    [
+      'an error with a numeric message',
+      toast,
+      replying(
+        error([
+          ['code', 'E'],
+          ['message', 5],
+        ]),
+      ),
+    ],
     ['a result of the wrong kind', check, replying(result('true'))],
     ['answers that are not a list', answers, replying(result(new QuestionnaireFeedback()))],
     ['answers holding another value', answers, replying(result([new QuestionnaireFeedback(), 'x']))],
@@ -166,7 +230,13 @@ describe('FlutterSfaApi', () => {
 
   it('hands the arguments to the api and replies with no data', async () => {
     const { received, handler } = registered();
-    const args = new SfaExtArgs({ title: 'SFA测试', storeId: 'S001', userId: 'U001', baseUrl: 'http://127.0.0.1/backend/', pageType: PageType.ReplenishManage });
+    const args = new SfaExtArgs({
+      title: 'SFA测试',
+      storeId: 'S001',
+      userId: 'U001',
+      baseUrl: 'http://127.0.0.1/backend/',
+      pageType: PageType.ReplenishManage,
+    });
     expect(await handler(inbound.encodeMessage([args]))).toBeNull();
     expect(received).toEqual([args]);
     expect(debugLog).not.toHaveBeenCalled();
@@ -190,7 +260,14 @@ describe('FlutterSfaApi', () => {
 
   it('logs a failure of the api and still replies', async () => {
     const messenger = new FakeMessenger();
-    FlutterSfaApi.setup({ fillDataWithArgs: () => { throw new Error('boom'); } }, messenger);
+    FlutterSfaApi.setup(
+      {
+        fillDataWithArgs: () => {
+          throw new Error('boom');
+        },
+      },
+      messenger,
+    );
     expect(await messenger.handlers.get(CHANNEL)!(inbound.encodeMessage([new SfaExtArgs()]))).toBeNull();
     expect(vi.mocked(debugLog).mock.calls[0]![0]).toBe('FlutterSfaApi.fillDataWithArgs: Error: boom');
   });

@@ -5,7 +5,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from '../../../src/bridge/records';
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { MessageCorruptedError, StandardMessageCodec } from '../../../src/codec';
 import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
@@ -71,7 +77,9 @@ function build(description: unknown, decoded: boolean): unknown {
   switch (tag) {
     case '$int64': {
       const value = BigInt(payload as string);
-      return decoded && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+      return decoded && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+        ? Number(value)
+        : value;
     }
     case '$largeInt':
       return BigInt(payload as string);
@@ -101,12 +109,14 @@ function build(description: unknown, decoded: boolean): unknown {
       const record = records[payload as string];
       if (record === undefined) throw new Error(`unknown record ${String(payload)}`);
       // absent fields, and absent records in a record's lists, are undefined
-      const field = (value: unknown): unknown => (value === null ? undefined : Array.isArray(value) ? value.map(field) : again(value));
+      const field = (value: unknown): unknown =>
+        value === null ? undefined : Array.isArray(value) ? value.map(field) : again(value);
       return new record(Object.fromEntries(entries.slice(1).map(([key, value]) => [key, field(value)])));
     }
     default:
       // JSON.parse puts integer-like keys first, so such a map must be written with $map.
-      if (entries.some(([key]) => /^\d+$/.test(key) || key.startsWith('$'))) throw new Error(`write ${JSON.stringify(description)} with $map`);
+      if (entries.some(([key]) => /^\d+$/.test(key) || key.startsWith('$')))
+        throw new Error(`write ${JSON.stringify(description)} with $map`);
       return new Map(entries.map(([key, value]) => [key, again(value)]));
   }
 }
@@ -213,98 +223,105 @@ describe('host vectors', () => {
 });
 
 describe('host transcripts', () => {
-  it.each(transcripts.map((transcript) => [transcript.name, transcript] as const))('%s follows the frame rules', (_name, transcript) => {
-    // per page: the module counts its messages from 1; every message gets one reply from the other side
-    let nextModuleId = 1;
-    let lastHostId = 0;
-    let ready = false;
-    const waiting = { module: new Map<number, string>(), host: new Map<number, string>() };
-    for (const step of transcript.steps) {
-      if ('event' in step) {
-        if (step.event === 'close') expect(waiting.module.size + waiting.host.size, 'close with messages unanswered').toBe(0);
-        else {
-          nextModuleId = 1;
-          ready = false;
-          waiting.module.clear();
-          waiting.host.clear();
+  it.each(transcripts.map((transcript) => [transcript.name, transcript] as const))(
+    '%s follows the frame rules',
+    (_name, transcript) => {
+      // per page: the module counts its messages from 1; every message gets one reply from the other side
+      let nextModuleId = 1;
+      let lastHostId = 0;
+      let ready = false;
+      const waiting = { module: new Map<number, string>(), host: new Map<number, string>() };
+      for (const step of transcript.steps) {
+        if ('event' in step) {
+          if (step.event === 'close')
+            expect(waiting.module.size + waiting.host.size, 'close with messages unanswered').toBe(0);
+          else {
+            nextModuleId = 1;
+            ready = false;
+            waiting.module.clear();
+            waiting.host.clear();
+          }
+          continue;
         }
-        continue;
-      }
-      const [kind, id, channel] = frameOf(step.frame).frame;
-      const other = step.from === 'module' ? 'host' : 'module';
-      if (kind === 0) {
-        if (step.from === 'module') {
-          expect(id, step.frame).toBe(nextModuleId++);
-          if (!ready) expect(channel, 'the module speaks first with sfa/platform.ready').toBe('sfa/platform.ready');
-          ready = true;
+        const [kind, id, channel] = frameOf(step.frame).frame;
+        const other = step.from === 'module' ? 'host' : 'module';
+        if (kind === 0) {
+          if (step.from === 'module') {
+            expect(id, step.frame).toBe(nextModuleId++);
+            if (!ready) expect(channel, 'the module speaks first with sfa/platform.ready').toBe('sfa/platform.ready');
+            ready = true;
+          } else {
+            expect(ready, `${step.frame}: the host sends only after sfa/platform.ready`).toBe(true);
+            expect(id, step.frame).toBeGreaterThan(lastHostId);
+            lastHostId = id;
+          }
+          waiting[step.from].set(id, channel!);
         } else {
-          expect(ready, `${step.frame}: the host sends only after sfa/platform.ready`).toBe(true);
-          expect(id, step.frame).toBeGreaterThan(lastHostId);
-          lastHostId = id;
+          expect(waiting[other].has(id), `${step.frame}: no ${other} message ${id} is waiting`).toBe(true);
+          waiting[other].delete(id);
         }
-        waiting[step.from].set(id, channel!);
-      } else {
-        expect(waiting[other].has(id), `${step.frame}: no ${other} message ${id} is waiting`).toBe(true);
-        waiting[other].delete(id);
       }
-    }
-    expect(waiting.module.size + waiting.host.size, 'messages left unanswered at the end').toBe(0);
-  });
+      expect(waiting.module.size + waiting.host.size, 'messages left unanswered at the end').toBe(0);
+    },
+  );
 
-  it.each(transcripts.map((transcript) => [transcript.name, transcript] as const))('%s replays through the module messenger', async (_name, transcript) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    // what the module answers each host message with, in the order of the transcript
-    const answers = new Map<string, (Uint8Array | null)[]>();
-    const hostMessages = new Map<number, string>();
-    for (const step of transcript.steps) {
-      if ('event' in step) continue;
-      const [kind, id, channel, data] = frameOf(step.frame).frame;
-      if (step.from === 'host' && kind === 0) hostMessages.set(id, channel!);
-      if (step.from === 'module' && kind === 1) {
-        const answered = hostMessages.get(id)!;
-        answers.set(answered, [...(answers.get(answered) ?? []), data]);
-      }
-    }
-    const page = () => {
-      const carrier = new RecordingCarrier();
-      const messenger = new FrameMessenger(carrier);
-      for (const [channel, queue] of answers) messenger.setMessageHandler(channel, () => queue.shift() ?? null);
-      return { carrier, messenger, checked: 0 };
-    };
-    let current = page();
-    const sends: { reply: Promise<Uint8Array | null>; id: number; page: typeof current }[] = [];
-    const replies: { id: number; data: Uint8Array | null; page: typeof current }[] = [];
-    for (const step of transcript.steps) {
-      if ('event' in step) {
-        if (step.event === 'reload') {
-          current.messenger.dispose();
-          current = page();
+  it.each(transcripts.map((transcript) => [transcript.name, transcript] as const))(
+    '%s replays through the module messenger',
+    async (_name, transcript) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      // what the module answers each host message with, in the order of the transcript
+      const answers = new Map<string, (Uint8Array | null)[]>();
+      const hostMessages = new Map<number, string>();
+      for (const step of transcript.steps) {
+        if ('event' in step) continue;
+        const [kind, id, channel, data] = frameOf(step.frame).frame;
+        if (step.from === 'host' && kind === 0) hostMessages.set(id, channel!);
+        if (step.from === 'module' && kind === 1) {
+          const answered = hostMessages.get(id)!;
+          answers.set(answered, [...(answers.get(answered) ?? []), data]);
         }
-        continue;
       }
-      const { bytes: raw, frame } = frameOf(step.frame);
-      const [kind, id, channel, data] = frame;
-      if (step.from === 'host') {
-        current.carrier.deliver(raw);
-        if (kind === 1) replies.push({ id, data, page: current });
+      const page = () => {
+        const carrier = new RecordingCarrier();
+        const messenger = new FrameMessenger(carrier);
+        for (const [channel, queue] of answers) messenger.setMessageHandler(channel, () => queue.shift() ?? null);
+        return { carrier, messenger, checked: 0 };
+      };
+      let current = page();
+      const sends: { reply: Promise<Uint8Array | null>; id: number; page: typeof current }[] = [];
+      const replies: { id: number; data: Uint8Array | null; page: typeof current }[] = [];
+      for (const step of transcript.steps) {
+        if ('event' in step) {
+          if (step.event === 'reload') {
+            current.messenger.dispose();
+            current = page();
+          }
+          continue;
+        }
+        const { bytes: raw, frame } = frameOf(step.frame);
+        const [kind, id, channel, data] = frame;
+        if (step.from === 'host') {
+          current.carrier.deliver(raw);
+          if (kind === 1) replies.push({ id, data, page: current });
+          await settle();
+          continue;
+        }
+        if (kind === 0) {
+          const reply = current.messenger.send(channel!, data);
+          reply.catch(() => undefined);
+          sends.push({ reply, id, page: current });
+        }
         await settle();
-        continue;
+        expect(hex(current.carrier.posted[current.checked++] as Uint8Array), step.frame).toBe(hex(raw));
       }
-      if (kind === 0) {
-        const reply = current.messenger.send(channel!, data);
-        reply.catch(() => undefined);
-        sends.push({ reply, id, page: current });
+      for (const { id, data, page: sentOn } of replies) {
+        const send = sends.find((item) => item.id === id && item.page === sentOn)!;
+        await expect(send.reply).resolves.toEqual(data);
       }
-      await settle();
-      expect(hex(current.carrier.posted[current.checked++] as Uint8Array), step.frame).toBe(hex(raw));
-    }
-    for (const { id, data, page: sentOn } of replies) {
-      const send = sends.find((item) => item.id === id && item.page === sentOn)!;
-      await expect(send.reply).resolves.toEqual(data);
-    }
-    expect(current.carrier.posted.length).toBe(current.checked);
-    current.messenger.dispose();
-    log.mockRestore();
-  });
+      expect(current.carrier.posted.length).toBe(current.checked);
+      current.messenger.dispose();
+      log.mockRestore();
+    },
+  );
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PageType, QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
+import {
+  PageType,
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from '../../../src/bridge/records';
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { MessageCorruptedError, UnsupportedValueError } from '../../../src/codec';
 import { bytes, hex, i32, str } from '../codec/hex';
@@ -8,16 +15,40 @@ const inbound = new FlutterSfaApiCodec();
 const outbound = new HostSfaApiCodec();
 
 const DETAIL_KEYS = [
-  'content', 'sort', 'array', 'value', 'questionType', 'questionId', 'answer', 'questionParamName',
-  'a', 'b', 'c', 'd', 'e', 'f', 'parentId', 'paramSort', 'compareId', 'maxNumber', 'necessary',
-  'childrenId', 'compareType', 'keyboardType', 'questionParam',
+  'content',
+  'sort',
+  'array',
+  'value',
+  'questionType',
+  'questionId',
+  'answer',
+  'questionParamName',
+  'a',
+  'b',
+  'c',
+  'd',
+  'e',
+  'f',
+  'parentId',
+  'paramSort',
+  'compareId',
+  'maxNumber',
+  'necessary',
+  'childrenId',
+  'compareType',
+  'keyboardType',
+  'questionParam',
 ];
 
 /** A map entry: key string then the value's bytes. */
 const entry = (key: string, valueHex: string) => str(key) + valueHex;
 
 function detailHex(content: string, questionId: number): string {
-  const values: Record<string, string> = { content: str(content), questionType: str('800001'), questionId: i32(questionId) };
+  const values: Record<string, string> = {
+    content: str(content),
+    questionType: str('800001'),
+    questionId: i32(questionId),
+  };
   return `83 0d 17 ${DETAIL_KEYS.map((key) => entry(key, values[key] ?? '00')).join(' ')}`;
 }
 
@@ -27,7 +58,13 @@ function detail(content: string, questionId: number): QuestionnaireParamDetail {
 
 describe('record layout', () => {
   it('writes SfaExtArgs as byte 128 and every key in order, storeId before userId', () => {
-    const args = new SfaExtArgs({ title: 'SFA', storeId: 'S001', userId: 'U001', baseUrl: 'http://h/', pageType: PageType.ReplenishManage });
+    const args = new SfaExtArgs({
+      title: 'SFA',
+      storeId: 'S001',
+      userId: 'U001',
+      baseUrl: 'http://h/',
+      pageType: PageType.ReplenishManage,
+    });
     const expected = [
       '80 0d 06',
       entry('title', str('SFA')),
@@ -43,9 +80,18 @@ describe('record layout', () => {
 
   it('writes a questionnaire of two sections of three questions with the record bytes at every level', () => {
     const sections = ['门店陈列', '赠品发放'].map(
-      (name, s) => new QuestionnaireParam({ questionParamName: name, questionDetailList: [1, 2, 3].map((q) => detail(`问题${s}${q}`, s * 10 + q)) }),
+      (name, s) =>
+        new QuestionnaireParam({
+          questionParamName: name,
+          questionDetailList: [1, 2, 3].map((q) => detail(`问题${s}${q}`, s * 10 + q)),
+        }),
     );
-    const info = new QuestionnaireInfo({ questionListName: '问卷', isShow: 1, questionListId: 42, questionParamList: sections });
+    const info = new QuestionnaireInfo({
+      questionListName: '问卷',
+      isShow: 1,
+      questionListId: 42,
+      questionParamList: sections,
+    });
     const sectionHex = (name: string, s: number) =>
       `82 0d 02 ${entry('questionParamName', str(name))} ${str('questionDetailList')} 0c 03 ${[1, 2, 3].map((q) => detailHex(`问题${s}${q}`, s * 10 + q)).join(' ')}`;
     const expected = [
@@ -63,8 +109,19 @@ describe('record layout', () => {
   });
 
   it('writes a QuestionnaireFeedback with imgs absent as null and empty as an empty list', () => {
-    const keys = ['questionContent', 'questionId', 'answer', 'imgs', 'necessary', 'viewIsVisible', 'questionType', 'compareId', 'compareType'];
-    const layout = (imgs: string) => `80 0d 09 ${keys.map((key) => entry(key, key === 'imgs' ? imgs : key === 'necessary' ? '01' : '00')).join(' ')}`;
+    const keys = [
+      'questionContent',
+      'questionId',
+      'answer',
+      'imgs',
+      'necessary',
+      'viewIsVisible',
+      'questionType',
+      'compareId',
+      'compareType',
+    ];
+    const layout = (imgs: string) =>
+      `80 0d 09 ${keys.map((key) => entry(key, key === 'imgs' ? imgs : key === 'necessary' ? '01' : '00')).join(' ')}`;
     const absent = new QuestionnaireFeedback({ necessary: true });
     const empty = new QuestionnaireFeedback({ necessary: true, imgs: [] });
     expect(hex(outbound.encodeMessage(absent))).toBe(hex(bytes(layout('00'))));
@@ -74,8 +131,20 @@ describe('record layout', () => {
   });
 
   it('keeps a null entry of imgs as an absent entry, both ways', () => {
-    const keys = ['questionContent', 'questionId', 'answer', 'imgs', 'necessary', 'viewIsVisible', 'questionType', 'compareId', 'compareType'];
-    const withGap = bytes(`80 0d 09 ${keys.map((key) => entry(key, key === 'imgs' ? '0c 02 00 07 01 61' : '00')).join(' ')}`);
+    const keys = [
+      'questionContent',
+      'questionId',
+      'answer',
+      'imgs',
+      'necessary',
+      'viewIsVisible',
+      'questionType',
+      'compareId',
+      'compareType',
+    ];
+    const withGap = bytes(
+      `80 0d 09 ${keys.map((key) => entry(key, key === 'imgs' ? '0c 02 00 07 01 61' : '00')).join(' ')}`,
+    );
     const decoded = outbound.decodeMessage(withGap) as QuestionnaireFeedback;
     expect(decoded.imgs).toEqual([undefined, 'a']);
     expect(hex(outbound.encodeMessage(decoded))).toBe(hex(withGap));
@@ -84,22 +153,47 @@ describe('record layout', () => {
 
 describe('record round trips', () => {
   const full: [string, object][] = [
-    ['SfaExtArgs', new SfaExtArgs({ title: 't', storeId: 's', userId: 'u', baseUrl: 'https://b/', pageType: PageType.GiftReport, extras: '{"k":1}' })],
+    [
+      'SfaExtArgs',
+      new SfaExtArgs({
+        title: 't',
+        storeId: 's',
+        userId: 'u',
+        baseUrl: 'https://b/',
+        pageType: PageType.GiftReport,
+        extras: '{"k":1}',
+      }),
+    ],
     ['empty SfaExtArgs', new SfaExtArgs()],
     [
       'QuestionnaireParamDetail with every field',
       new QuestionnaireParamDetail(
-        Object.fromEntries(DETAIL_KEYS.map((key) => [key, key === 'array' ? ['x', 'y'] : key === 'questionId' ? 2n ** 60n : `${key}!`])),
+        Object.fromEntries(
+          DETAIL_KEYS.map((key) => [key, key === 'array' ? ['x', 'y'] : key === 'questionId' ? 2n ** 60n : `${key}!`]),
+        ),
       ),
     ],
     ['empty QuestionnaireParamDetail', new QuestionnaireParamDetail()],
-    ['QuestionnaireParam with an absent question', new QuestionnaireParam({ questionParamName: 'p', questionDetailList: [undefined, detail('q', 1)] })],
-    ['QuestionnaireInfo', new QuestionnaireInfo({ questionListName: 'n', isShow: 0, questionListId: -3000000000, questionParamList: [] })],
+    [
+      'QuestionnaireParam with an absent question',
+      new QuestionnaireParam({ questionParamName: 'p', questionDetailList: [undefined, detail('q', 1)] }),
+    ],
+    [
+      'QuestionnaireInfo',
+      new QuestionnaireInfo({ questionListName: 'n', isShow: 0, questionListId: -3000000000, questionParamList: [] }),
+    ],
     [
       'QuestionnaireFeedback',
       new QuestionnaireFeedback({
-        questionContent: 'c', questionId: '7', answer: 'a', imgs: ['/storage/emulated/0/DCIM/IMG_0001.jpg'],
-        necessary: false, viewIsVisible: true, questionType: '800003', compareId: 'x', compareType: 'y',
+        questionContent: 'c',
+        questionId: '7',
+        answer: 'a',
+        imgs: ['/storage/emulated/0/DCIM/IMG_0001.jpg'],
+        necessary: false,
+        viewIsVisible: true,
+        questionType: '800003',
+        compareId: 'x',
+        compareType: 'y',
       }),
     ],
   ];
@@ -118,12 +212,15 @@ describe('record round trips', () => {
     expect(QuestionnaireInfo.decode(map(2n ** 53n + 1n)).questionListId).toBe(2n ** 53n + 1n);
     // 2^53+1 travels as int64 and comes back exact
     const info = new QuestionnaireInfo({ questionListId: 2n ** 53n + 1n });
-    expect((outbound.decodeMessage(outbound.encodeMessage(info)) as QuestionnaireInfo).questionListId).toBe(2n ** 53n + 1n);
+    expect((outbound.decodeMessage(outbound.encodeMessage(info)) as QuestionnaireInfo).questionListId).toBe(
+      2n ** 53n + 1n,
+    );
   });
 });
 
 describe('pageType', () => {
-  const argsMap = (pageType?: string) => `80 0d ${pageType === undefined ? '01' : '02'} ${entry('title', str('t'))}${pageType === undefined ? '' : entry('pageType', pageType)}`;
+  const argsMap = (pageType?: string) =>
+    `80 0d ${pageType === undefined ? '01' : '02'} ${entry('title', str('t'))}${pageType === undefined ? '' : entry('pageType', pageType)}`;
   const decoded: [string, string, PageType | undefined][] = [
     ['no pageType key', argsMap(), undefined],
     ['null pageType', argsMap('00'), undefined],

@@ -59,14 +59,32 @@ const roundTrips: [string, unknown, string][] = [
   ['int64 list: 6 padding bytes', new BigInt64Array([1n, -1n]), '0a 02 000000000000 0100000000000000 ffffffffffffffff'],
   ['int64 list in a list: 4 padding bytes', [new BigInt64Array([2n ** 62n])], '0c 01 0a 01 00000000 0000000000000040'],
   ['float64 list: 6 padding bytes', new Float64Array([1.5]), '0b 01 000000000000 000000000000f83f'],
-  ['float64 list after "abcd": 7 padding bytes', ['abcd', new Float64Array([-2])], '0c 02 07 04 61626364 0b 01 000000000000 00000000000000c0'],
+  [
+    'float64 list after "abcd": 7 padding bytes',
+    ['abcd', new Float64Array([-2])],
+    '0c 02 07 04 61626364 0b 01 000000000000 00000000000000c0',
+  ],
   ['float32 list: 2 padding bytes', new Float32Array([1.5, -2]), '0e 02 0000 0000c03f 000000c0'],
   ['empty list', [], '0c 00'],
   ['nested lists', [[1]], '0c 01 0c 01 03 01000000'],
   ['list of 254 nulls', new Array(254).fill(null), `0c fe fe00 ${rep('00', 254)}`],
   ['empty map', new Map(), '0d 00'],
-  ['map in insertion order', new Map([['b', 1], ['a', 2]]), '0d 02 0701 62 03 01000000 0701 61 03 02000000'],
-  ['map with other keys', new Map<unknown, unknown>([[1, true], [null, 'x']]), '0d 02 03 01000000 01 00 0701 78'],
+  [
+    'map in insertion order',
+    new Map([
+      ['b', 1],
+      ['a', 2],
+    ]),
+    '0d 02 0701 62 03 01000000 0701 61 03 02000000',
+  ],
+  [
+    'map with other keys',
+    new Map<unknown, unknown>([
+      [1, true],
+      [null, 'x'],
+    ]),
+    '0d 02 03 01000000 01 00 0701 78',
+  ],
 ];
 
 describe('StandardMessageCodec bytes', () => {
@@ -86,7 +104,12 @@ describe('StandardMessageCodec bytes', () => {
   it('writes plain objects as maps of their own keys, read back as Map', () => {
     const encoded = encodeMessage({ b: 1, a: null });
     expect(hex(encoded)).toBe(hex(bytes('0d 02 0701 62 03 01000000 0701 61 00')));
-    expect(decodeMessage(encoded)).toEqual(new Map<string, unknown>([['b', 1], ['a', null]]));
+    expect(decodeMessage(encoded)).toEqual(
+      new Map<string, unknown>([
+        ['b', 1],
+        ['a', null],
+      ]),
+    );
   });
 
   it('gives int64 values as numbers inside the safe range and as exact bigints outside', () => {

@@ -33,12 +33,20 @@ describe('string decoding', () => {
   it('agrees with a strict UTF-8 decoder on any bytes, at every length class', () => {
     const codec = new StandardMessageCodec();
     // Bytes near the UTF-8 boundaries, so that well-formed and broken sequences both come up often.
-    const byte = fc.oneof(fc.integer({ min: 0x20, max: 0x7f }), fc.integer({ min: 0x80, max: 0xbf }), fc.constantFrom(0xc0, 0xc2, 0xdf, 0xe0, 0xe4, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff));
+    const byte = fc.oneof(
+      fc.integer({ min: 0x20, max: 0x7f }),
+      fc.integer({ min: 0x80, max: 0xbf }),
+      fc.constantFrom(0xc0, 0xc2, 0xdf, 0xe0, 0xe4, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff),
+    );
     fc.assert(
-      fc.property(fc.array(byte, { maxLength: 260, size: 'max' }).map((list) => Uint8Array.from(list)), (payload) => {
-        // Twice: the second read may come from what the first one left behind.
-        for (let i = 0; i < 2; i++) expect(decodeWithCodec(codec, stringMessage(payload))).toBe(decodeStrictly(payload));
-      }),
+      fc.property(
+        fc.array(byte, { maxLength: 260, size: 'max' }).map((list) => Uint8Array.from(list)),
+        (payload) => {
+          // Twice: the second read may come from what the first one left behind.
+          for (let i = 0; i < 2; i++)
+            expect(decodeWithCodec(codec, stringMessage(payload))).toBe(decodeStrictly(payload));
+        },
+      ),
       { numRuns: 2000 },
     );
   });
@@ -59,7 +67,10 @@ describe('string decoding', () => {
 
   it('keeps many distinct short keys and values apart', () => {
     // More distinct short strings than any table of remembered ones holds, read twice over.
-    const entries = Array.from({ length: 20_000 }, (_, i): [string, string] => [`k${i}`, i % 2 === 0 ? `值${i}` : `v${i.toString(36)}`]);
+    const entries = Array.from({ length: 20_000 }, (_, i): [string, string] => [
+      `k${i}`,
+      i % 2 === 0 ? `值${i}` : `v${i.toString(36)}`,
+    ]);
     const message = encodeMessage(new Map(entries));
     for (let round = 0; round < 2; round++) expect(decodeMessage(message)).toEqual(new Map(entries));
   });

@@ -13,7 +13,14 @@ const info = new QuestionnaireInfo({
     new QuestionnaireParam({
       questionParamName: '陈列',
       questionDetailList: [
-        question({ content: '陈列说明', questionType: '800001', questionId: 1, necessary: '1', compareId: 'c1', compareType: 't1' }),
+        question({
+          content: '陈列说明',
+          questionType: '800001',
+          questionId: 1,
+          necessary: '1',
+          compareId: 'c1',
+          compareType: 't1',
+        }),
         undefined,
         question({ content: '陈列照片', questionType: '800003', questionId: 12, necessary: 'true' }),
       ],
@@ -30,22 +37,45 @@ describe('ReportView answers', () => {
   it('gives one answer per question in display order, text or photo paths by type', () => {
     const entries: Entries = {
       '0.0': { text: '整齐', photos: [] },
-      '0.2': { text: 'ignored for a photo question', photos: ['/storage/emulated/0/DCIM/IMG_0001.jpg', '/storage/emulated/0/DCIM/IMG_0002.png'] },
+      '0.2': {
+        text: 'ignored for a photo question',
+        photos: ['/storage/emulated/0/DCIM/IMG_0001.jpg', '/storage/emulated/0/DCIM/IMG_0002.png'],
+      },
     };
     const answers = buildFeedback(info, entries);
     expect(answers.map((a) => a.encode())).toEqual([
       new Map<string, unknown>([
-        ['questionContent', '陈列说明'], ['questionId', '1'], ['answer', '整齐'], ['imgs', null],
-        ['necessary', true], ['viewIsVisible', true], ['questionType', '800001'], ['compareId', 'c1'], ['compareType', 't1'],
+        ['questionContent', '陈列说明'],
+        ['questionId', '1'],
+        ['answer', '整齐'],
+        ['imgs', null],
+        ['necessary', true],
+        ['viewIsVisible', true],
+        ['questionType', '800001'],
+        ['compareId', 'c1'],
+        ['compareType', 't1'],
       ]),
       new Map<string, unknown>([
-        ['questionContent', '陈列照片'], ['questionId', '12'], ['answer', null],
+        ['questionContent', '陈列照片'],
+        ['questionId', '12'],
+        ['answer', null],
         ['imgs', ['/storage/emulated/0/DCIM/IMG_0001.jpg', '/storage/emulated/0/DCIM/IMG_0002.png']],
-        ['necessary', true], ['viewIsVisible', true], ['questionType', '800003'], ['compareId', null], ['compareType', null],
+        ['necessary', true],
+        ['viewIsVisible', true],
+        ['questionType', '800003'],
+        ['compareId', null],
+        ['compareType', null],
       ]),
       new Map<string, unknown>([
-        ['questionContent', '备注'], ['questionId', null], ['answer', null], ['imgs', null],
-        ['necessary', false], ['viewIsVisible', true], ['questionType', '800001'], ['compareId', null], ['compareType', null],
+        ['questionContent', '备注'],
+        ['questionId', null],
+        ['answer', null],
+        ['imgs', null],
+        ['necessary', false],
+        ['viewIsVisible', true],
+        ['questionType', '800001'],
+        ['compareId', null],
+        ['compareType', null],
       ]),
     ]);
   });
@@ -56,7 +86,11 @@ describe('ReportView answers', () => {
 
   it.each<{ name: string; entries: Entries; missing: string[] }>([
     { name: 'nothing entered', entries: {}, missing: ['陈列说明', '陈列照片'] },
-    { name: 'blank text counts as unanswered', entries: { '0.0': { text: '  ', photos: [] } }, missing: ['陈列说明', '陈列照片'] },
+    {
+      name: 'blank text counts as unanswered',
+      entries: { '0.0': { text: '  ', photos: [] } },
+      missing: ['陈列说明', '陈列照片'],
+    },
     { name: 'text but no photo', entries: { '0.0': { text: '好', photos: [] } }, missing: ['陈列照片'] },
     {
       name: 'all required answered, optional left empty',

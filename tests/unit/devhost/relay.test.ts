@@ -28,7 +28,12 @@ function requestMap(multipart: Map<string, unknown>[] | null = null): Map<string
 }
 
 function part(source: [string, unknown]): Map<string, unknown> {
-  return new Map<string, unknown>([['name', 'file'], ['filename', 'IMG_0001.jpg'], ['contentType', 'image/jpeg'], source]);
+  return new Map<string, unknown>([
+    ['name', 'file'],
+    ['filename', 'IMG_0001.jpg'],
+    ['contentType', 'image/jpeg'],
+    source,
+  ]);
 }
 
 function bytesOf(value: unknown): Uint8Array {
@@ -59,19 +64,34 @@ describe('host side of sfa/http', () => {
     const store = new FileStore();
     const path = store.addPhoto('photo1.jpg', 'image/jpeg', new Uint8Array([0xff, 0xd8, 0xff]));
     const posted: unknown[] = [];
-    const reply = await relayHttp(bytesOf(requestMap([part(['path', path]), part(['bytes', new Uint8Array([9])])])), store, async (bytes) => {
-      posted.push(decodeMessage(bytes));
-      return bytesOf(new Map([['status', 200]]));
-    });
+    const reply = await relayHttp(
+      bytesOf(requestMap([part(['path', path]), part(['bytes', new Uint8Array([9])])])),
+      store,
+      async (bytes) => {
+        posted.push(decodeMessage(bytes));
+        return bytesOf(new Map([['status', 200]]));
+      },
+    );
     expect(decodeMessage(reply)).toEqual(new Map([['status', 200]]));
     const sent = posted[0] as Map<string, unknown>;
-    expect(sent.get('multipart')).toEqual([part(['bytes', new Uint8Array([0xff, 0xd8, 0xff])]), part(['bytes', new Uint8Array([9])])]);
+    expect(sent.get('multipart')).toEqual([
+      part(['bytes', new Uint8Array([0xff, 0xd8, 0xff])]),
+      part(['bytes', new Uint8Array([9])]),
+    ]);
     expect(sent.get('proxy')).toBe('DIRECT');
   });
 
   it.each([
-    { name: 'a path not in the store', data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])), message: 'FileNotFoundError: File not found: /storage/emulated/0/DCIM/IMG_0404.jpg' },
-    { name: 'a request that is not a map', data: bytesOf(['GET']), message: 'MalformedHttpRequestError: the request is not a map' },
+    {
+      name: 'a path not in the store',
+      data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])),
+      message: 'FileNotFoundError: File not found: /storage/emulated/0/DCIM/IMG_0404.jpg',
+    },
+    {
+      name: 'a request that is not a map',
+      data: bytesOf(['GET']),
+      message: 'MalformedHttpRequestError: the request is not a map',
+    },
     { name: 'undecodable bytes', data: new Uint8Array([0xee]), message: expect.any(String) as unknown },
   ])('answers $name with an error of kind other and sends nothing', async ({ data, message }) => {
     let posts = 0;
@@ -80,12 +100,24 @@ describe('host side of sfa/http', () => {
       return new Uint8Array();
     });
     expect(posts).toBe(0);
-    expect(errorOf(reply)).toEqual(new Map<string, unknown>([['kind', 'other'], ['message', message]]));
+    expect(errorOf(reply)).toEqual(
+      new Map<string, unknown>([
+        ['kind', 'other'],
+        ['message', message],
+      ]),
+    );
   });
 
   it('answers an unreachable relay with an error of kind other', async () => {
-    const reply = await relayHttp(bytesOf(requestMap()), new FileStore(), () => Promise.reject(new Error('Failed to fetch')));
-    expect(errorOf(reply)).toEqual(new Map([['kind', 'other'], ['message', 'Relay unreachable: Error: Failed to fetch']]));
+    const reply = await relayHttp(bytesOf(requestMap()), new FileStore(), () =>
+      Promise.reject(new Error('Failed to fetch')),
+    );
+    expect(errorOf(reply)).toEqual(
+      new Map([
+        ['kind', 'other'],
+        ['message', 'Relay unreachable: Error: Failed to fetch'],
+      ]),
+    );
   });
 });
 
@@ -112,7 +144,13 @@ describe('server relay', () => {
     expect(reply).toEqual(
       new Map<string, unknown>([
         ['status', 201],
-        ['headers', new Map([['set-cookie', ['SFA_SESSION=1; Path=/', 'b=2']], ['content-type', ['application/json']]])],
+        [
+          'headers',
+          new Map([
+            ['set-cookie', ['SFA_SESSION=1; Path=/', 'b=2']],
+            ['content-type', ['application/json']],
+          ]),
+        ],
         ['body', new TextEncoder().encode('{"code":"0"}')],
       ]),
     );
@@ -125,19 +163,41 @@ describe('server relay', () => {
     { error: new TypeError('boom'), kind: 'other' },
   ])('maps $error.name to an error of kind $kind with its message', async ({ error, kind }) => {
     const reply = await relayExchange(bytesOf(requestMap()), fakeTransport(error));
-    expect(errorOf(reply)).toEqual(new Map([['kind', kind], ['message', error.message]]));
+    expect(errorOf(reply)).toEqual(
+      new Map([
+        ['kind', kind],
+        ['message', error.message],
+      ]),
+    );
   });
 
   it.each([
-    { name: 'a part naming a file by path (server files are never read)', map: requestMap([part(['path', '/etc/passwd'])]), message: 'File not found: /etc/passwd' },
+    {
+      name: 'a part naming a file by path (server files are never read)',
+      map: requestMap([part(['path', '/etc/passwd'])]),
+      message: 'File not found: /etc/passwd',
+    },
     { name: 'a missing url', map: new Map([['method', 'GET']]), message: 'request.url must be a string' },
-    { name: 'a negative timeout', map: requestMap().set('receiveTimeoutMs', -1), message: 'request.receiveTimeoutMs must be a non-negative integer' },
-    { name: 'headers that are not strings', map: requestMap().set('headers', new Map([['x', 1]])), message: 'request.headers must map strings to strings' },
+    {
+      name: 'a negative timeout',
+      map: requestMap().set('receiveTimeoutMs', -1),
+      message: 'request.receiveTimeoutMs must be a non-negative integer',
+    },
+    {
+      name: 'headers that are not strings',
+      map: requestMap().set('headers', new Map([['x', 1]])),
+      message: 'request.headers must map strings to strings',
+    },
   ])('refuses $name without reaching the network', async ({ map, message }) => {
     const transport = fakeTransport(new Error('must not be called'));
     const reply = await relayExchange(bytesOf(map), transport);
     expect(transport.seen).toEqual([]);
-    expect(errorOf(reply)).toEqual(new Map([['kind', 'other'], ['message', message]]));
+    expect(errorOf(reply)).toEqual(
+      new Map([
+        ['kind', 'other'],
+        ['message', message],
+      ]),
+    );
   });
 
   it('takes only octet-stream bodies from its own origin on the loopback address', async () => {
@@ -145,14 +205,25 @@ describe('server relay', () => {
     registerRelay(app, fakeTransport({ status: 204, headers: {}, body: new Uint8Array() }));
     await app.ready();
     const payload = Buffer.from(bytesOf(requestMap()));
-    const post = (headers: Record<string, string>) => app.inject({ method: 'POST', url: '/relay/http', headers, payload });
+    const post = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/relay/http', headers, payload });
     try {
-      const ok = await post({ 'content-type': 'application/octet-stream', host: 'localhost:80', origin: 'http://localhost:80' });
+      const ok = await post({
+        'content-type': 'application/octet-stream',
+        host: 'localhost:80',
+        origin: 'http://localhost:80',
+      });
       expect(ok.statusCode).toBe(200);
       expect((decodeMessage(new Uint8Array(ok.rawPayload)) as Map<string, unknown>).get('status')).toBe(204);
-      expect((await post({ 'content-type': 'application/octet-stream', origin: 'http://evil.example' })).statusCode).toBe(403);
+      expect(
+        (await post({ 'content-type': 'application/octet-stream', origin: 'http://evil.example' })).statusCode,
+      ).toBe(403);
       // a foreign name pointed at 127.0.0.1: same origin for the browser, but not the loopback name
-      const rebound = { 'content-type': 'application/octet-stream', host: 'evil.example:80', origin: 'http://evil.example:80' };
+      const rebound = {
+        'content-type': 'application/octet-stream',
+        host: 'evil.example:80',
+        origin: 'http://evil.example:80',
+      };
       expect((await post(rebound)).statusCode).toBe(403);
       expect((await post({ 'content-type': 'application/octet-stream', host: '127.0.0.1:5173' })).statusCode).toBe(200);
       expect((await post({ 'content-type': 'text/plain' })).statusCode).toBe(415);
@@ -186,7 +257,13 @@ describe('relay limits', () => {
   }
 
   const get = (url: string, receiveTimeoutMs: number) =>
-    bytesOf(requestMap().set('method', 'GET').set('url', url).set('connectTimeoutMs', 200).set('receiveTimeoutMs', receiveTimeoutMs));
+    bytesOf(
+      requestMap()
+        .set('method', 'GET')
+        .set('url', url)
+        .set('connectTimeoutMs', 200)
+        .set('receiveTimeoutMs', receiveTimeoutMs),
+    );
 
   it('fails an exchange whose reply grows past the cap, declared or not', async () => {
     const big = await serve((res) => res.end(Buffer.alloc(2048)));
@@ -198,7 +275,10 @@ describe('relay limits', () => {
     const small = transport({ maxReplyBytes: 1500 });
     for (const url of [big, chunked]) {
       expect(errorOf(await relayExchange(get(url, 1000), small))).toEqual(
-        new Map([['kind', 'other'], ['message', 'reply larger than 1500 bytes']]),
+        new Map([
+          ['kind', 'other'],
+          ['message', 'reply larger than 1500 bytes'],
+        ]),
       );
     }
     const reply = decodeMessage(await relayExchange(get(big, 1000), transport({ maxReplyBytes: 2048 })));
@@ -207,8 +287,18 @@ describe('relay limits', () => {
 
   it.each([
     // each byte comes within the receive timeout, so only the deadline of the whole exchange ends it
-    { name: 'a reply dripping a byte at a time', receiveTimeoutMs: 150, limits: { deadlineMarginMs: 50 }, deadline: 400 },
-    { name: 'a silent server when there is no receive timeout', receiveTimeoutMs: 0, limits: { unboundedDeadlineMs: 300 }, deadline: 500 },
+    {
+      name: 'a reply dripping a byte at a time',
+      receiveTimeoutMs: 150,
+      limits: { deadlineMarginMs: 50 },
+      deadline: 400,
+    },
+    {
+      name: 'a silent server when there is no receive timeout',
+      receiveTimeoutMs: 0,
+      limits: { unboundedDeadlineMs: 300 },
+      deadline: 500,
+    },
   ])('cuts off $name at the deadline', async ({ receiveTimeoutMs, limits, deadline }) => {
     const timers: ReturnType<typeof setInterval>[] = [];
     cleanups.push(() => timers.forEach(clearInterval));
@@ -217,7 +307,12 @@ describe('relay limits', () => {
       if (receiveTimeoutMs > 0) timers.push(setInterval(() => res.write('x'), 50));
     });
     const reply = errorOf(await relayExchange(get(url, receiveTimeoutMs), transport(limits)));
-    expect(reply).toEqual(new Map([['kind', 'receiveTimeout'], ['message', expect.stringContaining(String(deadline))]]));
+    expect(reply).toEqual(
+      new Map([
+        ['kind', 'receiveTimeout'],
+        ['message', expect.stringContaining(String(deadline))],
+      ]),
+    );
   });
 
   it('decodes a large request off the event loop, and gives up on one that takes too long', async () => {
@@ -259,11 +354,14 @@ describe('relay limits', () => {
     const backend = await startBackend();
     cleanups.push(() => backend.close());
     const line = (
-      await backend.post<{ list: { giftDataList: { id: number; giftId: number }[] }[] }>('/tolvanapp/gift-report-detail', {
-        activityId: 1003,
-        storeId: 'S001',
-        isHis: 0,
-      })
+      await backend.post<{ list: { giftDataList: { id: number; giftId: number }[] }[] }>(
+        '/tolvanapp/gift-report-detail',
+        {
+          activityId: 1003,
+          storeId: 'S001',
+          isHis: 0,
+        },
+      )
     ).result?.list[0]?.giftDataList[0];
     const body = JSON.stringify({
       userId: 'U001',
@@ -276,7 +374,13 @@ describe('relay limits', () => {
     const commit = bytesOf(
       requestMap()
         .set('url', `${backend.base}/tolvanapp/gift-report-commit`)
-        .set('headers', new Map([['content-type', 'application/json'], ['Idempotency-Key', '"relay-1"']]))
+        .set(
+          'headers',
+          new Map([
+            ['content-type', 'application/json'],
+            ['Idempotency-Key', '"relay-1"'],
+          ]),
+        )
         .set('body', new TextEncoder().encode(body)),
     );
     const count = () => (backend.backend.db.prepare('SELECT COUNT(*) AS n FROM gift_report').get() as { n: number }).n;

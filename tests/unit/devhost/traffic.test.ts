@@ -25,22 +25,38 @@ describe('traffic decoding', () => {
   it('decodes each message and its reply with the codec of the channel', () => {
     const decoder = new FrameDecoder();
     const channel = 'dev.flutter.pigeon.HostSfaApi.getAnsweredQuestionnaireData';
-    const reply = new HostSfaApiCodec().encodeMessage(new Map([['result', [new QuestionnaireFeedback({ questionId: '7' })]]]));
-    expect(decoder.decode('module→host', frame(0, 3, channel, null))).toMatchObject({ type: 'message', direction: 'module→host', id: 3, channel, value: 'none', decoded: null });
+    const reply = new HostSfaApiCodec().encodeMessage(
+      new Map([['result', [new QuestionnaireFeedback({ questionId: '7' })]]]),
+    );
+    expect(decoder.decode('module→host', frame(0, 3, channel, null))).toMatchObject({
+      type: 'message',
+      direction: 'module→host',
+      id: 3,
+      channel,
+      value: 'none',
+      decoded: null,
+    });
     expect(decoder.decode('host→module', frame(1, 3, null, reply))).toMatchObject({
       type: 'reply',
       channel,
-      value: '{result: [QuestionnaireFeedback {questionContent: null, questionId: "7", answer: null, imgs: null, necessary: null, viewIsVisible: null, questionType: null, compareId: null, compareType: null}]}',
+      value:
+        '{result: [QuestionnaireFeedback {questionContent: null, questionId: "7", answer: null, imgs: null, necessary: null, viewIsVisible: null, questionType: null, compareId: null, compareType: null}]}',
     });
   });
 
-  it('keeps the two sides\' message ids apart and shows an undecodable message instead of failing', () => {
+  it("keeps the two sides' message ids apart and shows an undecodable message instead of failing", () => {
     const decoder = new FrameDecoder();
     const inbound = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
-    decoder.decode('host→module', frame(0, 1, inbound, new FlutterSfaApiCodec().encodeMessage([new SfaExtArgs({ title: 'T' })])));
+    decoder.decode(
+      'host→module',
+      frame(0, 1, inbound, new FlutterSfaApiCodec().encodeMessage([new SfaExtArgs({ title: 'T' })])),
+    );
     decoder.decode('module→host', frame(0, 1, 'sfa/platform.ready', null));
     expect(decoder.decode('module→host', frame(1, 1, null, null))).toMatchObject({ type: 'reply', channel: inbound });
-    expect(decoder.decode('host→module', frame(1, 1, null, null))).toMatchObject({ type: 'reply', channel: 'sfa/platform.ready' });
+    expect(decoder.decode('host→module', frame(1, 1, null, null))).toMatchObject({
+      type: 'reply',
+      channel: 'sfa/platform.ready',
+    });
     expect(decoder.decode('module→host', frame(0, 2, 'sfa/views', new Uint8Array([0xee])))).toMatchObject({
       type: 'message',
       value: expect.stringMatching(/^undecodable \(MessageCorruptedError: /) as unknown,
@@ -54,7 +70,13 @@ describe('traffic rendering', () => {
   it('shows that cookies travel on "sfa/http" without showing their values', () => {
     const reply = new Map<string, unknown>([
       ['status', 200],
-      ['headers', new Map([['set-cookie', ['SFA_SESSION=s3cr3t; Path=/']], ['content-type', ['application/json']]])],
+      [
+        'headers',
+        new Map([
+          ['set-cookie', ['SFA_SESSION=s3cr3t; Path=/']],
+          ['content-type', ['application/json']],
+        ]),
+      ],
     ]);
     const request = new Map([['headers', new Map([['Cookie', 'SFA_SESSION=s3cr3t']])]]);
     const shown = formatValue(reply) + formatValue(request);
@@ -125,14 +147,24 @@ describe('the whole of an entry', () => {
     expect(entry.value.length).toBeLessThan(PREVIEW_MAX_CHARS + 40);
     expect(entry.value).not.toContain('s3cr3t');
     const copied = JSON.parse(copyText(entry)) as { body: string; headers: { cookie: string } };
-    expect(new TextDecoder().decode(Uint8Array.from(copied.body.match(/../g) ?? [], (h) => parseInt(h, 16)))).toBe(json);
+    expect(new TextDecoder().decode(Uint8Array.from(copied.body.match(/../g) ?? [], (h) => parseInt(h, 16)))).toBe(
+      json,
+    );
     expect(copied.headers.cookie).toBe('***');
     expect(wholeText(entry)).toContain(JSON.stringify(json));
   });
 
   it.each([
-    { name: 'an undecodable message: its bytes', entry: () => new FrameDecoder().decode('module→host', frame(0, 1, HTTP_CHANNEL, new Uint8Array([0xee, 0x01]))), copied: '"ee01"' },
-    { name: 'a log line: the whole line, past the preview', entry: () => logEntry('x'.repeat(PREVIEW_MAX_CHARS * 3)), copied: 'x'.repeat(PREVIEW_MAX_CHARS * 3) },
+    {
+      name: 'an undecodable message: its bytes',
+      entry: () => new FrameDecoder().decode('module→host', frame(0, 1, HTTP_CHANNEL, new Uint8Array([0xee, 0x01]))),
+      copied: '"ee01"',
+    },
+    {
+      name: 'a log line: the whole line, past the preview',
+      entry: () => logEntry('x'.repeat(PREVIEW_MAX_CHARS * 3)),
+      copied: 'x'.repeat(PREVIEW_MAX_CHARS * 3),
+    },
   ])('copies $name', ({ entry, copied }) => {
     expect(copyText({ ...entry(), seq: 1, at: 0 })).toBe(copied);
   });

@@ -76,7 +76,9 @@ const faults: [string, Fault, (failure: CallFailure) => void, string[] | RegExp]
   [
     'a connection reset in the middle of the body',
     (socket) => {
-      socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0","msg":"ok","result":[{"id":');
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0","msg":"ok","result":[{"id":',
+      );
       setTimeout(() => socket.resetAndDestroy(), 30);
     },
     (failure) => expect(failure).toMatchObject({ kind: 'transport', error: expect.any(ConnectionError) as unknown }),
@@ -84,19 +86,35 @@ const faults: [string, Fault, (failure: CallFailure) => void, string[] | RegExp]
   ],
   [
     'a 500 with an HTML page',
-    (socket) => answer(socket, ['HTTP/1.1 500 Internal Server Error', 'Content-Type: text/html'], '<html><body><h1>500</h1><script>alert(1)</script></body></html>'),
+    (socket) =>
+      answer(
+        socket,
+        ['HTTP/1.1 500 Internal Server Error', 'Content-Type: text/html'],
+        '<html><body><h1>500</h1><script>alert(1)</script></body></html>',
+      ),
     (failure) => expect(failure).toMatchObject({ kind: 'status', status: 500 }),
     ['网络异常\nHttp status error [500]'],
   ],
   [
     'a body that stalls past the receive timeout',
-    (socket) => socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0",'),
-    (failure) => expect(failure).toMatchObject({ kind: 'timeout', phase: 'receive', error: expect.any(ReceiveTimeoutError) as unknown }),
+    (socket) =>
+      socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":"0",'),
+    (failure) =>
+      expect(failure).toMatchObject({
+        kind: 'timeout',
+        phase: 'receive',
+        error: expect.any(ReceiveTimeoutError) as unknown,
+      }),
     [`网络异常\nReceiving data timeout[${RECEIVE_TIMEOUT_MS}ms]`],
   ],
   [
     'malformed JSON',
-    (socket) => answer(socket, ['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8'], '{"code":"0","msg":"ok","result":[{"id":1,}'),
+    (socket) =>
+      answer(
+        socket,
+        ['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8'],
+        '{"code":"0","msg":"ok","result":[{"id":1,}',
+      ),
     (failure) => expect(failure).toMatchObject({ kind: 'decode', error: expect.any(ResponseDecodeError) as unknown }),
     [],
   ],
@@ -113,7 +131,11 @@ function relayMessenger(relayUrl: string): BinaryMessenger {
   return {
     async send(channel, data) {
       if (channel !== HTTP_CHANNEL || data === null) throw new Error(`unexpected message on ${channel}`);
-      const response = await fetch(relayUrl, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: data.slice() });
+      const response = await fetch(relayUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: data.slice(),
+      });
       return new Uint8Array(await response.arrayBuffer());
     },
     setMessageHandler() {},
@@ -155,19 +177,22 @@ const paths: [string, () => HttpTransport][] = [
 ];
 
 describe.each(paths)('faults of a real server, %s', (_path, transport) => {
-  it.each(faults)('%s fails that one call with its toast, and the client goes on', async (_name, fault, checkFailure, told) => {
-    const server = await start(fault);
-    SfaApi.setup(server.url, { transport: transport(), receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+  it.each(faults)(
+    '%s fails that one call with its toast, and the client goes on',
+    async (_name, fault, checkFailure, told) => {
+      const server = await start(fault);
+      SfaApi.setup(server.url, { transport: transport(), receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
 
-    const result = await loadActivities();
-    if (result.ok) throw new Error('the call did not fail');
-    checkFailure(result.failure);
-    if (Array.isArray(told)) expect(toasts).toEqual(told);
-    else expect(toasts).toEqual([expect.stringMatching(told)]);
+      const result = await loadActivities();
+      if (result.ok) throw new Error('the call did not fail');
+      checkFailure(result.failure);
+      if (Array.isArray(told)) expect(toasts).toEqual(told);
+      else expect(toasts).toEqual([expect.stringMatching(told)]);
 
-    const next = await SfaApi.activityApi.getActivityHistoryList('S001');
-    expect(next?.code).toBe('0');
-  });
+      const next = await SfaApi.activityApi.getActivityHistoryList('S001');
+      expect(next?.code).toBe('0');
+    },
+  );
 });
 
 describe('malformed Set-Cookie headers', () => {

@@ -8,10 +8,18 @@ const SAFE_LIMIT = 2n ** 53n;
 const near = (center: bigint, spread = 1024n) => fc.bigInt({ min: center - spread, max: center + spread });
 
 /** Integers around ±2^63, on both sides of the 64-bit range. */
-export const nearInt64Limits: fc.Arbitrary<bigint> = fc.oneof(near(INT64_MAX), near(INT64_MIN), fc.constantFrom(INT64_MAX, INT64_MIN, INT64_MAX + 1n, INT64_MIN - 1n));
+export const nearInt64Limits: fc.Arbitrary<bigint> = fc.oneof(
+  near(INT64_MAX),
+  near(INT64_MIN),
+  fc.constantFrom(INT64_MAX, INT64_MIN, INT64_MAX + 1n, INT64_MIN - 1n),
+);
 
 /** Integers around ±2^53, on both sides of the range a number holds exactly. */
-export const nearSafeLimits: fc.Arbitrary<bigint> = fc.oneof(near(SAFE_LIMIT), near(-SAFE_LIMIT), fc.constantFrom(SAFE_LIMIT - 1n, SAFE_LIMIT, SAFE_LIMIT + 1n, 1n - SAFE_LIMIT, -SAFE_LIMIT));
+export const nearSafeLimits: fc.Arbitrary<bigint> = fc.oneof(
+  near(SAFE_LIMIT),
+  near(-SAFE_LIMIT),
+  fc.constantFrom(SAFE_LIMIT - 1n, SAFE_LIMIT, SAFE_LIMIT + 1n, 1n - SAFE_LIMIT, -SAFE_LIMIT),
+);
 
 /** 64-bit integers as bigint, most of them at the edges: ±2^63, ±2^53, ±2^32, ±2^31. */
 export const int64: fc.Arbitrary<bigint> = fc.oneof(
@@ -53,7 +61,14 @@ export const wellFormedString: fc.Arbitrary<string> = fc.oneof(
 
 /** Strings holding at least one lone surrogate, at the start, the end or inside. */
 export const loneSurrogateString: fc.Arbitrary<string> = fc
-  .array(fc.oneof(fc.string({ unit: 'binary', maxLength: 40 }), surrogate, surrogate.map((s) => s + s)), { minLength: 1, maxLength: 8 })
+  .array(
+    fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 40 }),
+      surrogate,
+      surrogate.map((s) => s + s),
+    ),
+    { minLength: 1, maxLength: 8 },
+  )
   .map((pieces) => pieces.join(''))
   .filter((text) => !isWellFormed(text));
 
@@ -78,7 +93,9 @@ export const codecValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((
     fc.float32Array({ maxLength: 6 }),
     fc.array(tie('value'), { maxLength: 6 }),
     fc
-      .array(fc.tuple(fc.oneof(fc.string({ maxLength: 12 }), fc.integer(), fc.constant(null)), tie('value')), { maxLength: 6 })
+      .array(fc.tuple(fc.oneof(fc.string({ maxLength: 12 }), fc.integer(), fc.constant(null)), tie('value')), {
+        maxLength: 6,
+      })
       .map((entries) => new Map(entries)),
   ),
 })).value;

@@ -100,14 +100,33 @@ type Step =
 const data = fc.option(fc.uint8Array({ maxLength: 6 }), { nil: null, freq: 4 });
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.constant({ op: 'send' as const }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('tick' as const), ms: fc.constantFrom(1, REPLY_TIMEOUT_MS / 2, REPLY_TIMEOUT_MS - 1, REPLY_TIMEOUT_MS) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('tick' as const),
+      ms: fc.constantFrom(1, REPLY_TIMEOUT_MS / 2, REPLY_TIMEOUT_MS - 1, REPLY_TIMEOUT_MS),
+    }),
+  },
   {
     weight: 6,
-    arbitrary: fc.record({ op: fc.constant('reply' as const), target: fc.nat(8), delta: fc.constantFrom(0, 0, 0, -1, 1), wide: fc.boolean(), data, text: fc.boolean() }),
+    arbitrary: fc.record({
+      op: fc.constant('reply' as const),
+      target: fc.nat(8),
+      delta: fc.constantFrom(0, 0, 0, -1, 1),
+      wide: fc.boolean(),
+      data,
+      text: fc.boolean(),
+    }),
   },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('stray' as const), id: strayId, data }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('message' as const), target: fc.nat(8), data, text: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('garbage' as const), raw: garbageFrame.filter((raw) => !mayBeFrame(raw)) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ op: fc.constant('message' as const), target: fc.nat(8), data, text: fc.boolean() }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ op: fc.constant('garbage' as const), raw: garbageFrame.filter((raw) => !mayBeFrame(raw)) }),
+  },
 );
 
 type Outcome = { data: Uint8Array | null } | { error: unknown };
@@ -156,7 +175,8 @@ describe('the frame messenger against a model of its pending sends', () => {
             case 'reply': {
               const id = Math.min(s.target, sentAt.length) + 1 + s.delta;
               const index = id - 1;
-              if (index >= 0 && index < sentAt.length && expected[index] === undefined) expected[index] = { data: s.data };
+              if (index >= 0 && index < sentAt.length && expected[index] === undefined)
+                expected[index] = { data: s.data };
               deliver(frame(1, s.wide ? BigInt(id) : id, null, s.data), s.text);
               break;
             }
@@ -189,7 +209,9 @@ describe('the frame messenger against a model of its pending sends', () => {
         });
 
         // Every host message answered once, with its own id; the sends went out in order.
-        const posted = carrier.posted.map((f) => decodeMessage(typeof f === 'string' ? base64ToBytes(f) : f) as unknown[]);
+        const posted = carrier.posted.map(
+          (f) => decodeMessage(typeof f === 'string' ? base64ToBytes(f) : f) as unknown[],
+        );
         expect(posted.filter((f) => f[0] === 0).map((f) => f[1])).toEqual(sentAt.map((_, i) => i + 1));
         const replies = posted.filter((f) => f[0] === 1).map(([, id, , bytes]) => [id, bytes]);
         expect(replies).toEqual(messages);
@@ -217,8 +239,16 @@ describe('carriers and foreign senders', () => {
     const received: unknown[] = [];
     new ParentFrameCarrier(win).onFrame((f) => received.push(f));
     const sender = fc.constantFrom(parent, win, null, { postMessage: vi.fn() });
-    const origin = fc.oneof(fc.constant(ORIGIN), fc.constantFrom('null', 'http://127.0.0.1:41235', 'https://127.0.0.1:41234', ''), fc.webUrl());
-    const data = fc.oneof(fc.uint8Array({ maxLength: 8 }).map((b) => b.slice().buffer), fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 1 }));
+    const origin = fc.oneof(
+      fc.constant(ORIGIN),
+      fc.constantFrom('null', 'http://127.0.0.1:41235', 'https://127.0.0.1:41234', ''),
+      fc.webUrl(),
+    );
+    const data = fc.oneof(
+      fc.uint8Array({ maxLength: 8 }).map((b) => b.slice().buffer),
+      fc.string({ maxLength: 8 }),
+      fc.jsonValue({ maxDepth: 1 }),
+    );
 
     fc.assert(
       fc.property(data, sender, origin, (payload, source, from) => {
@@ -238,7 +268,17 @@ describe('carriers and foreign senders', () => {
     new WebViewCarrier(host).onFrame((f) => received.push(f));
     // Views into the middle of a larger buffer, of every element size.
     const view = fc
-      .tuple(fc.uint8Array({ maxLength: 24 }), fc.nat(8), fc.nat(8), fc.constantFrom<new (buffer: ArrayBuffer, offset: number, length: number) => ArrayBufferView>(Uint8Array, Int8Array, Uint16Array, DataView))
+      .tuple(
+        fc.uint8Array({ maxLength: 24 }),
+        fc.nat(8),
+        fc.nat(8),
+        fc.constantFrom<new (buffer: ArrayBuffer, offset: number, length: number) => ArrayBufferView>(
+          Uint8Array,
+          Int8Array,
+          Uint16Array,
+          DataView,
+        ),
+      )
       .map(([bytes, start, cut, type]) => {
         const size = type === Uint16Array ? 2 : 1;
         const offset = Math.min(start * size, bytes.length - (bytes.length % size));
@@ -246,19 +286,28 @@ describe('carriers and foreign senders', () => {
         return new type(bytes.slice().buffer, offset, length);
       });
     fc.assert(
-      fc.property(fc.oneof(fc.anything(), fc.uint8Array().map((b) => b.slice().buffer), view), (data) => {
-        received.length = 0;
-        expect(() => host.onmessage?.({ data })).not.toThrow();
-        if (typeof data === 'string' || data instanceof ArrayBuffer) {
-          expect(received).toEqual([data]);
-        } else if (ArrayBuffer.isView(data)) {
-          expect(received).toHaveLength(1);
-          expect(received[0]).toBeInstanceOf(ArrayBuffer);
-          expect(new Uint8Array(received[0] as ArrayBuffer)).toEqual(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-        } else {
-          expect(received).toEqual([]);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.anything(),
+          fc.uint8Array().map((b) => b.slice().buffer),
+          view,
+        ),
+        (data) => {
+          received.length = 0;
+          expect(() => host.onmessage?.({ data })).not.toThrow();
+          if (typeof data === 'string' || data instanceof ArrayBuffer) {
+            expect(received).toEqual([data]);
+          } else if (ArrayBuffer.isView(data)) {
+            expect(received).toHaveLength(1);
+            expect(received[0]).toBeInstanceOf(ArrayBuffer);
+            expect(new Uint8Array(received[0] as ArrayBuffer)).toEqual(
+              new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+            );
+          } else {
+            expect(received).toEqual([]);
+          }
+        },
+      ),
       fuzz(),
     );
   });
@@ -298,14 +347,24 @@ describe('carriers and foreign senders', () => {
 
 const hostCodec = new HostSfaApiCodec();
 const feedback = fc
-  .record({ questionId: fc.oneof(fc.string(), fc.constant(undefined)), imgs: fc.array(fc.option(fc.string(), { nil: undefined }), { maxLength: 2 }), necessary: fc.boolean() }, { requiredKeys: [] })
+  .record(
+    {
+      questionId: fc.oneof(fc.string(), fc.constant(undefined)),
+      imgs: fc.array(fc.option(fc.string(), { nil: undefined }), { maxLength: 2 }),
+      necessary: fc.boolean(),
+    },
+    { requiredKeys: [] },
+  )
   .map((fields) => new QuestionnaireFeedback(fields));
 
 /** Replies of the host: random bytes, or well-formed replies carrying any result or error. */
 const hostReply: fc.Arbitrary<Uint8Array | null> = fc.oneof(
   fc.option(fc.uint8Array({ maxLength: 80 }), { nil: null }),
   fc
-    .dictionary(fc.constantFrom('result', 'error'), fc.oneof(codecValue, fc.boolean(), fc.array(fc.oneof(feedback, fc.constant(null), codecValue), { maxLength: 3 })))
+    .dictionary(
+      fc.constantFrom('result', 'error'),
+      fc.oneof(codecValue, fc.boolean(), fc.array(fc.oneof(feedback, fc.constant(null), codecValue), { maxLength: 3 })),
+    )
     .map((fields) => hostCodec.encodeMessage(new Map(Object.entries(fields)))),
 );
 
@@ -328,7 +387,7 @@ describe('host operations on garbage replies', () => {
     );
   });
 
-  it('an outbound call fails only with the codec\'s error or a platform error', async () => {
+  it("an outbound call fails only with the codec's error or a platform error", async () => {
     let reply: Uint8Array | null = null;
     const api = new HostSfaApi(new FakeMessenger(() => reply));
     await fc.assert(
@@ -354,10 +413,26 @@ describe('host operations on garbage replies', () => {
   it('the host HTTP transport fails a garbage reply only with an HTTP error', async () => {
     let reply: Uint8Array | null = null;
     const transport = new HostHttpTransport(new FakeMessenger(() => reply));
-    const request = { method: 'GET', url: 'http://127.0.0.1/x', headers: {}, body: null, multipart: null, connectTimeoutMs: 1000, receiveTimeoutMs: 1000 };
+    const request = {
+      method: 'GET',
+      url: 'http://127.0.0.1/x',
+      headers: {},
+      body: null,
+      multipart: null,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+    };
     const replyMap = fc.dictionary(
       fc.constantFrom('status', 'headers', 'body', 'error', 'kind'),
-      fc.oneof(codecValue, fc.constant(new Map<unknown, unknown>([['kind', 'receiveTimeout'], ['message', 1]]))),
+      fc.oneof(
+        codecValue,
+        fc.constant(
+          new Map<unknown, unknown>([
+            ['kind', 'receiveTimeout'],
+            ['message', 1],
+          ]),
+        ),
+      ),
     );
     const bytes = fc.oneof(
       fc.option(fc.uint8Array({ maxLength: 80 }), { nil: null }),

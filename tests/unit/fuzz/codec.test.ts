@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from '../../../src/bridge/records';
 import { MessageCorruptedError, StandardMessageCodec } from '../../../src/codec';
 import { codecValue, int64, mutate, mutation, wellFormedString } from './arbitraries';
 import { fuzz } from './settings';
@@ -55,7 +61,13 @@ function expectCodecValue(value: unknown): void {
 
 const recordMessages = fc.oneof(
   fc
-    .record({ title: wellFormedString, storeId: fc.string(), userId: fc.string(), baseUrl: fc.webUrl(), pageType: fc.constantFrom(0, 1) })
+    .record({
+      title: wellFormedString,
+      storeId: fc.string(),
+      userId: fc.string(),
+      baseUrl: fc.webUrl(),
+      pageType: fc.constantFrom(0, 1),
+    })
     .map((fields) => ({ codec: codecs[1][1], value: [new SfaExtArgs(fields)] })),
   fc
     .array(
@@ -74,16 +86,29 @@ const recordMessages = fc.oneof(
         new QuestionnaireInfo({
           questionListName: '检查表',
           questionListId: 7,
-          questionParamList: [new QuestionnaireParam({ questionParamName: '陈列', questionDetailList: details.map((d) => new QuestionnaireParamDetail(d)) })],
+          questionParamList: [
+            new QuestionnaireParam({
+              questionParamName: '陈列',
+              questionDetailList: details.map((d) => new QuestionnaireParamDetail(d)),
+            }),
+          ],
         }),
-        details.map((d) => new QuestionnaireFeedback({ questionId: String(d.questionId), imgs: d.array, necessary: d.necessary === '1' })),
+        details.map(
+          (d) =>
+            new QuestionnaireFeedback({
+              questionId: String(d.questionId),
+              imgs: d.array,
+              necessary: d.necessary === '1',
+            }),
+        ),
       ],
     })),
 );
 
 /** A value as the codec gives it back: safe-range bigints as numbers, -0 as 0 (both go as integers). */
 function asDecoded(value: unknown): unknown {
-  if (typeof value === 'bigint') return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  if (typeof value === 'bigint')
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
   if (Object.is(value, -0)) return 0;
   if (Array.isArray(value)) return value.map(asDecoded);
   if (value instanceof Map) return new Map([...value].map(([k, v]) => [asDecoded(k), asDecoded(v)]));
@@ -129,7 +154,7 @@ describe('codec decoders on hostile bytes', () => {
     );
   });
 
-  it('damaged valid messages decode or fail with the codec\'s error', () => {
+  it("damaged valid messages decode or fail with the codec's error", () => {
     const codec = new StandardMessageCodec();
     fc.assert(
       fc.property(codecValue, fc.array(mutation, { minLength: 1, maxLength: 4 }), (value, mutations) => {
@@ -142,7 +167,7 @@ describe('codec decoders on hostile bytes', () => {
     );
   });
 
-  it('damaged record messages decode or fail with the codec\'s error', () => {
+  it("damaged record messages decode or fail with the codec's error", () => {
     fc.assert(
       fc.property(recordMessages, fc.array(mutation, { minLength: 1, maxLength: 4 }), ({ codec, value }, mutations) => {
         const message = codec.encodeMessage(value);
@@ -169,7 +194,8 @@ describe('codec decoders on hostile bytes', () => {
     const codec = new StandardMessageCodec();
     fc.assert(
       fc.property(fc.integer({ min: 300, max: 0xffffffff }), fc.uint8Array({ maxLength: 64 }), (size, tail) => {
-        const header = size <= 0xffff ? [254, size & 0xff, size >> 8] : [255, ...new Uint8Array(new Uint32Array([size]).buffer)];
+        const header =
+          size <= 0xffff ? [254, size & 0xff, size >> 8] : [255, ...new Uint8Array(new Uint32Array([size]).buffer)];
         const bytes = Uint8Array.from([type, ...header, ...tail]);
         expect(decodeOrCorrupted(codec, bytes)).toBe('corrupted');
         // The same inside a list, where alignment padding comes into play.

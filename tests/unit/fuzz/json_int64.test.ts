@@ -49,7 +49,9 @@ describe('64-bit integers in JSON text', () => {
         const record = ActivityHistory.fromJson(parseJson(text));
         expect([record.id, record.activityId].every(isInt64)).toBe(true);
         expect([BigInt(record.id!), BigInt(record.activityId!)]).toEqual([id, activityId]);
-        expect(record.toString()).toBe(`{"id":${id},"activityId":${activityId},"createTime":null,"createBy":"U1","isDelete":null}`);
+        expect(record.toString()).toBe(
+          `{"id":${id},"activityId":${activityId},"createTime":null,"createBy":"U1","isDelete":null}`,
+        );
       }),
       fuzz(),
     );
@@ -79,7 +81,12 @@ describe('64-bit integers in JSON text', () => {
   it('refuses exactly the texts JSON.parse refuses', () => {
     // A decimal in front sends every text through the exact reader.
     const edited = fc
-      .tuple(fc.json({ maxDepth: 3 }), fc.nat(), fc.nat({ max: 3 }), fc.constantFrom('', '"', '\\', ',', '}', ']', '.', 'e', '-', '0', '1', ' ', '\u0001'))
+      .tuple(
+        fc.json({ maxDepth: 3 }),
+        fc.nat(),
+        fc.nat({ max: 3 }),
+        fc.constantFrom('', '"', '\\', ',', '}', ']', '.', 'e', '-', '0', '1', ' ', '\u0001'),
+      )
       .map(([json, at, cut, insert]) => {
         const text = `[1.5,${json}]`;
         const i = at % (text.length + 1);

@@ -27,9 +27,22 @@ const replies: [string, Converter<unknown>, unknown][] = [
   [
     'activity list',
     listOf(ActivityModel.fromJson),
-    [{ id: 1, activityName: '双十二冰饮节', starttime: '2026-12-01 00:00:00', endtime: '2026-12-31 23:59:59', deliveryDate: '2026-11-28', deliveryDateTime: '08:00' }],
+    [
+      {
+        id: 1,
+        activityName: '双十二冰饮节',
+        starttime: '2026-12-01 00:00:00',
+        endtime: '2026-12-31 23:59:59',
+        deliveryDate: '2026-11-28',
+        deliveryDateTime: '08:00',
+      },
+    ],
   ],
-  ['gift reports of an activity', listOf(ActivityHistory.fromJson), [{ id: 3, activityId: 1, createTime: '2026-12-02 10:00:00', createBy: 'U001', isDelete: false }]],
+  [
+    'gift reports of an activity',
+    listOf(ActivityHistory.fromJson),
+    [{ id: 3, activityId: 1, createTime: '2026-12-02 10:00:00', createBy: 'U001', isDelete: false }],
+  ],
   ['upload', UploadImgResult.fromJson, { url: 'http://127.0.0.1/backend/files/a.jpg' }],
   [
     'delivery records',
@@ -39,18 +52,37 @@ const replies: [string, Converter<unknown>, unknown][] = [
   [
     'replenishment lines',
     listOf(ReplenishModel.fromJson),
-    [{ id: 7, productName: '牛奶', number: '12', statisticalUnit: '箱', updaterById: 'U001', updaterByName: '张三', updaterTime: '2026-12-01', photos: 'a.jpg;b.jpg' }],
+    [
+      {
+        id: 7,
+        productName: '牛奶',
+        number: '12',
+        statisticalUnit: '箱',
+        updaterById: 'U001',
+        updaterByName: '张三',
+        updaterTime: '2026-12-01',
+        photos: 'a.jpg;b.jpg',
+      },
+    ],
   ],
   [
     'gift report form',
     GiftReportModel.fromJson,
     {
-      list: [{ productId: 5, productName: '冰红茶', giftDataList: [{ id: 1, giftId: 2, giftName: '杯子', inventory: 50, sendNum: null }] }],
+      list: [
+        {
+          productId: 5,
+          productName: '冰红茶',
+          giftDataList: [{ id: 1, giftId: 2, giftName: '杯子', inventory: 50, sendNum: null }],
+        },
+      ],
       questionInfo: {
         questionListName: '检查表',
         isShow: 1,
         questionListId: 77,
-        questionParamList: [{ questionParamName: '陈列', questionDetailList: [detail(1, true), detail(2, false), null] }],
+        questionParamList: [
+          { questionParamName: '陈列', questionDetailList: [detail(1, true), detail(2, false), null] },
+        ],
       },
     },
   ],
@@ -69,36 +101,43 @@ function useDecoded(value: unknown): void {
 }
 
 describe('JSON record decoders on damaged replies', () => {
-  it.each(replies)('the %s reply decodes to its declared types or fails with a decoding error', (_name, convert, result) => {
-    const envelope = { code: '0', msg: 'ok', result };
-    expect(() => useDecoded(SfaResponse.fromJson(envelope, convert).result)).not.toThrow();
-    fc.assert(
-      fc.property(damagedJson(envelope), (json) => {
-        let decoded: SfaResponse<unknown>;
-        try {
-          decoded = SfaResponse.fromJson(json, convert);
-        } catch (error) {
-          if (error instanceof DecodeError) return;
-          throw error;
-        }
-        expectTyped(decoded);
-        useDecoded(decoded.result);
-      }),
-      fuzz(),
-    );
-  });
+  it.each(replies)(
+    'the %s reply decodes to its declared types or fails with a decoding error',
+    (_name, convert, result) => {
+      const envelope = { code: '0', msg: 'ok', result };
+      expect(() => useDecoded(SfaResponse.fromJson(envelope, convert).result)).not.toThrow();
+      fc.assert(
+        fc.property(damagedJson(envelope), (json) => {
+          let decoded: SfaResponse<unknown>;
+          try {
+            decoded = SfaResponse.fromJson(json, convert);
+          } catch (error) {
+            if (error instanceof DecodeError) return;
+            throw error;
+          }
+          expectTyped(decoded);
+          useDecoded(decoded.result);
+        }),
+        fuzz(),
+      );
+    },
+  );
 
   it('any JSON at all decodes to the declared types or fails with a decoding error', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.jsonValue({ maxDepth: 4 }), jsonJunk), fc.constantFrom(...replies), (json, [, convert]) => {
-        for (const read of [() => SfaResponse.fromJson(json, convert), () => convert(json, '$')]) {
-          try {
-            expectTyped(read());
-          } catch (error) {
-            if (!(error instanceof DecodeError)) throw error;
+      fc.property(
+        fc.oneof(fc.jsonValue({ maxDepth: 4 }), jsonJunk),
+        fc.constantFrom(...replies),
+        (json, [, convert]) => {
+          for (const read of [() => SfaResponse.fromJson(json, convert), () => convert(json, '$')]) {
+            try {
+              expectTyped(read());
+            } catch (error) {
+              if (!(error instanceof DecodeError)) throw error;
+            }
           }
-        }
-      }),
+        },
+      ),
       fuzz(),
     );
   });

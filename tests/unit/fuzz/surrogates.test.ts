@@ -13,7 +13,8 @@ const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 /** A codec size header followed by the bytes. */
 const sized = (bytes: number[]) => {
   const n = bytes.length;
-  const header = n < 254 ? [n] : n <= 0xffff ? [254, n & 0xff, n >> 8] : [255, ...new Uint8Array(new Uint32Array([n]).buffer)];
+  const header =
+    n < 254 ? [n] : n <= 0xffff ? [254, n & 0xff, n >> 8] : [255, ...new Uint8Array(new Uint32Array([n]).buffer)];
   return [...header, ...bytes];
 };
 
@@ -59,13 +60,17 @@ describe('strings and UTF-8', () => {
     );
   });
 
-  it('bytes that are not UTF-8 fail with the codec\'s error, as a string or as a map key', () => {
+  it("bytes that are not UTF-8 fail with the codec's error, as a string or as a map key", () => {
     fc.assert(
       fc.property(wellFormedString, notUtf8, wellFormedString, (before, bad, after) => {
         const text = [...utf8(before), ...bad, ...utf8(after)];
         expect(() => codec.decodeMessage(Uint8Array.from([7, ...sized(text)]))).toThrow(MessageCorruptedError);
-        expect(() => codec.decodeMessage(Uint8Array.from([13, 1, 7, ...sized(text), 0]))).toThrow(MessageCorruptedError);
-        expect(() => codec.decodeMessage(Uint8Array.from([12, 2, 7, ...sized(text), 0]))).toThrow(MessageCorruptedError);
+        expect(() => codec.decodeMessage(Uint8Array.from([13, 1, 7, ...sized(text), 0]))).toThrow(
+          MessageCorruptedError,
+        );
+        expect(() => codec.decodeMessage(Uint8Array.from([12, 2, 7, ...sized(text), 0]))).toThrow(
+          MessageCorruptedError,
+        );
       }),
       fuzz(),
     );

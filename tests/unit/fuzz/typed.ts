@@ -1,4 +1,10 @@
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail, SfaExtArgs } from '../../../src/bridge/records';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+  SfaExtArgs,
+} from '../../../src/bridge/records';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { Pagination, SfaResponse } from '../../../src/model/common';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../src/model/gift_report';
@@ -33,19 +39,62 @@ export type Schema = Record<string, Field>;
 
 const optional = (kind: FieldKind): Field => ({ kind });
 const required = (kind: FieldKind): Field => ({ kind, required: true });
-const fields = (kind: FieldKind, ...keys: string[]): Schema => Object.fromEntries(keys.map((key) => [key, optional(kind)]));
+const fields = (kind: FieldKind, ...keys: string[]): Schema =>
+  Object.fromEntries(keys.map((key) => [key, optional(kind)]));
 
-const DETAIL_STRINGS = ['content', 'sort', 'value', 'questionType', 'answer', 'questionParamName', 'a', 'b', 'c', 'd', 'e', 'f', 'parentId', 'paramSort', 'compareId', 'maxNumber', 'necessary', 'childrenId', 'compareType', 'keyboardType', 'questionParam'];
+const DETAIL_STRINGS = [
+  'content',
+  'sort',
+  'value',
+  'questionType',
+  'answer',
+  'questionParamName',
+  'a',
+  'b',
+  'c',
+  'd',
+  'e',
+  'f',
+  'parentId',
+  'paramSort',
+  'compareId',
+  'maxNumber',
+  'necessary',
+  'childrenId',
+  'compareType',
+  'keyboardType',
+  'questionParam',
+];
 
 /** The records of the host channels. */
 export const HOST_RECORDS = new Map<RecordClass, Schema>([
-  [SfaExtArgs, { ...fields('string', 'title', 'storeId', 'userId', 'baseUrl', 'extras'), pageType: optional('pageType') }],
-  [QuestionnaireParamDetail, { ...fields('string', ...DETAIL_STRINGS), array: optional('strings'), questionId: optional('int64') }],
-  [QuestionnaireParam, { questionParamName: optional('string'), questionDetailList: optional({ records: QuestionnaireParamDetail }) }],
-  [QuestionnaireInfo, { questionListName: optional('string'), ...fields('int64', 'isShow', 'questionListId'), questionParamList: optional({ records: QuestionnaireParam }) }],
+  [
+    SfaExtArgs,
+    { ...fields('string', 'title', 'storeId', 'userId', 'baseUrl', 'extras'), pageType: optional('pageType') },
+  ],
+  [
+    QuestionnaireParamDetail,
+    { ...fields('string', ...DETAIL_STRINGS), array: optional('strings'), questionId: optional('int64') },
+  ],
+  [
+    QuestionnaireParam,
+    { questionParamName: optional('string'), questionDetailList: optional({ records: QuestionnaireParamDetail }) },
+  ],
+  [
+    QuestionnaireInfo,
+    {
+      questionListName: optional('string'),
+      ...fields('int64', 'isShow', 'questionListId'),
+      questionParamList: optional({ records: QuestionnaireParam }),
+    },
+  ],
   [
     QuestionnaireFeedback,
-    { ...fields('string', 'questionContent', 'questionId', 'answer', 'questionType', 'compareId', 'compareType'), imgs: optional('strings'), ...fields('boolean', 'necessary', 'viewIsVisible') },
+    {
+      ...fields('string', 'questionContent', 'questionId', 'answer', 'questionType', 'compareId', 'compareType'),
+      imgs: optional('strings'),
+      ...fields('boolean', 'necessary', 'viewIsVisible'),
+    },
   ],
 ]);
 
@@ -53,20 +102,70 @@ export const HOST_RECORDS = new Map<RecordClass, Schema>([
 const JSON_RECORDS = new Map<RecordClass, Schema>([
   ...HOST_RECORDS,
   [SfaResponse, { code: required('string'), msg: required('string'), result: optional('any') }],
-  [Pagination, { ...Object.fromEntries(['pageSize', 'pageNo', 'total'].map((key) => [key, required('int')])), list: required('any') }],
-  [ActivityModel, { id: optional('int64'), ...fields('string', 'activityName', 'starttime', 'endtime', 'deliveryDate', 'deliveryDateTime') }],
-  [ActivityHistory, { ...fields('int64', 'id', 'activityId'), ...fields('string', 'createTime', 'createBy'), isDelete: optional('boolean') }],
+  [
+    Pagination,
+    {
+      ...Object.fromEntries(['pageSize', 'pageNo', 'total'].map((key) => [key, required('int')])),
+      list: required('any'),
+    },
+  ],
+  [
+    ActivityModel,
+    {
+      id: optional('int64'),
+      ...fields('string', 'activityName', 'starttime', 'endtime', 'deliveryDate', 'deliveryDateTime'),
+    },
+  ],
+  [
+    ActivityHistory,
+    {
+      ...fields('int64', 'id', 'activityId'),
+      ...fields('string', 'createTime', 'createBy'),
+      isDelete: optional('boolean'),
+    },
+  ],
   [UploadImgResult, { url: optional('string') }],
   [ReplenishDeliverModel, { ...fields('string', 'updaterByName', 'updaterTime'), id: optional('int64') }],
-  [ReplenishModel, { id: optional('int64'), ...fields('string', 'productName', 'number', 'statisticalUnit', 'updaterById', 'updaterByName', 'updaterTime', 'photos') }],
-  [GiftReportProductItem, { ...fields('int64', 'id', 'giftId'), ...fields('int', 'inventory', 'sendNum'), giftName: optional('string') }],
-  [GiftReportProduct, { productId: optional('int64'), productName: optional('string'), giftDataList: required({ list: GiftReportProductItem }) }],
-  [GiftReportModel, { list: required({ list: GiftReportProduct }), questionInfo: required({ record: QuestionnaireInfo }) }],
+  [
+    ReplenishModel,
+    {
+      id: optional('int64'),
+      ...fields(
+        'string',
+        'productName',
+        'number',
+        'statisticalUnit',
+        'updaterById',
+        'updaterByName',
+        'updaterTime',
+        'photos',
+      ),
+    },
+  ],
+  [
+    GiftReportProductItem,
+    { ...fields('int64', 'id', 'giftId'), ...fields('int', 'inventory', 'sendNum'), giftName: optional('string') },
+  ],
+  [
+    GiftReportProduct,
+    {
+      productId: optional('int64'),
+      productName: optional('string'),
+      giftDataList: required({ list: GiftReportProductItem }),
+    },
+  ],
+  [
+    GiftReportModel,
+    { list: required({ list: GiftReportProduct }), questionInfo: required({ record: QuestionnaireInfo }) },
+  ],
 ]);
 
 export const isInt64 = (value: unknown) =>
   (typeof value === 'number' && Number.isSafeInteger(value)) ||
-  (typeof value === 'bigint' && value >= -(2n ** 63n) && value < 2n ** 63n && (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)));
+  (typeof value === 'bigint' &&
+    value >= -(2n ** 63n) &&
+    value < 2n ** 63n &&
+    (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)));
 
 function checkKind(kind: FieldKind, value: unknown, path: string): void {
   const fail = (expected: string) => {

@@ -2,7 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
-import { ImagePreview, initialPage, pagerPosition, restingIndex } from '../../../src/kit/image_previewer/image_previewer';
+import {
+  ImagePreview,
+  initialPage,
+  pagerPosition,
+  restingIndex,
+} from '../../../src/kit/image_previewer/image_previewer';
 
 const a = 'https://img.example/a.jpg';
 const b = 'https://img.example/b.jpg';
@@ -101,7 +106,8 @@ describe('ImagePreview', () => {
     ['an address repeated further on', [a, b, a]],
   ])('with %s, reddens exactly the dot of the page shown', (_name, urls) => {
     openPreview(urls, { initialIndex: 0 });
-    const current = () => screen.getAllByTestId('preview-dot').map((dot) => dot.getAttribute('aria-current') === 'true');
+    const current = () =>
+      screen.getAllByTestId('preview-dot').map((dot) => dot.getAttribute('aria-current') === 'true');
     urls.forEach((_url, page) => {
       scrollPagerTo(page * 300);
       expect(current()).toEqual(urls.map((_u, i) => i === page));

@@ -51,7 +51,11 @@ describe('navigator', () => {
     render(<NavigatorHost home={<p>home</p>} />);
     const pushed: Promise<unknown>[] = [];
     act(() => {
-      pushed.push(pageStack.push(() => <p>a</p>), pageStack.push(() => <p>b</p>), pageStack.push(() => <p>c</p>));
+      pushed.push(
+        pageStack.push(() => <p>a</p>),
+        pageStack.push(() => <p>b</p>),
+        pageStack.push(() => <p>c</p>),
+      );
     });
     act(() => pageStack.popCount(2));
     await expect(Promise.all([pushed[1], pushed[2]])).resolves.toEqual([undefined, undefined]);

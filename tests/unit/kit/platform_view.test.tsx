@@ -50,7 +50,15 @@ describe('usePlatformView', () => {
     const create = sent[0];
     expect(create).toMatchObject({ op: 'create', viewType: 'ReportView', direction: 'ltr' });
     expect([...(create?.params as Uint8Array)]).toEqual([0x0d, 0x00]);
-    expect(lastLayout()).toEqual({ op: 'layout', id: create?.id, x: 0, y: 136, width: 360, height: 540, visible: false });
+    expect(lastLayout()).toEqual({
+      op: 'layout',
+      id: create?.id,
+      x: 0,
+      y: 136,
+      width: 360,
+      height: 540,
+      visible: false,
+    });
     page.rerender(<Area shown />);
     expect(lastLayout()).toMatchObject({ visible: true });
     page.unmount();

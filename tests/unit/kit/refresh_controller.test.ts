@@ -120,9 +120,21 @@ describe('RefreshController with callbacks that resolve a ListOutcome', () => {
   };
 
   it.each<[string, () => Promise<ListOutcome>, object]>([
-    ['more pages', async () => ({ ok: true, hasMore: true }), { header: 'completed', footer: 'idle', failure: null, loaded: true }],
-    ['the last page', async () => ({ ok: true, hasMore: false }), { header: 'completed', footer: 'noMore', failure: null, loaded: true }],
-    ['a failure', async () => ({ ok: false, reason: '网络不可用' }), { header: 'failed', failure: '网络不可用', loaded: false }],
+    [
+      'more pages',
+      async () => ({ ok: true, hasMore: true }),
+      { header: 'completed', footer: 'idle', failure: null, loaded: true },
+    ],
+    [
+      'the last page',
+      async () => ({ ok: true, hasMore: false }),
+      { header: 'completed', footer: 'noMore', failure: null, loaded: true },
+    ],
+    [
+      'a failure',
+      async () => ({ ok: false, reason: '网络不可用' }),
+      { header: 'failed', failure: '网络不可用', loaded: false },
+    ],
     ['a rejection', down, { header: 'failed', failure: '加载失败', loaded: false }],
     ['a throw', thrown, { header: 'failed', failure: '加载失败', loaded: false }],
   ])('settles a refresh from %s', async (_name, refresh, expected) => {
@@ -132,7 +144,8 @@ describe('RefreshController with callbacks that resolve a ListOutcome', () => {
     controller.requestRefresh();
     await flush();
     expect(controller.state).toMatchObject(expected);
-    if (refresh === down || refresh === thrown) expect(log).toHaveBeenCalledWith(expect.stringContaining('socket closed'));
+    if (refresh === down || refresh === thrown)
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('socket closed'));
   });
 
   it.each<[string, () => Promise<ListOutcome>, string]>([

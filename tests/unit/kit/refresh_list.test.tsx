@@ -12,7 +12,12 @@ afterEach(() => {
 
 const more = async (): Promise<ListOutcome> => ({ ok: true, hasMore: true });
 
-function List({ controller, count, onRefresh, onLoad }: Pick<RefreshListProps, 'controller' | 'onRefresh' | 'onLoad'> & { count: number }) {
+function List({
+  controller,
+  count,
+  onRefresh,
+  onLoad,
+}: Pick<RefreshListProps, 'controller' | 'onRefresh' | 'onLoad'> & { count: number }) {
   return (
     <RefreshList
       controller={controller}
@@ -81,7 +86,11 @@ describe('RefreshList', () => {
         itemCount={1}
         itemKey={(i) => i}
         estimateItemHeight={50}
-        renderItem={() => <button type="button" onClick={onTap}>row</button>}
+        renderItem={() => (
+          <button type="button" onClick={onTap}>
+            row
+          </button>
+        )}
       />,
     );
     const row = screen.getByRole('button', { name: 'row' });
@@ -148,7 +157,13 @@ describe('RefreshList', () => {
   it('draws nothing after it is gone', async () => {
     const controller = new RefreshController({ initialRefresh: true });
     let finish!: (outcome: ListOutcome) => void;
-    const { unmount } = render(<List controller={controller} count={1} onRefresh={() => new Promise<ListOutcome>((resolve) => (finish = resolve))} />);
+    const { unmount } = render(
+      <List
+        controller={controller}
+        count={1}
+        onRefresh={() => new Promise<ListOutcome>((resolve) => (finish = resolve))}
+      />,
+    );
     unmount();
     const errors = vi.spyOn(console, 'error');
     await act(async () => finish({ ok: true, hasMore: true }));
@@ -191,7 +206,7 @@ describe('RefreshList without rows', () => {
     return { controller, showRows: (n: number) => rerender(view(n)) };
   }
 
-  it('says so with the page\'s line and the pull-down hint, and offers no load-more', async () => {
+  it("says so with the page's line and the pull-down hint, and offers no load-more", async () => {
     const refresh = answerable();
     const onLoad = vi.fn(async (): Promise<ListOutcome> => ({ ok: true, hasMore: false }));
     renderList(0, refresh.call, onLoad);
@@ -301,10 +316,48 @@ describe('RefreshList with reused rows', () => {
   });
 
   it.each<[string, Map<string, number>, string[], string | undefined, Record<string, number>]>([
-    ['keeps the slots of rows still drawn', new Map([['a', 0], ['b', 1]]), ['a', 'b', 'c'], undefined, { a: 0, b: 1, c: 2 }],
-    ['hands the slot of a row that left to one that came', new Map([['a', 0], ['b', 1], ['c', 2]]), ['b', 'c', 'd'], undefined, { b: 1, c: 2, d: 0 }],
-    ['hands slots on in order when every row is replaced', new Map([['c', 2], ['a', 0], ['b', 1]]), ['x', 'y', 'z'], undefined, { x: 0, y: 1, z: 2 }],
-    ['never hands on the slot of the retired row', new Map([['a', 0], ['b', 1]]), ['b', 'c'], 'a', { b: 1, c: 2 }],
+    [
+      'keeps the slots of rows still drawn',
+      new Map([
+        ['a', 0],
+        ['b', 1],
+      ]),
+      ['a', 'b', 'c'],
+      undefined,
+      { a: 0, b: 1, c: 2 },
+    ],
+    [
+      'hands the slot of a row that left to one that came',
+      new Map([
+        ['a', 0],
+        ['b', 1],
+        ['c', 2],
+      ]),
+      ['b', 'c', 'd'],
+      undefined,
+      { b: 1, c: 2, d: 0 },
+    ],
+    [
+      'hands slots on in order when every row is replaced',
+      new Map([
+        ['c', 2],
+        ['a', 0],
+        ['b', 1],
+      ]),
+      ['x', 'y', 'z'],
+      undefined,
+      { x: 0, y: 1, z: 2 },
+    ],
+    [
+      'never hands on the slot of the retired row',
+      new Map([
+        ['a', 0],
+        ['b', 1],
+      ]),
+      ['b', 'c'],
+      'a',
+      { b: 1, c: 2 },
+    ],
     ['starts from nothing', new Map(), ['x', 'y'], undefined, { x: 0, y: 1 }],
   ])('assigning slots %s', (_name, previous, keys, retired, expected) => {
     expect(Object.fromEntries(assignSlots(previous, keys, retired))).toEqual(expected);

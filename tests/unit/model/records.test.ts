@@ -71,12 +71,48 @@ type Reader = (json: unknown) => { toJson(): Record<string, unknown>; toString()
 
 /** Each record: its reader, its keys in order, a full object, and values of a wrong type per kind. */
 const records: [string, Reader, Record<string, unknown>][] = [
-  ['ActivityModel', ActivityModel.fromJson, { id: 1, activityName: '春节', starttime: '2026-01-01 00:00:00', endtime: '2026-02-01', deliveryDate: '2026-01-05', deliveryDateTime: '08:00' }],
-  ['ActivityHistory', ActivityHistory.fromJson, { id: 3, activityId: 1, createTime: '2026-01-02', createBy: 'U001', isDelete: false }],
+  [
+    'ActivityModel',
+    ActivityModel.fromJson,
+    {
+      id: 1,
+      activityName: '春节',
+      starttime: '2026-01-01 00:00:00',
+      endtime: '2026-02-01',
+      deliveryDate: '2026-01-05',
+      deliveryDateTime: '08:00',
+    },
+  ],
+  [
+    'ActivityHistory',
+    ActivityHistory.fromJson,
+    { id: 3, activityId: 1, createTime: '2026-01-02', createBy: 'U001', isDelete: false },
+  ],
   ['UploadImgResult', UploadImgResult.fromJson, { url: 'http://x/1.jpg' }],
-  ['ReplenishDeliverModel', ReplenishDeliverModel.fromJson, { updaterByName: '张三', updaterTime: '2026-01-03', id: 9 }],
-  ['ReplenishModel', ReplenishModel.fromJson, { id: 7, productName: '牛奶', number: '12', statisticalUnit: '箱', updaterById: 'U1', updaterByName: '张三', updaterTime: 't', photos: 'a;b' }],
-  ['GiftReportProductItem', GiftReportProductItem.fromJson, { id: 1, giftId: 2, giftName: '杯子', inventory: 50, sendNum: 0 }],
+  [
+    'ReplenishDeliverModel',
+    ReplenishDeliverModel.fromJson,
+    { updaterByName: '张三', updaterTime: '2026-01-03', id: 9 },
+  ],
+  [
+    'ReplenishModel',
+    ReplenishModel.fromJson,
+    {
+      id: 7,
+      productName: '牛奶',
+      number: '12',
+      statisticalUnit: '箱',
+      updaterById: 'U1',
+      updaterByName: '张三',
+      updaterTime: 't',
+      photos: 'a;b',
+    },
+  ],
+  [
+    'GiftReportProductItem',
+    GiftReportProductItem.fromJson,
+    { id: 1, giftId: 2, giftName: '杯子', inventory: 50, sendNum: 0 },
+  ],
 ];
 
 const wrongValue = (value: unknown): unknown[] => {
@@ -92,7 +128,9 @@ describe.each(records)('%s', (_name, read, full) => {
     expect(read({ ...full, unknownKey: 'ignored' }).toJson()).toEqual(full);
     expect(Object.keys(read(full).toJson())).toEqual(keys);
     expect(read({}).toString()).toBe(JSON.stringify(Object.fromEntries(keys.map((k) => [k, null]))));
-    expect(read(Object.fromEntries(keys.map((k) => [k, null]))).toJson()).toEqual(Object.fromEntries(keys.map((k) => [k, null])));
+    expect(read(Object.fromEntries(keys.map((k) => [k, null]))).toJson()).toEqual(
+      Object.fromEntries(keys.map((k) => [k, null])),
+    );
   });
 
   it('fails on a value of the wrong JSON type, naming the key', () => {
@@ -129,16 +167,47 @@ describe('ReplenishModel photos', () => {
 });
 
 const detail = {
-  content: '门头照片', sort: '1', array: ['http://x/1.jpg', null], value: null, questionType: '800003', questionId: 11,
-  answer: null, questionParamName: '陈列', a: null, b: null, c: null, d: null, e: null, f: null, parentId: null,
-  paramSort: null, compareId: null, maxNumber: '3', necessary: '1', childrenId: null, compareType: null,
-  keyboardType: null, questionParam: null,
+  content: '门头照片',
+  sort: '1',
+  array: ['http://x/1.jpg', null],
+  value: null,
+  questionType: '800003',
+  questionId: 11,
+  answer: null,
+  questionParamName: '陈列',
+  a: null,
+  b: null,
+  c: null,
+  d: null,
+  e: null,
+  f: null,
+  parentId: null,
+  paramSort: null,
+  compareId: null,
+  maxNumber: '3',
+  necessary: '1',
+  childrenId: null,
+  compareType: null,
+  keyboardType: null,
+  questionParam: null,
 };
 
 describe('GiftReportModel', () => {
   const form = {
-    list: [{ productId: 1, productName: '牛奶', giftDataList: [{ id: 5, giftId: 6, giftName: '杯子', inventory: 9, sendNum: 2 }] }, { productId: 2 }],
-    questionInfo: { questionListName: '门店调查', isShow: 1, questionListId: 4, questionParamList: [{ questionParamName: '陈列', questionDetailList: [detail, null] }, null] },
+    list: [
+      {
+        productId: 1,
+        productName: '牛奶',
+        giftDataList: [{ id: 5, giftId: 6, giftName: '杯子', inventory: 9, sendNum: 2 }],
+      },
+      { productId: 2 },
+    ],
+    questionInfo: {
+      questionListName: '门店调查',
+      isShow: 1,
+      questionListId: 4,
+      questionParamList: [{ questionParamName: '陈列', questionDetailList: [detail, null] }, null],
+    },
   };
 
   it('reads products, gift lines and the questionnaire', () => {
@@ -166,7 +235,12 @@ describe('GiftReportModel', () => {
     expect(Object.keys(questions[0] ?? {})).toEqual(Object.keys(detail));
     expect(questions[0]).toEqual(detail);
     expect(questions[1]).toBeNull();
-    expect(questionnaireInfoToJson(new QuestionnaireInfo())).toEqual({ questionListName: null, isShow: null, questionListId: null, questionParamList: null });
+    expect(questionnaireInfoToJson(new QuestionnaireInfo())).toEqual({
+      questionListName: null,
+      isShow: null,
+      questionListId: null,
+      questionParamList: null,
+    });
   });
 
   it('an empty questionInfo is a questionnaire without an id; a form without list has no products', () => {
@@ -178,11 +252,27 @@ describe('GiftReportModel', () => {
   it.each([
     ['a missing questionInfo', { list: [] }, '$.questionInfo'],
     ['a null questionInfo', { questionInfo: null }, '$.questionInfo'],
-    ['a section without questionDetailList', { questionInfo: { questionParamList: [{ questionParamName: 'x' }] } }, '$.questionInfo.questionParamList[0].questionDetailList'],
-    ['a questionId as a string', { questionInfo: { questionParamList: [{ questionDetailList: [{ questionId: '11' }] }] } }, 'questionDetailList[0].questionId'],
-    ['a number among the answer values', { questionInfo: { questionParamList: [{ questionDetailList: [{ array: [1] }] }] } }, 'questionDetailList[0].array[0]'],
+    [
+      'a section without questionDetailList',
+      { questionInfo: { questionParamList: [{ questionParamName: 'x' }] } },
+      '$.questionInfo.questionParamList[0].questionDetailList',
+    ],
+    [
+      'a questionId as a string',
+      { questionInfo: { questionParamList: [{ questionDetailList: [{ questionId: '11' }] }] } },
+      'questionDetailList[0].questionId',
+    ],
+    [
+      'a number among the answer values',
+      { questionInfo: { questionParamList: [{ questionDetailList: [{ array: [1] }] }] } },
+      'questionDetailList[0].array[0]',
+    ],
     ['a null product', { list: [null], questionInfo: {} }, '$.list[0]'],
-    ['a gift line that is not an object', { list: [{ giftDataList: ['x'] }], questionInfo: {} }, '$.list[0].giftDataList[0]'],
+    [
+      'a gift line that is not an object',
+      { list: [{ giftDataList: ['x'] }], questionInfo: {} },
+      '$.list[0].giftDataList[0]',
+    ],
     ['a product name as a number', { list: [{ productName: 5 }], questionInfo: {} }, '$.list[0].productName'],
   ])('fails on %s', (_name, json, path) => {
     expect(() => GiftReportModel.fromJson(json)).toThrow(path);
@@ -196,11 +286,17 @@ describe('GiftReportModel', () => {
 
 describe('submission records', () => {
   it('writes a GiftNumInfo without a gift line id as null', () => {
-    expect(new GiftNumInfo({ storeId: 'S001', sendNum: 2, giftId: 3 }).toString()).toBe('{"storeGoodsGiftId":null,"storeId":"S001","sendNum":2,"giftId":3}');
+    expect(new GiftNumInfo({ storeId: 'S001', sendNum: 2, giftId: 3 }).toString()).toBe(
+      '{"storeGoodsGiftId":null,"storeId":"S001","sendNum":2,"giftId":3}',
+    );
   });
 
   it('writes an answer with all nine keys in order', () => {
-    expect(JSON.stringify(questionnaireFeedbackToJson(new QuestionnaireFeedback({ questionId: '11', answer: '好', imgs: [] })))).toBe(
+    expect(
+      JSON.stringify(
+        questionnaireFeedbackToJson(new QuestionnaireFeedback({ questionId: '11', answer: '好', imgs: [] })),
+      ),
+    ).toBe(
       '{"questionContent":null,"questionId":"11","answer":"好","imgs":[],"necessary":null,"viewIsVisible":null,"questionType":null,"compareId":null,"compareType":null}',
     );
   });
@@ -209,13 +305,16 @@ describe('submission records', () => {
     const product = GiftReportProduct.fromJson({ productId: 1, giftDataList: [{ id: 1 }] });
     const line = product.giftDataList[0];
     if (line) line.sendNum = 4;
-    expect(product.toJson().giftDataList).toEqual([{ id: 1, giftId: null, giftName: null, inventory: null, sendNum: 4 }]);
+    expect(product.toJson().giftDataList).toEqual([
+      { id: 1, giftId: null, giftName: null, inventory: null, sendNum: 4 },
+    ]);
   });
 });
 
 describe('64-bit ids and exact integers, read from the JSON text', () => {
   const BIG = '9007199254740993';
-  const form = `{"list":[{"productId":${BIG},"giftDataList":[{"id":${BIG}1,"giftId":-${BIG},"inventory":5}]}],` +
+  const form =
+    `{"list":[{"productId":${BIG},"giftDataList":[{"id":${BIG}1,"giftId":-${BIG},"inventory":5}]}],` +
     `"questionInfo":{"isShow":1,"questionListId":${BIG},"questionParamList":[{"questionDetailList":[{"questionId":${BIG}}]}]}}`;
 
   it('reads every id of the form beyond 2^53 exactly and writes it back with the same digits', () => {
@@ -223,27 +322,56 @@ describe('64-bit ids and exact integers, read from the JSON text', () => {
     const product = model.list[0];
     const line = product?.giftDataList[0];
     const info = model.questionInfo;
-    expect([product?.productId, line?.id, line?.giftId, info.questionListId, info.questionParamList?.[0]?.questionDetailList?.[0]?.questionId]).toEqual(
-      [BigInt(BIG), BigInt(`${BIG}1`), -BigInt(BIG), BigInt(BIG), BigInt(BIG)],
+    expect([
+      product?.productId,
+      line?.id,
+      line?.giftId,
+      info.questionListId,
+      info.questionParamList?.[0]?.questionDetailList?.[0]?.questionId,
+    ]).toEqual([BigInt(BIG), BigInt(`${BIG}1`), -BigInt(BIG), BigInt(BIG), BigInt(BIG)]);
+    expect(String(model)).toContain(
+      `"productId":${BIG},"productName":null,"giftDataList":[{"id":${BIG}1,"giftId":-${BIG},`,
     );
-    expect(String(model)).toContain(`"productId":${BIG},"productName":null,"giftDataList":[{"id":${BIG}1,"giftId":-${BIG},`);
     const submit = new GiftReportSubmitModel({ activityId: BigInt(BIG), questionListId: info.questionListId });
-    expect(String(submit)).toBe(`{"userId":null,"activityId":${BIG},"storeId":null,"giftNumInfos":[],"feedBackDetailString":[],"questionListId":${BIG}}`);
+    expect(String(submit)).toBe(
+      `{"userId":null,"activityId":${BIG},"storeId":null,"giftNumInfos":[],"feedBackDetailString":[],"questionListId":${BIG}}`,
+    );
   });
 
   it('an id within the safe range is a number, so ids compare with ===', () => {
-    const [a, b] = [ActivityModel.fromJson(parseJson('{"id":9007199254740991}')), ActivityModel.fromJson({ id: 9007199254740991n })];
+    const [a, b] = [
+      ActivityModel.fromJson(parseJson('{"id":9007199254740991}')),
+      ActivityModel.fromJson({ id: 9007199254740991n }),
+    ];
     expect([typeof a.id, a.id === b.id]).toEqual(['number', true]);
-    expect(ActivityModel.fromJson(parseJson(`{"id":${BIG}}`)).id === ActivityModel.fromJson(parseJson(`{"id":${BIG}}`)).id).toBe(true);
+    expect(
+      ActivityModel.fromJson(parseJson(`{"id":${BIG}}`)).id === ActivityModel.fromJson(parseJson(`{"id":${BIG}}`)).id,
+    ).toBe(true);
   });
 
   it.each([
     ['pageNo written 1.0', '{"pageSize":20,"pageNo":1.0,"total":0}', '$.pageNo: expected an integer, got number 1.0'],
     ['total written 1e1', '{"pageSize":20,"pageNo":1,"total":1e1}', '$.total: expected an integer, got number 1e1'],
-    ['a count beyond 2^53', `{"pageSize":20,"pageNo":1,"total":${BIG}}`, `$.total: expected an integer, got number ${BIG}`],
-    ['an id written 7.0', '{"pageSize":20,"pageNo":1,"total":1,"list":[{"id":7.0}]}', '$.list[0].id: expected a 64-bit integer, got number 7.0'],
-    ['an id beyond 64 bits', '{"pageSize":20,"pageNo":1,"total":1,"list":[{"id":9223372036854775808}]}', '$.list[0].id: expected a 64-bit integer'],
-    ['a row that is a number with a fraction', '{"pageSize":20,"pageNo":1,"total":1,"list":[1.5]}', '$.list[0]: expected an object, got number 1.5'],
+    [
+      'a count beyond 2^53',
+      `{"pageSize":20,"pageNo":1,"total":${BIG}}`,
+      `$.total: expected an integer, got number ${BIG}`,
+    ],
+    [
+      'an id written 7.0',
+      '{"pageSize":20,"pageNo":1,"total":1,"list":[{"id":7.0}]}',
+      '$.list[0].id: expected a 64-bit integer, got number 7.0',
+    ],
+    [
+      'an id beyond 64 bits',
+      '{"pageSize":20,"pageNo":1,"total":1,"list":[{"id":9223372036854775808}]}',
+      '$.list[0].id: expected a 64-bit integer',
+    ],
+    [
+      'a row that is a number with a fraction',
+      '{"pageSize":20,"pageNo":1,"total":1,"list":[1.5]}',
+      '$.list[0]: expected an object, got number 1.5',
+    ],
   ])('refuses %s', (_name, text, message) => {
     expect(() => Pagination.fromJson(parseJson(text), ReplenishDeliverModel.fromJson)).toThrow(message);
   });

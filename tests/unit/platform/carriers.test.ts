@@ -1,10 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  ParentFrameCarrier,
-  pickCarrier,
-  WebViewCarrier,
-  type SfaHostObject,
-} from '../../../src/platform/carriers';
+import { ParentFrameCarrier, pickCarrier, WebViewCarrier, type SfaHostObject } from '../../../src/platform/carriers';
 
 const ORIGIN = 'http://127.0.0.1:41234';
 

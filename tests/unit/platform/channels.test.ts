@@ -57,7 +57,11 @@ describe('module channels', () => {
     const paths = issued('/storage/emulated/0/DCIM/IMG_0001.jpg');
     await expect(statFile('/storage/emulated/0/DCIM/IMG_0001.jpg', messenger, paths)).resolves.toBe(expected);
     expect(messenger.sent).toEqual([
-      { channel: 'sfa/files.stat', value: '/storage/emulated/0/DCIM/IMG_0001.jpg', data: expect.any(Uint8Array) as unknown },
+      {
+        channel: 'sfa/files.stat',
+        value: '/storage/emulated/0/DCIM/IMG_0001.jpg',
+        data: expect.any(Uint8Array) as unknown,
+      },
     ]);
     expect(paths.sizeOf('/storage/emulated/0/DCIM/IMG_0001.jpg')).toBe(expected);
   });
@@ -70,11 +74,12 @@ describe('module channels', () => {
     expect(messenger.sent).toEqual([]);
   });
 
-  it.each([['a text', 'big'], ['a negative size', -1], ['a fraction', 1.5]])(
-    'refuses a stat reply that is %s',
-    async (_name, value) => {
-      const messenger = new FakeMessenger(() => encodeMessage(value));
-      await expect(statFile('/x', messenger, issued('/x'))).rejects.toBeInstanceOf(MalformedReplyError);
-    },
-  );
+  it.each([
+    ['a text', 'big'],
+    ['a negative size', -1],
+    ['a fraction', 1.5],
+  ])('refuses a stat reply that is %s', async (_name, value) => {
+    const messenger = new FakeMessenger(() => encodeMessage(value));
+    await expect(statFile('/x', messenger, issued('/x'))).rejects.toBeInstanceOf(MalformedReplyError);
+  });
 });

@@ -6,7 +6,10 @@ export class FakeMessenger implements BinaryMessenger {
   readonly sent: { channel: string; value: unknown; data: Uint8Array | null }[] = [];
   readonly handlers = new Map<string, MessageHandler>();
 
-  constructor(public reply: (channel: string, data: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null = () => null) {}
+  constructor(
+    public reply: (channel: string, data: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null = () =>
+      null,
+  ) {}
 
   send(channel: string, data: Uint8Array | null): Promise<Uint8Array | null> {
     this.sent.push({ channel, value: decodeMessage(data), data });

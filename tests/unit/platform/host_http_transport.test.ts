@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, ReceiveTimeoutError } from '../../../src/api/http/errors';
+import {
+  ConnectionError,
+  ConnectTimeoutError,
+  FileNotIssuedError,
+  ReceiveTimeoutError,
+} from '../../../src/api/http/errors';
 import type { TransportRequest } from '../../../src/api/http/transport';
 import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { NoReplyError } from '../../../src/platform/errors';
@@ -34,13 +39,29 @@ const okReply = () =>
   encodeMessage(
     new Map<string, unknown>([
       ['status', 200],
-      ['headers', new Map([['content-type', ['application/json']], ['set-cookie', ['a=1', 'b=2']]])],
+      [
+        'headers',
+        new Map([
+          ['content-type', ['application/json']],
+          ['set-cookie', ['a=1', 'b=2']],
+        ]),
+      ],
       ['body', utf8('{}')],
     ]),
   );
 
 const errorReply = (kind: string, message: unknown) =>
-  encodeMessage(new Map([['error', new Map([['kind', kind], ['message', message]])]]));
+  encodeMessage(
+    new Map([
+      [
+        'error',
+        new Map([
+          ['kind', kind],
+          ['message', message],
+        ]),
+      ],
+    ]),
+  );
 
 describe('HostHttpTransport', () => {
   it('sends the request as one map on sfa/http and reads the reply', async () => {
@@ -51,7 +72,14 @@ describe('HostHttpTransport', () => {
     expect(messenger.sent[0]?.channel).toBe('sfa/http');
     const request = entries(messenger.sent[0]?.value);
     expect(request.map(([key]) => key)).toEqual([
-      'method', 'url', 'headers', 'body', 'multipart', 'connectTimeoutMs', 'receiveTimeoutMs', 'proxy',
+      'method',
+      'url',
+      'headers',
+      'body',
+      'multipart',
+      'connectTimeoutMs',
+      'receiveTimeoutMs',
+      'proxy',
     ]);
     expect(Object.fromEntries(request)).toEqual({
       method: 'POST',
@@ -80,7 +108,12 @@ describe('HostHttpTransport', () => {
       headers: {},
       body: null,
       multipart: [
-        { name: 'file', filename: 'IMG_0001.jpg', contentType: 'image/jpeg', path: '/storage/emulated/0/DCIM/IMG_0001.jpg' },
+        {
+          name: 'file',
+          filename: 'IMG_0001.jpg',
+          contentType: 'image/jpeg',
+          path: '/storage/emulated/0/DCIM/IMG_0001.jpg',
+        },
         { name: 'file', filename: 'pick.jpg', contentType: 'image/jpeg', bytes: photo },
       ],
     });
@@ -88,8 +121,18 @@ describe('HostHttpTransport', () => {
     const request = new Map(entries(messenger.sent[0]?.value));
     expect(request.get('body')).toBeNull();
     expect((request.get('multipart') as unknown[]).map(entries)).toEqual([
-      [['name', 'file'], ['filename', 'IMG_0001.jpg'], ['contentType', 'image/jpeg'], ['path', '/storage/emulated/0/DCIM/IMG_0001.jpg']],
-      [['name', 'file'], ['filename', 'pick.jpg'], ['contentType', 'image/jpeg'], ['bytes', photo]],
+      [
+        ['name', 'file'],
+        ['filename', 'IMG_0001.jpg'],
+        ['contentType', 'image/jpeg'],
+        ['path', '/storage/emulated/0/DCIM/IMG_0001.jpg'],
+      ],
+      [
+        ['name', 'file'],
+        ['filename', 'pick.jpg'],
+        ['contentType', 'image/jpeg'],
+        ['bytes', photo],
+      ],
     ]);
   });
 
@@ -97,7 +140,13 @@ describe('HostHttpTransport', () => {
     const reply = encodeMessage(
       new Map<string, unknown>([
         ['status', 404],
-        ['headers', new Map([['Set-Cookie', ['a=1']], ['set-cookie', ['b=2']]])],
+        [
+          'headers',
+          new Map([
+            ['Set-Cookie', ['a=1']],
+            ['set-cookie', ['b=2']],
+          ]),
+        ],
         ['body', new Uint8Array()],
       ]),
     );
@@ -110,7 +159,9 @@ describe('HostHttpTransport', () => {
     ['receiveTimeout', ReceiveTimeoutError, 'Receiving data timeout[15000ms]'],
     ['other', ConnectionError, 'connect ECONNREFUSED 127.0.0.1:9'],
   ])('maps a host error of kind %s', async (kind, type, message) => {
-    const transport = new HostHttpTransport(new FakeMessenger(() => errorReply(kind, 'connect ECONNREFUSED 127.0.0.1:9')));
+    const transport = new HostHttpTransport(
+      new FakeMessenger(() => errorReply(kind, 'connect ECONNREFUSED 127.0.0.1:9')),
+    );
     const failure = await transport.send(jsonPost).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(type);
     expect((failure as Error).message).toBe(message);
@@ -119,9 +170,39 @@ describe('HostHttpTransport', () => {
   it.each([
     ['no data', () => null],
     ['not a map', () => encodeMessage([200])],
-    ['a status that is text', () => encodeMessage(new Map<string, unknown>([['status', '200'], ['headers', new Map()], ['body', new Uint8Array()]]))],
-    ['headers that are not lists', () => encodeMessage(new Map<string, unknown>([['status', 200], ['headers', new Map([['a', 'b']])], ['body', new Uint8Array()]]))],
-    ['a body that is text', () => encodeMessage(new Map<string, unknown>([['status', 200], ['headers', new Map()], ['body', '{}']]))],
+    [
+      'a status that is text',
+      () =>
+        encodeMessage(
+          new Map<string, unknown>([
+            ['status', '200'],
+            ['headers', new Map()],
+            ['body', new Uint8Array()],
+          ]),
+        ),
+    ],
+    [
+      'headers that are not lists',
+      () =>
+        encodeMessage(
+          new Map<string, unknown>([
+            ['status', 200],
+            ['headers', new Map([['a', 'b']])],
+            ['body', new Uint8Array()],
+          ]),
+        ),
+    ],
+    [
+      'a body that is text',
+      () =>
+        encodeMessage(
+          new Map<string, unknown>([
+            ['status', 200],
+            ['headers', new Map()],
+            ['body', '{}'],
+          ]),
+        ),
+    ],
     ['an error that is not a map', () => encodeMessage(new Map([['error', 'boom']]))],
     ['bytes that do not decode', () => new Uint8Array([0xff])],
     ['no reply at all', () => Promise.reject(new NoReplyError('sfa/http', 60000))],
@@ -148,13 +229,21 @@ describe('HostHttpTransport', () => {
 });
 
 describe('the wait for an sfa/http answer', () => {
-  const upload = (multipart: TransportRequest['multipart'], timeouts: Partial<TransportRequest> = {}): TransportRequest => ({
+  const upload = (
+    multipart: TransportRequest['multipart'],
+    timeouts: Partial<TransportRequest> = {},
+  ): TransportRequest => ({
     ...jsonPost,
     body: null,
     multipart,
     ...timeouts,
   });
-  const photo = (bytes: number) => ({ name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', bytes: new Uint8Array(bytes) });
+  const photo = (bytes: number) => ({
+    name: 'file',
+    filename: 'p.jpg',
+    contentType: 'image/jpeg',
+    bytes: new Uint8Array(bytes),
+  });
   const byPath = (path: string) => ({ name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', path });
   const slowSecond = SLOW_UPLOAD_BYTES_PER_SECOND;
   const paths = new IssuedPaths();
@@ -162,12 +251,28 @@ describe('the wait for an sfa/http answer', () => {
   paths.noteSize('/sized.jpg', 160 * slowSecond);
 
   it.each([
-    ['short timeouts, never below the usual wait', upload(null, { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 }), REPLY_TIMEOUT_MS],
-    ['both timeouts and the margin', upload(null, { connectTimeoutMs: 30_000, receiveTimeoutMs: 120_000 }), 150_000 + HTTP_WAIT_MARGIN_MS],
-    ['no receive timeout', upload(null, { receiveTimeoutMs: 0 }), 15_000 + HTTP_UNLIMITED_WAIT_MS + HTTP_WAIT_MARGIN_MS],
+    [
+      'short timeouts, never below the usual wait',
+      upload(null, { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 }),
+      REPLY_TIMEOUT_MS,
+    ],
+    [
+      'both timeouts and the margin',
+      upload(null, { connectTimeoutMs: 30_000, receiveTimeoutMs: 120_000 }),
+      150_000 + HTTP_WAIT_MARGIN_MS,
+    ],
+    [
+      'no receive timeout',
+      upload(null, { receiveTimeoutMs: 0 }),
+      15_000 + HTTP_UNLIMITED_WAIT_MS + HTTP_WAIT_MARGIN_MS,
+    ],
     ['bytes at the slow rate', upload([photo(60 * slowSecond)]), 30_000 + 60_000 + HTTP_WAIT_MARGIN_MS],
     ['a stated file at the slow rate', upload([byPath('/sized.jpg')]), 30_000 + 160_000 + HTTP_WAIT_MARGIN_MS],
-    ['a file never stated as a large one', upload([byPath('/unsized.jpg')]), 30_000 + Math.ceil((UNKNOWN_FILE_BYTES * 1000) / slowSecond) + HTTP_WAIT_MARGIN_MS],
+    [
+      'a file never stated as a large one',
+      upload([byPath('/unsized.jpg')]),
+      30_000 + Math.ceil((UNKNOWN_FILE_BYTES * 1000) / slowSecond) + HTTP_WAIT_MARGIN_MS,
+    ],
   ])('allows %s', (_name, req, expected) => {
     expect(httpReplyWaitMs(req, paths)).toBe(expected);
   });

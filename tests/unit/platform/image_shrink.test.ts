@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPhotoShrinker, jpegName, type ShrinkWorker } from '../../../src/platform/image_shrink';
-import { fitWithin, shrinkWith, type DecodedPhoto, type PhotoCodec, type ShrinkOutcome, type ShrinkReply, type ShrinkRequest } from '../../../src/platform/image_shrink_core';
+import {
+  fitWithin,
+  shrinkWith,
+  type DecodedPhoto,
+  type PhotoCodec,
+  type ShrinkOutcome,
+  type ShrinkReply,
+  type ShrinkRequest,
+} from '../../../src/platform/image_shrink_core';
 
 describe('shrinkWith', () => {
   const MB = 1024 * 1024;
@@ -8,9 +16,14 @@ describe('shrinkWith', () => {
   function codec(width: number, height: number, jpegBytes = 300 * 1024, fail?: 'decode' | 'encode') {
     const photo: DecodedPhoto = { source: {} as CanvasImageSource, width, height, close: vi.fn() };
     const encodeJpeg = vi.fn((_p: DecodedPhoto, _w: number, _h: number) =>
-      fail === 'encode' ? Promise.reject(new Error('no memory')) : Promise.resolve(new Blob([new Uint8Array(jpegBytes)])),
+      fail === 'encode'
+        ? Promise.reject(new Error('no memory'))
+        : Promise.resolve(new Blob([new Uint8Array(jpegBytes)])),
     );
-    const c: PhotoCodec = { decode: () => (fail === 'decode' ? Promise.reject(new Error('bad image')) : Promise.resolve(photo)), encodeJpeg };
+    const c: PhotoCodec = {
+      decode: () => (fail === 'decode' ? Promise.reject(new Error('bad image')) : Promise.resolve(photo)),
+      encodeJpeg,
+    };
     return { c, photo, encodeJpeg };
   }
 
@@ -19,7 +32,14 @@ describe('shrinkWith', () => {
     ['a portrait one too', 3000, 4000, 6 * MB, { kind: 'shrunk' }, [1200, 1600]],
     ['a heavy photo within the edge keeps its size', 1200, 900, 2 * MB, { kind: 'shrunk' }, [1200, 900]],
     ['a small photo is kept', 1600, 1200, 600 * 1024, { kind: 'keep', reason: 'small' }, undefined],
-    ['a large picture of few bytes is still scaled', 1601, 100, 100 * 1024, { kind: 'keep', reason: 'not smaller' }, [1600, 100]],
+    [
+      'a large picture of few bytes is still scaled',
+      1601,
+      100,
+      100 * 1024,
+      { kind: 'keep', reason: 'not smaller' },
+      [1600, 100],
+    ],
   ])('%s', async (_case, width, height, bytes, outcome, drawn) => {
     const { c, photo, encodeJpeg } = codec(width, height);
     expect(await shrinkWith(c, file(bytes))).toMatchObject(outcome);
@@ -74,11 +94,13 @@ describe('createPhotoShrinker', () => {
   let workers: FakeWorker[];
   let onPage: ReturnType<typeof vi.fn<(file: Blob) => Promise<ShrinkOutcome>>>;
   const photo = (name: string) => Object.assign(new Blob([Uint8Array.of(9, 9, 9)], { type: 'image/png' }), { name });
-  const make = (startWorker = () => {
-    const worker = new FakeWorker();
-    workers.push(worker);
-    return worker;
-  }) => createPhotoShrinker({ startWorker, onPage, stuckAfterMs: 1000 });
+  const make = (
+    startWorker = () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    },
+  ) => createPhotoShrinker({ startWorker, onPage, stuckAfterMs: 1000 });
 
   beforeEach(() => {
     workers = [];

@@ -61,7 +61,11 @@ describe('FrameMessenger', () => {
       [1, 1, null, bytes(7)],
     ]);
     expect(decodedPosts(hostSide)).toEqual(
-      expect.arrayContaining([[0, 1, 'back', null], [1, 1, null, bytes(1, 9)], [1, 2, null, bytes(2, 9)]]),
+      expect.arrayContaining([
+        [0, 1, 'back', null],
+        [1, 1, null, bytes(1, 9)],
+        [1, 2, null, bytes(2, 9)],
+      ]),
     );
   });
 
@@ -215,7 +219,9 @@ describe('FrameMessenger', () => {
     vi.useFakeTimers();
     const carrier = new RecordingCarrier();
     const messenger = new FrameMessenger(carrier);
-    const outcome = messenger.send('sfa/http', null, { timeoutMs: 5 * REPLY_TIMEOUT_MS }).catch((error: unknown) => error);
+    const outcome = messenger
+      .send('sfa/http', null, { timeoutMs: 5 * REPLY_TIMEOUT_MS })
+      .catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(5 * REPLY_TIMEOUT_MS - 1);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);

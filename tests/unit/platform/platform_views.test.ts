@@ -20,11 +20,44 @@ describe('createPlatformView', () => {
 
     expect(messenger.sent.every(({ channel }) => channel === 'sfa/views')).toBe(true);
     expect(messenger.sent.map(({ value }) => entries(value))).toEqual([
-      [['op', 'create'], ['id', view.id], ['viewType', 'ReportView'], ['params', params], ['direction', 'ltr']],
-      [['op', 'layout'], ['id', view.id], ['x', 0], ['y', 120.5], ['width', 375], ['height', 400], ['visible', true]],
-      [['op', 'layout'], ['id', view.id], ['x', 0], ['y', 80], ['width', 375], ['height', 400], ['visible', true]],
-      [['op', 'layout'], ['id', view.id], ['x', 0], ['y', 80], ['width', 375], ['height', 400], ['visible', false]],
-      [['op', 'dispose'], ['id', view.id]],
+      [
+        ['op', 'create'],
+        ['id', view.id],
+        ['viewType', 'ReportView'],
+        ['params', params],
+        ['direction', 'ltr'],
+      ],
+      [
+        ['op', 'layout'],
+        ['id', view.id],
+        ['x', 0],
+        ['y', 120.5],
+        ['width', 375],
+        ['height', 400],
+        ['visible', true],
+      ],
+      [
+        ['op', 'layout'],
+        ['id', view.id],
+        ['x', 0],
+        ['y', 80],
+        ['width', 375],
+        ['height', 400],
+        ['visible', true],
+      ],
+      [
+        ['op', 'layout'],
+        ['id', view.id],
+        ['x', 0],
+        ['y', 80],
+        ['width', 375],
+        ['height', 400],
+        ['visible', false],
+      ],
+      [
+        ['op', 'dispose'],
+        ['id', view.id],
+      ],
     ]);
   });
 

@@ -51,7 +51,13 @@ vi.mock('../../../src/pages/activity_list/activity_list', () => ({
 }));
 const refreshes: string[] = [];
 vi.mock('../../../src/pages/replenish/replenish_manage', () => ({
-  ReplenishManage: ({ controller, firstPage }: { controller: RefreshController; firstPage: StartedLoad<unknown> | null }) => {
+  ReplenishManage: ({
+    controller,
+    firstPage,
+  }: {
+    controller: RefreshController;
+    firstPage: StartedLoad<unknown> | null;
+  }) => {
     useEffect(() => {
       mounts.push(`replenish ${userData().userId}`);
       if (firstPage?.take() !== undefined) mounts.push('took the first page');
@@ -105,12 +111,16 @@ async function openShell() {
 
 const channels = () => messenger.sent.map(({ channel }) => channel);
 const toasts = () =>
-  messenger.sent.filter(({ channel }) => channel === TOAST).map(({ data }) => (hostCodec.decodeMessage(data) as string[])[0]);
+  messenger.sent
+    .filter(({ channel }) => channel === TOAST)
+    .map(({ data }) => (hostCodec.decodeMessage(data) as string[])[0]);
 const actionButtons = () => screen.queryAllByRole('button').filter((b) => b.getAttribute('aria-label') !== '返回');
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  messenger = new FakeMessenger((channel) => (channel === TOAST ? hostCodec.encodeMessage(new Map([['result', null]])) : null));
+  messenger = new FakeMessenger((channel) =>
+    channel === TOAST ? hostCodec.encodeMessage(new Map([['result', null]])) : null,
+  );
   setMessenger(messenger);
   setUserData(null);
   mounts.length = 0;
@@ -167,25 +177,31 @@ describe('the shell', () => {
     expect(await screen.findByText('history page')).toBeTruthy();
   });
 
-  it.each([['a report made', 'report done'], ['nothing reported', 'leave']])(
-    'reloads the replenishment list exactly once when the delivery records close (%s)',
-    async (_case, closeWith) => {
-      await openShell();
-      await arrive({ ...complete, pageType: PageType.ReplenishManage });
-      await screen.findByText('replenish list');
-      expect(refreshes).toEqual(['U001']);
+  it.each([
+    ['a report made', 'report done'],
+    ['nothing reported', 'leave'],
+  ])('reloads the replenishment list exactly once when the delivery records close (%s)', async (_case, closeWith) => {
+    await openShell();
+    await arrive({ ...complete, pageType: PageType.ReplenishManage });
+    await screen.findByText('replenish list');
+    expect(refreshes).toEqual(['U001']);
 
-      await userEvent.click(screen.getByRole('button', { name: '新增' }));
-      await userEvent.click(await screen.findByRole('button', { name: closeWith }));
-      await act(async () => undefined);
+    await userEvent.click(screen.getByRole('button', { name: '新增' }));
+    await userEvent.click(await screen.findByRole('button', { name: closeWith }));
+    await act(async () => undefined);
 
-      expect(screen.queryByText('delivery records')).toBeNull();
-      expect(refreshes).toEqual(['U001', 'U001']);
-    },
-  );
+    expect(screen.queryByText('delivery records')).toBeNull();
+    expect(refreshes).toEqual(['U001', 'U001']);
+  });
 
   it.each([
-    ['no title', { ...complete, title: undefined }, '', ['历史记录'], ['activities GiftReport S001', 'took the first load']],
+    [
+      'no title',
+      { ...complete, title: undefined },
+      '',
+      ['历史记录'],
+      ['activities GiftReport S001', 'took the first load'],
+    ],
     ['no page type', { ...complete, pageType: undefined }, 'SFA测试', [], []],
   ])('with %s shows the title, actions and body that follow', async (_case, args, title, actions, bodies) => {
     await openShell();

@@ -126,7 +126,9 @@ describe('activity list', () => {
     render(<ActivityList listType={ActivityListType.GiftReport} />);
     await user.click(await screen.findByRole('radio', { name: /第二场/ }));
     await user.click(screen.getByRole('radio', { name: /第一场/ }));
-    expect(screen.getAllByRole('radio').map((row) => [row.textContent?.slice(0, 3), row.getAttribute('aria-checked')])).toEqual([
+    expect(
+      screen.getAllByRole('radio').map((row) => [row.textContent?.slice(0, 3), row.getAttribute('aria-checked')]),
+    ).toEqual([
       ['第一场', 'true'],
       ['第二场', 'false'],
       ['第三场', 'false'],

@@ -14,12 +14,17 @@ import type * as LogModule from '../../../../src/platform/log';
 
 const api = vi.hoisted(() => ({ getGiftReportDetail: vi.fn(), fill: vi.fn(), toast: vi.fn(), log: vi.fn() }));
 
-vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { giftReportApi: { getGiftReportDetail: api.getGiftReportDetail } } }));
+vi.mock('../../../../src/api/sfa_api', () => ({
+  SfaApi: { giftReportApi: { getGiftReportDetail: api.getGiftReportDetail } },
+}));
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
   ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U001', storeId: 'S001' }),
 }));
-vi.mock('../../../../src/bridge/host', () => ({ hostSfaApi: () => ({ fillQuestionnaireData: api.fill }), showToast: api.toast }));
+vi.mock('../../../../src/bridge/host', () => ({
+  hostSfaApi: () => ({ fillQuestionnaireData: api.fill }),
+  showToast: api.toast,
+}));
 vi.mock('../../../../src/platform/log', async (importOriginal) => ({
   ...(await importOriginal<typeof LogModule>()),
   debugLog: api.log,
@@ -34,7 +39,9 @@ function report({ withQuestionnaireId = true } = {}) {
       new GiftReportProduct({
         productId: 2001,
         productName: '冰红茶500ml',
-        giftDataList: [new GiftReportProductItem({ id: 1, giftId: 3001, giftName: '品牌冰箱贴', inventory: 40, sendNum: 12 })],
+        giftDataList: [
+          new GiftReportProductItem({ id: 1, giftId: 3001, giftName: '品牌冰箱贴', inventory: 40, sendNum: 12 }),
+        ],
       }),
     ],
     questionInfo: new QuestionnaireInfo({
@@ -120,7 +127,12 @@ describe('GiftReportDetailPage', () => {
   });
 
   it.each([
-    ['a refusal shows its message', new SfaResponse<GiftReportModel>('1', '提报记录不存在'), '提报记录不存在', '提报记录不存在'],
+    [
+      'a refusal shows its message',
+      new SfaResponse<GiftReportModel>('1', '提报记录不存在'),
+      '提报记录不存在',
+      '提报记录不存在',
+    ],
     ['no envelope shows a fallback', undefined, '赠品提报记录加载失败，请稍后重试', '服务器错误'],
   ])('%s, says why in the page and "重试" loads the report again', async (_name, value, toast, reason) => {
     await openDetail();

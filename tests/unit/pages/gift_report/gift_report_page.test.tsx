@@ -5,7 +5,12 @@ import { ResponseDecodeError } from '../../../../src/model/errors';
 import { QuestionnaireInfo } from '../../../../src/bridge/records';
 import { pageStack } from '../../../../src/kit/navigator';
 import { SfaResponse } from '../../../../src/model/common';
-import { GiftReportModel, GiftReportProduct, GiftReportProductItem, type GiftReportSubmitModel } from '../../../../src/model/gift_report';
+import {
+  GiftReportModel,
+  GiftReportProduct,
+  GiftReportProductItem,
+  type GiftReportSubmitModel,
+} from '../../../../src/model/gift_report';
 import { withPhoneLayout } from '../phone_layout';
 import type * as SessionModule from '../../../../src/actions/session';
 
@@ -28,7 +33,10 @@ vi.mock('../../../../src/actions/session', async (importOriginal) => ({
   ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U1', storeId: 'S1' }),
 }));
-vi.mock('../../../../src/bridge/host', () => ({ hostSfaApi: () => ({ fillQuestionnaireData: api.fillQuestionnaireData }), showToast: api.showToast }));
+vi.mock('../../../../src/bridge/host', () => ({
+  hostSfaApi: () => ({ fillQuestionnaireData: api.fillQuestionnaireData }),
+  showToast: api.showToast,
+}));
 vi.mock('../../../../src/kit/dialog', () => ({ showLoading: api.showLoading, hideLoading: api.hideLoading }));
 vi.mock('../../../../src/platform/platform_views', () => ({
   createPlatformView: () => ({ id: 1, layout: api.layout, dispose: vi.fn() }),
@@ -67,7 +75,9 @@ afterEach(() => {
 
 describe('gift report entry page', () => {
   it('loads the form of a new report and hands a questionnaire with an id to the host', async () => {
-    api.getGiftReportDetail.mockResolvedValue(detail(new QuestionnaireInfo({ questionListId: 4, questionListName: '门店问卷' })));
+    api.getGiftReportDetail.mockResolvedValue(
+      detail(new QuestionnaireInfo({ questionListId: 4, questionListName: '门店问卷' })),
+    );
     render(<GiftReportPage activityId={9} />);
     expect(submitButton()).toHaveProperty('disabled', true);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
@@ -149,7 +159,10 @@ describe('gift report entry page', () => {
 
   it.each([
     ['every quantity is 0', detail()],
-    ['the form has no products', new SfaResponse('0', 'ok', new GiftReportModel({ questionInfo: new QuestionnaireInfo() }))],
+    [
+      'the form has no products',
+      new SfaResponse('0', 'ok', new GiftReportModel({ questionInfo: new QuestionnaireInfo() })),
+    ],
   ])('shows "无数据提交！" when %s', async (_case, form) => {
     api.getGiftReportDetail.mockResolvedValue(form);
     render(<GiftReportPage activityId={9} />);
@@ -179,7 +192,8 @@ describe('gift report entry page', () => {
     expect(resubmitted?.giftNumInfos).toHaveLength(1);
     expect(field).toHaveProperty('value', '4');
     // The same report goes with the same key; a changed one with a new key.
-    const keys = () => api.giftReportSubmit.mock.calls.map((call) => (call[1] as { idempotencyKey: string }).idempotencyKey);
+    const keys = () =>
+      api.giftReportSubmit.mock.calls.map((call) => (call[1] as { idempotencyKey: string }).idempotencyKey);
     expect(keys()[1]).toBe(keys()[0]);
     api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
     fireEvent.change(field, { target: { value: '5' } });

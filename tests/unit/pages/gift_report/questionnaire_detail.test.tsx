@@ -4,7 +4,11 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/records';
 import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
-import { answeredQuestions, answerText, QuestionnaireDetail } from '../../../../src/pages/gift_report/questionnaire_detail';
+import {
+  answeredQuestions,
+  answerText,
+  QuestionnaireDetail,
+} from '../../../../src/pages/gift_report/questionnaire_detail';
 
 const PHOTO = '800003';
 const TEXT = '800001';
@@ -59,7 +63,10 @@ describe('QuestionnaireDetail', () => {
   it('numbers only the shown questions and shows text answers joined', () => {
     render(
       <QuestionnaireDetail
-        info={info([question('品牌', ['A', 'B']), question('未答', [])], [question(undefined, ['C']), question('数量', ['8'])])}
+        info={info(
+          [question('品牌', ['A', 'B']), question('未答', [])],
+          [question(undefined, ['C']), question('数量', ['8'])],
+        )}
       />,
     );
     const entries = within(screen.getByTestId('questionnaire-detail')).getAllByRole('listitem');

@@ -11,7 +11,9 @@ import type * as LogModule from '../../../../src/platform/log';
 
 const api = vi.hoisted(() => ({ getGiftReportList: vi.fn(), log: vi.fn(), toast: vi.fn() }));
 
-vi.mock('../../../../src/api/sfa_api', () => ({ SfaApi: { activityApi: { getGiftReportList: api.getGiftReportList } } }));
+vi.mock('../../../../src/api/sfa_api', () => ({
+  SfaApi: { activityApi: { getGiftReportList: api.getGiftReportList } },
+}));
 vi.mock('../../../../src/platform/log', async (importOriginal) => ({
   ...(await importOriginal<typeof LogModule>()),
   debugLog: api.log,
@@ -26,7 +28,8 @@ vi.mock('../../../../src/pages/gift_report/gift_report_detail_page', () => ({
 type Reply = SfaResponse<ActivityHistory[]> | undefined;
 
 const record = (id: number | undefined, createTime?: string) => new ActivityHistory({ id, createTime });
-const ok = (...records: (ActivityHistory | undefined)[]): Reply => new SfaResponse('0', 'ok', records as ActivityHistory[]);
+const ok = (...records: (ActivityHistory | undefined)[]): Reply =>
+  new SfaResponse('0', 'ok', records as ActivityHistory[]);
 
 beforeEach(() => {
   api.getGiftReportList.mockReset();

@@ -61,7 +61,12 @@ describe('gift report search', () => {
   });
 
   it.each([
-    ['matching gift names only, even when the product name matches too', product('杯子', '大杯', '伞', '小杯'), '杯', ['大杯', '小杯']],
+    [
+      'matching gift names only, even when the product name matches too',
+      product('杯子', '大杯', '伞', '小杯'),
+      '杯',
+      ['大杯', '小杯'],
+    ],
     ['every line when only the product name matches', product('牛奶', '水杯', '雨伞'), '牛奶', ['水杯', '雨伞']],
     ['named lines for the empty text', product('x', 'a', undefined, 'b'), '', ['a', 'b']],
     ['unnamed lines only when no line has a name', product('x', undefined, undefined), '', [undefined, undefined]],

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { QuestionnaireFeedback, QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/records';
+import {
+  QuestionnaireFeedback,
+  QuestionnaireInfo,
+  QuestionnaireParam,
+  QuestionnaireParamDetail,
+} from '../../../../src/bridge/records';
 import type { PhotoFailure } from '../../../../src/actions/tell';
 import type { PhotoUploadResult } from '../../../../src/actions/upload';
 import { failed, succeeded } from '../../../../src/actions/result';
@@ -103,7 +108,9 @@ describe('gift report submission', () => {
     const info = new QuestionnaireInfo({
       questionListId: 9,
       questionParamList: [
-        new QuestionnaireParam({ questionDetailList: [new QuestionnaireParamDetail({ questionId: 2, content: '冰柜陈列照片' })] }),
+        new QuestionnaireParam({
+          questionDetailList: [new QuestionnaireParamDetail({ questionId: 2, content: '冰柜陈列照片' })],
+        }),
       ],
     });
     const withNames = form(9);
@@ -140,7 +147,9 @@ describe('gift report submission', () => {
     );
     const uploaded = new Map<string, string>();
     const shared = record(9);
-    await expect(submitGiftReport(form(9), shared, 'S1', uploaded, all)).resolves.toMatchObject({ kind: 'photoFailed' });
+    await expect(submitGiftReport(form(9), shared, 'S1', uploaded, all)).resolves.toMatchObject({
+      kind: 'photoFailed',
+    });
     expect(uploadPhoto.mock.calls.map(([path]) => path).sort()).toEqual(['/a', '/a', '/c']);
     failC = false;
     uploadPhoto.mockClear();
@@ -176,7 +185,10 @@ describe('gift report submission', () => {
     await expect(submitGiftReport(form(9), shared, 'S1', uploaded, all)).resolves.toMatchObject({ kind: 'failed' });
     await submitGiftReport(form(9), shared, 'S1', uploaded, all);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ giftNumInfos: [{ sendNum: 3 }, { sendNum: 2 }], feedBackDetailString: [{ imgs: ['http://cdn/p'] }] });
+    expect(sent[0]).toMatchObject({
+      giftNumInfos: [{ sendNum: 3 }, { sendNum: 2 }],
+      feedBackDetailString: [{ imgs: ['http://cdn/p'] }],
+    });
     expect((sent[0] as { giftNumInfos: unknown[] }).giftNumInfos).toHaveLength(2);
     expect((sent[0] as { feedBackDetailString: unknown[] }).feedBackDetailString).toHaveLength(1);
     expect(all.uploadPhoto).toHaveBeenCalledTimes(1);
@@ -201,7 +213,9 @@ describe('gift report submission', () => {
 
   it('stops when the host finds the answers incomplete', async () => {
     const { all } = services(() => [], { checkAnswers: async () => false });
-    await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).resolves.toEqual({ kind: 'answersIncomplete' });
+    await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).resolves.toEqual({
+      kind: 'answersIncomplete',
+    });
     expect(all.getAnswers).not.toHaveBeenCalled();
     expect(all.send).not.toHaveBeenCalled();
   });

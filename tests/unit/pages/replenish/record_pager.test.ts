@@ -8,7 +8,10 @@ import { ReplenishRecordPager, type FetchRecordPage } from '../../../../src/page
 type Reply = SfaResponse<Pagination<ReplenishDeliverModel>> | undefined;
 
 function rows(from: number, count: number): ReplenishDeliverModel[] {
-  return Array.from({ length: count }, (_, i) => new ReplenishDeliverModel({ id: from + i, updaterByName: `u${from + i}` }));
+  return Array.from(
+    { length: count },
+    (_, i) => new ReplenishDeliverModel({ id: from + i, updaterByName: `u${from + i}` }),
+  );
 }
 
 function page(pageNo: number, total: number, list: ReplenishDeliverModel[]): Reply {
@@ -104,18 +107,21 @@ describe('replenishment record paging', () => {
   it.each<[string, () => Promise<Reply>, string]>([
     ['a refusal', () => Promise.resolve(new SfaResponse('1', '用户不存在')), '用户不存在'],
     ['a thrown error', () => Promise.reject(new Error('offline')), '网络不可用'],
-  ])('after %s on the first refresh, says why and the next load asks for page 1, the newest', async (_name, failure, reason) => {
-    const server = backend(45);
-    const onChange = vi.fn();
-    const pager = new ReplenishRecordPager(server.fetchPage, onChange);
-    server.overrides.push(failure);
-    expect(await pager.refresh()).toEqual({ ok: false, reason });
-    expect(onChange).not.toHaveBeenCalled();
-    expect(await pager.loadMore()).toEqual(MORE);
-    expect(server.asked).toEqual([1, 1]);
-    expect(pager.records.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id));
-    expect(pager.page).toBe(1);
-  });
+  ])(
+    'after %s on the first refresh, says why and the next load asks for page 1, the newest',
+    async (_name, failure, reason) => {
+      const server = backend(45);
+      const onChange = vi.fn();
+      const pager = new ReplenishRecordPager(server.fetchPage, onChange);
+      server.overrides.push(failure);
+      expect(await pager.refresh()).toEqual({ ok: false, reason });
+      expect(onChange).not.toHaveBeenCalled();
+      expect(await pager.loadMore()).toEqual(MORE);
+      expect(server.asked).toEqual([1, 1]);
+      expect(pager.records.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id));
+      expect(pager.page).toBe(1);
+    },
+  );
 
   it('a refresh after everything was held starts again from page 1', async () => {
     const server = backend(25);

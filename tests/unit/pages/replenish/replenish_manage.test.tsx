@@ -102,18 +102,21 @@ describe('replenishment record list', () => {
   it.each([
     ['a refusal', () => Promise.resolve(new SfaResponse('1', '用户不存在')), '用户不存在'],
     ['an unreadable reply', () => Promise.reject(new ResponseDecodeError('bad reply')), '数据无法读取'],
-  ])('after %s on the first load shows why, offers no load-more, and "重试" asks for page 1', async (_name, reply, reason) => {
-    api.replenishDeliverList.mockImplementationOnce(reply);
-    const controller = new RefreshController({ initialRefresh: true });
-    render(<NavigatorHost home={<ReplenishManage controller={controller} />} />);
-    expect((await screen.findByTestId('load-failed')).textContent).toBe(`${reason}重试`);
-    expect(screen.queryByTestId('refresh-footer')).toBeNull();
-    expect(api.toast).not.toHaveBeenCalled();
+  ])(
+    'after %s on the first load shows why, offers no load-more, and "重试" asks for page 1',
+    async (_name, reply, reason) => {
+      api.replenishDeliverList.mockImplementationOnce(reply);
+      const controller = new RefreshController({ initialRefresh: true });
+      render(<NavigatorHost home={<ReplenishManage controller={controller} />} />);
+      expect((await screen.findByTestId('load-failed')).textContent).toBe(`${reason}重试`);
+      expect(screen.queryByTestId('refresh-footer')).toBeNull();
+      expect(api.toast).not.toHaveBeenCalled();
 
-    await userEvent.click(screen.getByRole('button', { name: '重试' }));
-    await screen.findByText('张伟');
-    expect(api.replenishDeliverList.mock.calls.map(([pageNo]: unknown[]) => pageNo)).toEqual([1, 1]);
-  });
+      await userEvent.click(screen.getByRole('button', { name: '重试' }));
+      await screen.findByText('张伟');
+      expect(api.replenishDeliverList.mock.calls.map(([pageNo]: unknown[]) => pageNo)).toEqual([1, 1]);
+    },
+  );
 
   it('says when there are no records, with the pull-down hint', async () => {
     api.replenishDeliverList.mockResolvedValue(new SfaResponse('0', 'ok', new Pagination(20, 1, 0, [])));

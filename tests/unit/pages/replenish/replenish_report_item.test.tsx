@@ -59,7 +59,11 @@ afterEach(cleanup);
 describe('report line photos', () => {
   it('counts a running upload against three photos and shows it until it ends', async () => {
     const uploads = pendingUploads();
-    const record = new ReplenishModel({ id: 7, productName: '矿泉水', photos: 'https://img.test/a.jpg;https://img.test/b.jpg;' });
+    const record = new ReplenishModel({
+      id: 7,
+      productName: '矿泉水',
+      photos: 'https://img.test/a.jpg;https://img.test/b.jpg;',
+    });
     const user = await renderExpanded(record);
 
     expect(screen.getAllByRole('button', { name: /查看照片/ })).toHaveLength(2);
@@ -68,7 +72,11 @@ describe('report line photos', () => {
     await user.upload(albumInput(), photo('c.jpg'));
 
     await waitFor(() => expect(uploads.count()).toBe(1));
-    expect(api.uploadFile).toHaveBeenCalledWith({ kind: 'bytes', name: 'c.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
+    expect(api.uploadFile).toHaveBeenCalledWith({
+      kind: 'bytes',
+      name: 'c.jpg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
     expect(screen.getByRole('status', { name: '照片上传中' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
 
@@ -91,7 +99,11 @@ describe('report line photos', () => {
     ['no envelope', undefined, '图片上传失败'],
   ])('%s is toasted, adds nothing and frees the place', async (_name, reply, toast) => {
     const uploads = pendingUploads();
-    const record = new ReplenishModel({ id: 1, productName: '可乐', photos: 'https://img.test/a.jpg;https://img.test/b.jpg' });
+    const record = new ReplenishModel({
+      id: 1,
+      productName: '可乐',
+      photos: 'https://img.test/a.jpg;https://img.test/b.jpg',
+    });
     const user = await renderExpanded(record);
     await user.click(screen.getByRole('button', { name: '添加照片' }));
     await user.click(await screen.findByText('相册'));
@@ -105,14 +117,22 @@ describe('report line photos', () => {
   });
 
   it('shows a stored line read-only, with its photos still opening the previewer', async () => {
-    const record = new ReplenishModel({ id: 3, productName: '饼干', number: '12', statisticalUnit: '箱', photos: 'https://img.test/a.jpg;https://img.test/b.jpg' });
+    const record = new ReplenishModel({
+      id: 3,
+      productName: '饼干',
+      number: '12',
+      statisticalUnit: '箱',
+      photos: 'https://img.test/a.jpg;https://img.test/b.jpg',
+    });
     const user = await renderExpanded(record, ReplenishReportType.Detail);
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByRole('button', { name: '删除照片' })).toBeNull();
     expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
     expect(screen.getByText('12')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '查看照片2' }));
-    expect(api.preview).toHaveBeenCalledWith(['https://img.test/a.jpg', 'https://img.test/b.jpg'], { initialUrl: 'https://img.test/b.jpg' });
+    expect(api.preview).toHaveBeenCalledWith(['https://img.test/a.jpg', 'https://img.test/b.jpg'], {
+      initialUrl: 'https://img.test/b.jpg',
+    });
   });
 });
 

@@ -59,27 +59,30 @@ describe('replenishment report page', () => {
     ['a refusal', () => Promise.resolve(new SfaResponse('1', '活动不存在')), ['活动不存在']],
     ['no envelope', () => Promise.resolve(undefined), ['进货明细加载失败']],
     ['a thrown error', () => Promise.reject(new Error('offline')), []],
-  ])('a pull-down answered with %s fails, telling why, and keeps the lines and their edits', async (_name, reply, told) => {
-    const record = new ReplenishModel({ id: 21, productName: '豆浆', number: '' });
-    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
-    const user = userEvent.setup();
-    openOverList(ReplenishReportType.Report, { activityId: 4 });
-    const field = await screen.findByRole('textbox', { name: '豆浆进货数量' });
-    await user.type(field, '15');
+  ])(
+    'a pull-down answered with %s fails, telling why, and keeps the lines and their edits',
+    async (_name, reply, told) => {
+      const record = new ReplenishModel({ id: 21, productName: '豆浆', number: '' });
+      api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
+      const user = userEvent.setup();
+      openOverList(ReplenishReportType.Report, { activityId: 4 });
+      const field = await screen.findByRole('textbox', { name: '豆浆进货数量' });
+      await user.type(field, '15');
 
-    api.replenishList.mockImplementationOnce(reply);
-    const row = screen.getByRole('button', { name: '豆浆' });
-    fireEvent.pointerDown(row, { pointerType: 'mouse', button: 0, clientY: 10, pointerId: 1 });
-    fireEvent.pointerMove(row, { pointerType: 'mouse', clientY: 300, pointerId: 1 });
-    fireEvent.pointerUp(row, { pointerType: 'mouse', pointerId: 1 });
+      api.replenishList.mockImplementationOnce(reply);
+      const row = screen.getByRole('button', { name: '豆浆' });
+      fireEvent.pointerDown(row, { pointerType: 'mouse', button: 0, clientY: 10, pointerId: 1 });
+      fireEvent.pointerMove(row, { pointerType: 'mouse', clientY: 300, pointerId: 1 });
+      fireEvent.pointerUp(row, { pointerType: 'mouse', pointerId: 1 });
 
-    await waitFor(() => expect(screen.getByTestId('refresh-header').getAttribute('data-status')).toBe('failed'));
-    expect(api.replenishList).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('textbox', { name: '豆浆进货数量' })).toHaveProperty('value', '15');
-    expect(record.number).toBe('15');
-    expect(api.toast.mock.calls.map(([text]: unknown[]) => text)).toEqual(told);
-    expect(screen.getByRole('button', { name: '提交' })).toHaveProperty('disabled', false);
-  });
+      await waitFor(() => expect(screen.getByTestId('refresh-header').getAttribute('data-status')).toBe('failed'));
+      expect(api.replenishList).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('textbox', { name: '豆浆进货数量' })).toHaveProperty('value', '15');
+      expect(record.number).toBe('15');
+      expect(api.toast.mock.calls.map(([text]: unknown[]) => text)).toEqual(told);
+      expect(screen.getByRole('button', { name: '提交' })).toHaveProperty('disabled', false);
+    },
+  );
 
   it('a refused first load leaves nothing to submit: the reason with "重试", and "提交" disabled until lines load', async () => {
     api.replenishList.mockResolvedValueOnce(new SfaResponse('1', '活动不存在'));
