@@ -13,14 +13,25 @@ import { WebViewHost } from './webview_host';
  * the page: a MutationObserver that notes, as the page's clock reads once the frame showing it has
  * been drawn, the first title bar with its title, the first time it stands beside a loading state
  * (or already rows), and the first row. A frame counts as drawn when a task posted from its animation frame callback runs,
- * which is after that frame's style, layout and paint.
+ * which is after that frame's style, layout and paint. Once the marks the run waits for are all set it
+ * calls the `__benchMarksDone` binding, so Node learns of it without polling the page while it starts.
  */
 const MARKS_SCRIPT = `(() => {
   if (window.top !== window) return;
   const marks = (window.__benchMarks = window.__benchMarks || {});
+  let reported = false;
   const afterFrame = (key) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => { marks[key] = performance.now(); };
+    channel.port1.onmessage = () => {
+      marks[key] = performance.now();
+      const done = window.__benchBlank
+        ? marks.loadedAt !== undefined
+        : marks.rowsAt !== undefined && marks.shellAt !== undefined && marks.loadedAt !== undefined;
+      if (done && !reported) {
+        reported = true;
+        window.__benchMarksDone();
+      }
+    };
     channel.port2.postMessage(null);
   });
   let titled = false;
@@ -113,21 +124,7 @@ function figuresOf(marks: Marks): TopPageFigures {
   };
 }
 
-/**
- * Polls the page until `condition` holds. Not `waitForFunction`, which evaluates its string with
- * eval, and the module's content security policy refuses that; `evaluate` goes through CDP.
- */
-async function marksComplete(page: Page, condition: string, url: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (!(await page.evaluate<boolean>(condition))) {
-    if (Date.now() > deadline) {
-      throw new Error(
-        `start-up of ${url} incomplete, marks ${JSON.stringify(await page.evaluate('window.__benchMarks'))}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const MARKS_TIMEOUT_MS = 60_000;
 
 /**
  * One opening of `url` in a fresh context; `observe` sees the page before it navigates, and may
@@ -148,15 +145,32 @@ export async function oneRun(
   try {
     const page = await context.newPage();
     await host.attach(context, page);
+    let marksDone!: () => void;
+    const complete = new Promise<void>((resolve) => (marksDone = resolve));
+    await context.exposeBinding('__benchMarksDone', () => marksDone());
+    await context.addInitScript({ content: `window.__benchBlank = ${blank};` });
     await context.addInitScript({ content: MARKS_SCRIPT });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const afterMarks = observe?.(page);
     await page.goto(url);
-    const done = blank
-      ? 'm.loadedAt !== undefined'
-      : 'm.rowsAt !== undefined && m.shellAt !== undefined && m.loadedAt !== undefined';
-    await marksComplete(page, `(() => { const m = window.__benchMarks; return m !== undefined && ${done}; })()`, url);
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        page
+          .evaluate('window.__benchMarks')
+          .then(
+            (marks) => `marks ${JSON.stringify(marks)}`,
+            (error: unknown) => `marks unreadable: ${String(error)}`,
+          )
+          .then((seen) => reject(new Error(`start-up of ${url} incomplete, ${seen}`)), reject);
+      }, MARKS_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([complete, timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
     await afterMarks?.();
     if (host.failure !== null) throw new Error('a host frame did not reach the page', { cause: host.failure });
     const marks = await page.evaluate<Marks>('window.__benchMarks');
