@@ -43,7 +43,7 @@ const LOST_AFTER_SENDING =
  * Whether the backend may have done what the failed request asked: the reply did not arrive in time,
  * or the connection broke once the request was on its way.
  */
-export function outcomeUnknown(failure: CallFailure): boolean {
+function outcomeUnknown(failure: CallFailure): boolean {
   if (failure.kind === 'timeout') return failure.phase === 'receive';
   return (
     failure.kind === 'transport' &&

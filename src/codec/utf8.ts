@@ -10,7 +10,7 @@ const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Strings shorter than this (in UTF-16 units) are encoded by hand. */
 const HAND_ENCODE_MAX_LENGTH = 48;
 /** Strings up to this many bytes are decoded by hand. */
-export const HAND_DECODE_MAX_LENGTH = 200;
+const HAND_DECODE_MAX_LENGTH = 200;
 
 // With the u flag a surrogate pair is one code point, so only lone surrogates match.
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -61,7 +61,7 @@ export function encodeUtf8Into(text: string, bytes: Uint8Array, start: number): 
 }
 
 /** The bytes as text, by the strict TextDecoder; invalid UTF-8 fails as a corrupted message. */
-export function decodeUtf8Strictly(bytes: Uint8Array, start: number, end: number): string {
+function decodeUtf8Strictly(bytes: Uint8Array, start: number, end: number): string {
   try {
     return textDecoder.decode(bytes.subarray(start, end));
   } catch (error) {
@@ -77,7 +77,7 @@ const units = new Array<number>(HAND_DECODE_MAX_LENGTH).fill(0);
  * decodeUtf8Strictly then reports. Plain ASCII goes to TextDecoder, which is quicker at it than
  * building the string from char codes.
  */
-export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
   let ascii = start;
   while (ascii < end && bytes[ascii]! < 0x80) ascii++;
   if (ascii === end) return textDecoder.decode(bytes.subarray(start, end));

@@ -50,7 +50,7 @@ export function expectString(json: unknown, path: string): string {
   return json;
 }
 
-export function expectBool(json: unknown, path: string): boolean {
+function expectBool(json: unknown, path: string): boolean {
   if (typeof json !== 'boolean') throw new DecodeError(path, 'true or false', json);
   return json;
 }

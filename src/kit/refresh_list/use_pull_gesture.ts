@@ -5,7 +5,7 @@ import type { RefreshController } from '../refresh_controller';
 const armDistance = 60;
 const maxPull = 120;
 /** A drag longer than this is a pull, not a tap: the click after it is swallowed. */
-export const tapSlop = 6;
+const tapSlop = 6;
 
 export function canScroll(scroller: HTMLElement): boolean {
   return scroller.scrollHeight > scroller.clientHeight;

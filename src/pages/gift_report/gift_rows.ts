@@ -64,7 +64,7 @@ function shownRows(group: GroupRows, product: GiftReportProduct, searchText: str
 }
 
 /** The groups as one flat list of rows, so that a long form can be drawn a screen at a time. */
-export function flattenGiftRows(
+function flattenGiftRows(
   products: readonly GiftReportProduct[],
   searchText: string,
   collapsed: ReadonlySet<GiftReportProduct>,

@@ -1,5 +1,5 @@
 /** The most photos one report line holds. */
-export const MAX_LINE_PHOTOS = 3;
+const MAX_LINE_PHOTOS = 3;
 
 /** The most digits a quantity takes. */
 export const MAX_QUANTITY_DIGITS = 4;
