@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
 import { userData } from '../../actions/session';
 import { SubmissionKey } from '../../actions/submission';
@@ -8,7 +8,7 @@ import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
 import { pageStack, useBackGuard } from '../../kit/navigator';
 import { useMountedRef } from '../../kit/use_mounted';
-import { GiftReportSubmitModel, type GiftReportModel, type GiftReportProduct } from '../../model/gift_report';
+import { GiftReportSubmitModel, type GiftReportModel } from '../../model/gift_report';
 import type { Id } from '../../model/json';
 import { debugLog, errorText } from '../../platform/log';
 import { filterProducts } from './gift_search';
@@ -25,16 +25,11 @@ const SEARCH_DEBOUNCE_MS = 400;
 /** The failed state's reason when the host does not take the questionnaire. */
 const QUESTIONNAIRE_FAILED_TEXT = '问卷加载失败';
 
-interface Shown {
-  products: GiftReportProduct[];
-  searchText: string;
-}
-
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
 export function GiftReportPage({ activityId, activityName }: { activityId: Id; activityName?: string | undefined }) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
-  const [shown, setShown] = useState<Shown>({ products: [], searchText: '' });
+  const [searchText, setSearchText] = useState('');
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const formRef = useRef<GiftReportModel | undefined>(undefined);
   const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
@@ -62,7 +57,6 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       formRef.current = loaded;
       loadedQuantities.current = typedQuantities(loaded);
       setForm(loaded);
-      setShown((current) => ({ ...current, products: loaded?.list ?? [] }));
       const questionListId = loaded?.questionInfo.questionListId;
       if (loaded !== undefined && questionListId !== undefined) {
         await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
@@ -94,15 +88,11 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   };
   useBackGuard(async () => !(await hasEntries()) || confirmDiscard());
 
-  const filter = (text: string) => {
-    setShown({ products: filterProducts(formRef.current?.list ?? [], text), searchText: text });
-  };
-
   const onSearchChanged = useCallback((text: string) => {
     clearTimeout(searchTimer.current);
     searchTimer.current = setTimeout(() => {
       searchTimer.current = undefined;
-      filter(text);
+      setSearchText(text);
     }, SEARCH_DEBOUNCE_MS);
   }, []);
 
@@ -139,13 +129,15 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     }
   };
 
+  const products = useMemo(() => filterProducts(form?.list ?? [], searchText), [form, searchText]);
+
   return (
     <GiftReportPageView
       activityName={activityName}
       questionnaireOpen={questionnaireOpen}
       questionnaireTitle={questionnaireTitle(form?.questionInfo)}
-      products={shown.products}
-      searchText={shown.searchText}
+      products={products}
+      searchText={searchText}
       canSubmit={form !== undefined}
       failure={failure}
       nativeViewArea={nativeViewArea}

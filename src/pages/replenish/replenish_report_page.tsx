@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { loadReplenishLines } from '../../actions/replenish';
 import { SubmissionKey } from '../../actions/submission';
-import { failureText } from '../../actions/tell';
 import { pageStack, useBackGuard } from '../../kit/navigator';
 import { Page, type PageAction } from '../../kit/page';
 import { RefreshController, RefreshList, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';
 import type { ReplenishModel } from '../../model/replenish';
 import { confirmDiscard } from '../shared/confirm_discard';
+import { completeList, failedList } from '../shared/list_outcome';
 import { lineStateOf } from './line_state';
 import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
@@ -51,6 +51,8 @@ function entriesOf(lines: readonly ReplenishModel[]): string {
   );
 }
 
+const NO_ENTRIES = entriesOf([]);
+
 /** The product lines of a new replenishment report, or of a stored record read-only. */
 export function ReplenishReportPage({
   activityId,
@@ -66,19 +68,20 @@ export function ReplenishReportPage({
   // Until lines have loaded there is nothing to submit: an empty list must not go out.
   const [loaded, setLoaded] = useState(false);
   const linesRef = useRef(lines);
-  const loadedEntries = useRef(entriesOf(lines));
+  // The entries as last loaded, which the back guard compares with the lines as they are now.
+  const loadedEntries = useRef(NO_ENTRIES);
   const submitting = useRef(false);
   const [key] = useState(() => new SubmissionKey());
 
   // A failed reload keeps the lines shown; the list says it failed and why.
   const onRefresh = useCallback(async (): Promise<ListOutcome> => {
     const result = await loadReplenishLines({ activityId, recordId, type: replenishTypeValue(type) });
-    if (!result.ok) return { ok: false, reason: failureText(result.failure) };
+    if (!result.ok) return failedList(result.failure);
     linesRef.current = result.data;
     loadedEntries.current = entriesOf(result.data);
     setLines(result.data);
     setLoaded(true);
-    return { ok: true, hasMore: false };
+    return completeList;
   }, [activityId, recordId, type]);
 
   // The system back can close the loading dialog while a submission runs; a second tap must not

@@ -10,7 +10,7 @@ export interface QuantityFieldProps {
   className?: string | undefined;
   /**
    * The most the quantity may be (the known stock). A larger one is kept as typed, with the limit
-   * shown under the field; the submission's own check decides.
+   * shown under the field; the page sends it as it is, and the backend refuses a report over its stock.
    */
   max?: number | undefined;
   /** Each kept text, as the user edits it. */
