@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../src/api/http/transport';
 import { encodeMessage } from '../../src/codec';
+import { httpErrorReply, type HttpErrorKind } from '../src/http_error_reply';
 import { RelayDecoder } from './relay_decoder';
 import { decodeRelayRequest } from './relay_request';
 
@@ -15,28 +16,13 @@ export const RELAY_PATH = '/relay/http';
 /** A larger request is refused by its Content-Length before any of it is read. */
 export const MAX_RELAY_REQUEST = 32 * 1024 * 1024;
 
-export type RelayErrorKind = 'connectTimeout' | 'receiveTimeout' | 'other';
-
-export function errorKind(error: unknown): RelayErrorKind {
+function errorKind(error: unknown): HttpErrorKind {
   if (error instanceof ConnectTimeoutError) return 'connectTimeout';
   if (error instanceof ReceiveTimeoutError) return 'receiveTimeout';
   return 'other';
 }
 
-export function encodeRelayError(kind: RelayErrorKind, message: string): Uint8Array {
-  const reply = new Map<string, unknown>([
-    [
-      'error',
-      new Map<string, unknown>([
-        ['kind', kind],
-        ['message', message],
-      ]),
-    ],
-  ]);
-  return encodeMessage(reply) ?? new Uint8Array();
-}
-
-export function encodeRelayResponse(response: TransportResponse): Uint8Array {
+function encodeRelayResponse(response: TransportResponse): Uint8Array {
   const headers = new Map<string, string[]>();
   for (const [name, values] of Object.entries(response.headers)) {
     const key = name.toLowerCase();
@@ -65,12 +51,12 @@ export async function relayExchange(
   try {
     request = await decode(bytes);
   } catch (error) {
-    return encodeRelayError('other', describe(error));
+    return httpErrorReply('other', describe(error));
   }
   try {
     return encodeRelayResponse(await transport.send(request));
   } catch (error) {
-    return encodeRelayError(errorKind(error), describe(error));
+    return httpErrorReply(errorKind(error), describe(error));
   }
 }
 

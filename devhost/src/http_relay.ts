@@ -30,7 +30,7 @@ export class MalformedHttpRequestError extends Error {
  * The request map with every multipart part that names a host file by `path` carrying that file's
  * `bytes` instead, since the relay runs on another machine than the device's storage.
  */
-export function withFileBytes(request: Map<unknown, unknown>, store: FileStore): Map<unknown, unknown> {
+function withFileBytes(request: Map<unknown, unknown>, store: FileStore): Map<unknown, unknown> {
   const parts = request.get('multipart');
   if (parts === null || parts === undefined) return request;
   if (!Array.isArray(parts)) throw new MalformedHttpRequestError('multipart must be a list or null');

@@ -25,7 +25,7 @@ function utf8Length(text: string): number {
 }
 
 /** The text cut to LOG_BODY_MAX_CHARS, with the UTF-8 size of what was cut; never splits a surrogate pair. */
-export function cappedLogText(text: string): string {
+function cappedLogText(text: string): string {
   if (text.length <= LOG_BODY_MAX_CHARS) return text;
   const last = text.charCodeAt(LOG_BODY_MAX_CHARS - 1);
   const cut = last >= 0xd800 && last <= 0xdbff ? LOG_BODY_MAX_CHARS - 1 : LOG_BODY_MAX_CHARS;

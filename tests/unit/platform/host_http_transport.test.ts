@@ -35,19 +35,23 @@ const jsonPost: TransportRequest = {
   receiveTimeoutMs: 15000,
 };
 
-const okReply = () =>
+const statusReply = (status: unknown, headers: unknown, body: unknown) =>
   encodeMessage(
     new Map<string, unknown>([
-      ['status', 200],
-      [
-        'headers',
-        new Map([
-          ['content-type', ['application/json']],
-          ['set-cookie', ['a=1', 'b=2']],
-        ]),
-      ],
-      ['body', utf8('{}')],
+      ['status', status],
+      ['headers', headers],
+      ['body', body],
     ]),
+  );
+
+const okReply = () =>
+  statusReply(
+    200,
+    new Map([
+      ['content-type', ['application/json']],
+      ['set-cookie', ['a=1', 'b=2']],
+    ]),
+    utf8('{}'),
   );
 
 const errorReply = (kind: string, message: unknown) =>
@@ -137,20 +141,15 @@ describe('HostHttpTransport', () => {
   });
 
   it('keeps every value of a header and lower-cases names', async () => {
-    const reply = encodeMessage(
-      new Map<string, unknown>([
-        ['status', 404],
-        [
-          'headers',
-          new Map([
-            ['Set-Cookie', ['a=1']],
-            ['set-cookie', ['b=2']],
-          ]),
-        ],
-        ['body', new Uint8Array()],
+    const notFound = statusReply(
+      404,
+      new Map([
+        ['Set-Cookie', ['a=1']],
+        ['set-cookie', ['b=2']],
       ]),
+      new Uint8Array(),
     );
-    const response = await new HostHttpTransport(new FakeMessenger(() => reply)).send(jsonPost);
+    const response = await new HostHttpTransport(new FakeMessenger(() => notFound)).send(jsonPost);
     expect(response).toEqual({ status: 404, headers: { 'set-cookie': ['a=1', 'b=2'] }, body: new Uint8Array() });
   });
 
@@ -170,39 +169,9 @@ describe('HostHttpTransport', () => {
   it.each([
     ['no data', () => null],
     ['not a map', () => encodeMessage([200])],
-    [
-      'a status that is text',
-      () =>
-        encodeMessage(
-          new Map<string, unknown>([
-            ['status', '200'],
-            ['headers', new Map()],
-            ['body', new Uint8Array()],
-          ]),
-        ),
-    ],
-    [
-      'headers that are not lists',
-      () =>
-        encodeMessage(
-          new Map<string, unknown>([
-            ['status', 200],
-            ['headers', new Map([['a', 'b']])],
-            ['body', new Uint8Array()],
-          ]),
-        ),
-    ],
-    [
-      'a body that is text',
-      () =>
-        encodeMessage(
-          new Map<string, unknown>([
-            ['status', 200],
-            ['headers', new Map()],
-            ['body', '{}'],
-          ]),
-        ),
-    ],
+    ['a status that is text', () => statusReply('200', new Map(), new Uint8Array())],
+    ['headers that are not lists', () => statusReply(200, new Map([['a', 'b']]), new Uint8Array())],
+    ['a body that is text', () => statusReply(200, new Map(), '{}')],
     ['an error that is not a map', () => encodeMessage(new Map([['error', 'boom']]))],
     ['bytes that do not decode', () => new Uint8Array([0xff])],
     ['no reply at all', () => Promise.reject(new NoReplyError('sfa/http', 60000))],

@@ -19,6 +19,15 @@ describe('createPlatformView', () => {
     view.dispose();
 
     expect(messenger.sent.every(({ channel }) => channel === 'sfa/views')).toBe(true);
+    const layoutOp = (y: number, visible: boolean) => [
+      ['op', 'layout'],
+      ['id', view.id],
+      ['x', 0],
+      ['y', y],
+      ['width', 375],
+      ['height', 400],
+      ['visible', visible],
+    ];
     expect(messenger.sent.map(({ value }) => entries(value))).toEqual([
       [
         ['op', 'create'],
@@ -27,33 +36,9 @@ describe('createPlatformView', () => {
         ['params', params],
         ['direction', 'ltr'],
       ],
-      [
-        ['op', 'layout'],
-        ['id', view.id],
-        ['x', 0],
-        ['y', 120.5],
-        ['width', 375],
-        ['height', 400],
-        ['visible', true],
-      ],
-      [
-        ['op', 'layout'],
-        ['id', view.id],
-        ['x', 0],
-        ['y', 80],
-        ['width', 375],
-        ['height', 400],
-        ['visible', true],
-      ],
-      [
-        ['op', 'layout'],
-        ['id', view.id],
-        ['x', 0],
-        ['y', 80],
-        ['width', 375],
-        ['height', 400],
-        ['visible', false],
-      ],
+      layoutOp(120.5, true),
+      layoutOp(80, true),
+      layoutOp(80, false),
       [
         ['op', 'dispose'],
         ['id', view.id],
