@@ -7,7 +7,7 @@ import { showToast } from '../bridge/host';
 import { FlutterSfaApi } from '../bridge/flutter_sfa_api';
 import { PageType, type SfaExtArgs } from '../bridge/records';
 import { pageStack } from '../kit/navigator';
-import { RefreshController, StartedLoad } from '../kit/refresh_list';
+import { RefreshController, StartedLoad } from '../kit/refresh_controller';
 import { Store, type ReadableStore } from '../kit/store';
 import type { ActivityModel } from '../model/activity';
 import type { Pagination } from '../model/common';
