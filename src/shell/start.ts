@@ -41,7 +41,7 @@ function checkArgs(args: SfaExtArgs): { problem: string } | { userId: string; st
  * Takes one delivery of the host's arguments: sets up the user context and then the backend
  * client, or, when they are unusable, logs and toasts what is wrong and gives that text.
  */
-export function acceptArgs(args: SfaExtArgs): string | null {
+function acceptArgs(args: SfaExtArgs): string | null {
   const checked = checkArgs(args);
   if ('problem' in checked) {
     debugLog(checked.problem);
