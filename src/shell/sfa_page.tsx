@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { PageType } from '../bridge/records';
+import { afterPaint } from '../kit/after_first_frame';
 import { pageStack } from '../kit/navigator';
 import { Page, type PageAction } from '../kit/page';
 import { useStore } from '../kit/store';
@@ -14,16 +15,7 @@ import { arrivals } from './start';
 /** `value`, once a frame showing what was drawn for its change has been painted. */
 function usePainted<T>(value: T): T {
   const [painted, setPainted] = useState(value);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(value), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [value]);
+  useEffect(() => afterPaint(() => setPainted(value)), [value]);
   return painted;
 }
 

@@ -7,7 +7,7 @@ import { showToast } from '../bridge/host';
 import { FlutterSfaApi } from '../bridge/flutter_sfa_api';
 import { PageType, type SfaExtArgs } from '../bridge/records';
 import { pageStack } from '../kit/navigator';
-import { RefreshController, StartedLoad } from '../kit/refresh_list';
+import { RefreshController, StartedLoad } from '../kit/refresh_controller';
 import { Store, type ReadableStore } from '../kit/store';
 import type { ActivityModel } from '../model/activity';
 import type { Pagination } from '../model/common';
@@ -41,7 +41,7 @@ function checkArgs(args: SfaExtArgs): { problem: string } | { userId: string; st
  * Takes one delivery of the host's arguments: sets up the user context and then the backend
  * client, or, when they are unusable, logs and toasts what is wrong and gives that text.
  */
-export function acceptArgs(args: SfaExtArgs): string | null {
+function acceptArgs(args: SfaExtArgs): string | null {
   const checked = checkArgs(args);
   if ('problem' in checked) {
     debugLog(checked.problem);

@@ -13,7 +13,7 @@ export function LoadFailed({ reason, onRetry }: LoadFailedProps) {
   return (
     <div className="kit-load-failed" data-testid="load-failed" role="alert">
       <p className="kit-load-failed-text">{reason}</p>
-      <button type="button" className="kit-load-failed-retry" onClick={onRetry}>
+      <button type="button" className="kit-outline-button" onClick={onRetry}>
         重试
       </button>
     </div>

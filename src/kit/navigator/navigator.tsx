@@ -266,7 +266,7 @@ class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean
       <div className="kit-page-failed" role="alert">
         <p>页面加载失败</p>
         {pageStack.canPop() && (
-          <button type="button" className="kit-page-failed-back" onClick={() => pageStack.pop()}>
+          <button type="button" className="kit-outline-button" onClick={() => pageStack.pop()}>
             返回
           </button>
         )}

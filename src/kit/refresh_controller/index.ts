@@ -3,7 +3,6 @@ export {
   type ListOutcome,
   type RefreshFooterStatus,
   type RefreshHeaderStatus,
-  type RefreshRunner,
   type RefreshState,
 } from './refresh_controller';
 export { StartedLoad } from './started_load';

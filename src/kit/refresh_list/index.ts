@@ -1,10 +1,3 @@
 export { RefreshList, type RefreshListProps } from './refresh_list';
-export {
-  RefreshController,
-  type ListOutcome,
-  type RefreshFooterStatus,
-  type RefreshHeaderStatus,
-  type RefreshRunner,
-  type RefreshState,
-  StartedLoad,
-} from '../refresh_controller';
+// What the pages that draw a list also need from its controller.
+export { RefreshController, type ListOutcome, StartedLoad } from '../refresh_controller';

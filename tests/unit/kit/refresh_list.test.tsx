@@ -315,51 +315,26 @@ describe('RefreshList with reused rows', () => {
     expect(screen.getByRole('button', { name: 'row 0' })).not.toBe(focused);
   });
 
-  it.each<[string, Map<string, number>, string[], string | undefined, Record<string, number>]>([
-    [
-      'keeps the slots of rows still drawn',
-      new Map([
-        ['a', 0],
-        ['b', 1],
-      ]),
-      ['a', 'b', 'c'],
-      undefined,
-      { a: 0, b: 1, c: 2 },
-    ],
+  // The slots before, in the order the map holds them.
+  it.each<[string, Record<string, number>, string[], string | undefined, Record<string, number>]>([
+    ['keeps the slots of rows still drawn', { a: 0, b: 1 }, ['a', 'b', 'c'], undefined, { a: 0, b: 1, c: 2 }],
     [
       'hands the slot of a row that left to one that came',
-      new Map([
-        ['a', 0],
-        ['b', 1],
-        ['c', 2],
-      ]),
+      { a: 0, b: 1, c: 2 },
       ['b', 'c', 'd'],
       undefined,
       { b: 1, c: 2, d: 0 },
     ],
     [
       'hands slots on in order when every row is replaced',
-      new Map([
-        ['c', 2],
-        ['a', 0],
-        ['b', 1],
-      ]),
+      { c: 2, a: 0, b: 1 },
       ['x', 'y', 'z'],
       undefined,
       { x: 0, y: 1, z: 2 },
     ],
-    [
-      'never hands on the slot of the retired row',
-      new Map([
-        ['a', 0],
-        ['b', 1],
-      ]),
-      ['b', 'c'],
-      'a',
-      { b: 1, c: 2 },
-    ],
-    ['starts from nothing', new Map(), ['x', 'y'], undefined, { x: 0, y: 1 }],
+    ['never hands on the slot of the retired row', { a: 0, b: 1 }, ['b', 'c'], 'a', { b: 1, c: 2 }],
+    ['starts from nothing', {}, ['x', 'y'], undefined, { x: 0, y: 1 }],
   ])('assigning slots %s', (_name, previous, keys, retired, expected) => {
-    expect(Object.fromEntries(assignSlots(previous, keys, retired))).toEqual(expected);
+    expect(Object.fromEntries(assignSlots(new Map(Object.entries(previous)), keys, retired))).toEqual(expected);
   });
 });
