@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const WITH_QUESTIONNAIRE = { id: 1001, name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
@@ -12,8 +12,6 @@ const reportCount = (host: HostFixture, activityId: number): number =>
       n: number;
     }
   ).n;
-
-const requestsTo = (host: HostFixture, path: string) => host.backend.requests.filter((r) => r.path === path);
 
 async function openReport(host: HostFixture, activityName: string): Promise<void> {
   await host.open();

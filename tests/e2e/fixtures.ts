@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BackendHandle } from '../../backend/app';
 import { createDevServer } from '../../devhost/server/dev_server';
+import { decodeMessage } from '../../src/codec';
 
 export type ArgField = 'title' | 'storeId' | 'userId' | 'baseUrl' | 'pageType' | 'extras';
 
@@ -118,5 +119,34 @@ export const test = base.extend<{ host: HostFixture }>({
     }
   },
 });
+
+/** The demo backend's requests to `path` so far. */
+export function requestsTo(host: HostFixture, path: string) {
+  return host.backend.requests.filter((r) => r.path === path);
+}
+
+/** The URL that an "sfa/http" request posted to the relay is for. */
+function relayedUrl(body: Buffer | null): string {
+  if (body === null) return '';
+  const request = decodeMessage(new Uint8Array(body));
+  return request instanceof Map && typeof request.get('url') === 'string' ? (request.get('url') as string) : '';
+}
+
+/**
+ * Breaks the connection of the next "sfa/http" request whose URL holds `path`; later ones go
+ * through. Answers how many were broken so far.
+ */
+export async function failNextRelay(page: Page, path: string): Promise<() => number> {
+  let dropped = 0;
+  await page.route('**/relay/http', async (route) => {
+    if (dropped === 0 && relayedUrl(route.request().postDataBuffer()).includes(path)) {
+      dropped++;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  return () => dropped;
+}
 
 export { expect };

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
@@ -8,10 +8,6 @@ const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
 /** 双十二冰饮节买赠活动 of store S001: five products, a questionnaire with required questions. */
 const WITH_QUESTIONNAIRE = { id: 1001, name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
 const WITHOUT_QUESTIONNAIRE = { id: 1003, name: '年货节休闲零食买赠活动' };
-
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
-}
 
 function stock(
   host: HostFixture,

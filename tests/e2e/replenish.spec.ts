@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FrameLocator } from '@playwright/test';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
@@ -12,10 +12,6 @@ function records(module: FrameLocator) {
 /** The list's row count as the list announces it (only the rows on screen are drawn). */
 function rowCount(module: FrameLocator) {
   return module.getByRole('listitem').first();
-}
-
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
 }
 
 async function openManagement(host: HostFixture) {
