@@ -125,6 +125,27 @@ export function requestsTo(host: HostFixture, path: string) {
   return host.backend.requests.filter((r) => r.path === path);
 }
 
+/** Opens the module on the gift report entry page of the activity named `activityName`. */
+export async function openGiftReport(host: HostFixture, activityName: string): Promise<void> {
+  await host.open();
+  const { module } = host;
+  await module.getByRole('radio', { name: new RegExp(activityName) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+}
+
+/** From the replenishment records: "新增" → the first delivered activity → "选择", the page of a new report. */
+export async function openNewReplenishment(host: HostFixture): Promise<void> {
+  const { module } = host;
+  await module.getByRole('button', { name: '新增' }).click();
+  await expect(module.getByRole('heading', { name: '发货记录' })).toBeVisible();
+  await module.getByRole('radio').first().click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
+  await expect(module.getByRole('textbox', { name: /进货数量$/ }).first()).toBeVisible();
+}
+
 /** The URL that an "sfa/http" request posted to the relay is for. */
 function relayedUrl(body: Buffer | null): string {
   if (body === null) return '';

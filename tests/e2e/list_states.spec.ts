@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FrameLocator } from '@playwright/test';
-import { expect, failNextRelay, requestsTo, test, type HostFixture } from './fixtures';
+import { expect, failNextRelay, openNewReplenishment, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const ACTIVITY = { id: 1001, name: '双十二冰饮节买赠活动' };
@@ -186,10 +186,7 @@ test.describe('photo cells', () => {
   test('a tap in the middle of a photo opens it and deletes nothing; the corner asks first', async ({ host }) => {
     await host.open({ pageType: 1, userId: 'U001' });
     const { module } = host;
-    await module.getByRole('button', { name: '新增' }).click();
-    await module.getByRole('radio').first().click();
-    await module.getByRole('button', { name: '选择' }).click();
-    await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
+    await openNewReplenishment(host);
     await module.getByRole('button', { expanded: false }).first().click();
     await module.getByRole('button', { name: '添加照片' }).click();
     const chooser = host.page.waitForEvent('filechooser');
