@@ -1,8 +1,4 @@
-import { expect, test, type HostFixture } from './fixtures';
-
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
-}
+import { expect, requestsTo, test } from './fixtures';
 
 test("the store's gift activities load by themselves; a chosen one opens its report", async ({ host }) => {
   await host.open();

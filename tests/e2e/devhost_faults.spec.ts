@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, openGiftReport, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const WITH_QUESTIONNAIRE = { id: 1001, name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
@@ -13,19 +13,9 @@ const reportCount = (host: HostFixture, activityId: number): number =>
     }
   ).n;
 
-const requestsTo = (host: HostFixture, path: string) => host.backend.requests.filter((r) => r.path === path);
-
-async function openReport(host: HostFixture, activityName: string): Promise<void> {
-  await host.open();
-  const { module } = host;
-  await module.getByRole('radio', { name: new RegExp(activityName) }).click();
-  await module.getByRole('button', { name: '选择' }).click();
-  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
-}
-
 test('a delay on every exchange keeps the submission waiting, then it goes through', async ({ host }) => {
   const { module, page } = host;
-  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
   await page.getByTestId('fault-delay').fill('1500');
   await module.getByRole('button', { name: '提交' }).click();
@@ -40,7 +30,7 @@ test('a reply withheld after the backend acted says the outcome is unknown, and 
 }) => {
   const { module, page } = host;
   const before = reportCount(host, WITHOUT_QUESTIONNAIRE.id);
-  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('2');
   await page.getByTestId('fault-drop-reply').check();
   await module.getByRole('button', { name: '提交' }).click();
@@ -54,7 +44,7 @@ test('a reply withheld after the backend acted says the outcome is unknown, and 
 test('a failed upload stops the report before it reaches the backend', async ({ host }) => {
   const { module, page } = host;
   const before = reportCount(host, WITH_QUESTIONNAIRE.id);
-  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
   await module.getByRole('textbox', { name: '定制冰箱贴数量' }).first().fill('3');
   await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
   await host.reportView.getByLabel('冰柜陈列排面数').fill('6');

@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { decodeMessage } from '../../src/codec';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, failNextRelay, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const ACTIVITY = { id: 1001, name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
@@ -13,13 +12,6 @@ function reportCount(host: HostFixture): number {
   return row.n;
 }
 
-/** The URL that an "sfa/http" request posted to the relay is for. */
-function relayedUrl(body: Buffer | null): string {
-  if (body === null) return '';
-  const request = decodeMessage(new Uint8Array(body));
-  return request instanceof Map && typeof request.get('url') === 'string' ? (request.get('url') as string) : '';
-}
-
 const lost: [string, string, RegExp][] = [
   ['the report itself', COMMIT, /^网络异常/],
   ['its photo upload', '/imgs/upload', /^「冰柜陈列照片」的照片上传失败：网络不可用$/],
@@ -30,15 +22,7 @@ for (const [what, path, told] of lost) {
     host,
   }) => {
     const { module, page } = host;
-    let dropped = 0;
-    await page.route('**/relay/http', async (route) => {
-      if (dropped === 0 && relayedUrl(route.request().postDataBuffer()).includes(path)) {
-        dropped++;
-        await route.abort('connectionreset');
-        return;
-      }
-      await route.continue();
-    });
+    const dropped = await failNextRelay(page, path);
     const before = reportCount(host);
 
     await host.open();
@@ -53,7 +37,7 @@ for (const [what, path, told] of lost) {
 
     await module.getByRole('button', { name: '提交' }).click();
     await expect(host.toasts.filter({ hasText: told })).toHaveCount(1);
-    expect(dropped).toBe(1);
+    expect(dropped()).toBe(1);
     await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
     await expect(module.getByText('正在提交数据……')).toHaveCount(0);
     expect(host.backend.requests.filter((r) => r.path === COMMIT)).toHaveLength(0);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BackendHandle } from '../../backend/app';
 import { createDevServer } from '../../devhost/server/dev_server';
+import { decodeMessage } from '../../src/codec';
 
 export type ArgField = 'title' | 'storeId' | 'userId' | 'baseUrl' | 'pageType' | 'extras';
 
@@ -118,5 +119,55 @@ export const test = base.extend<{ host: HostFixture }>({
     }
   },
 });
+
+/** The demo backend's requests to `path` so far. */
+export function requestsTo(host: HostFixture, path: string) {
+  return host.backend.requests.filter((r) => r.path === path);
+}
+
+/** Opens the module on the gift report entry page of the activity named `activityName`. */
+export async function openGiftReport(host: HostFixture, activityName: string): Promise<void> {
+  await host.open();
+  const { module } = host;
+  await module.getByRole('radio', { name: new RegExp(activityName) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+}
+
+/** From the replenishment records: "新增" → the first delivered activity → "选择", the page of a new report. */
+export async function openNewReplenishment(host: HostFixture): Promise<void> {
+  const { module } = host;
+  await module.getByRole('button', { name: '新增' }).click();
+  await expect(module.getByRole('heading', { name: '发货记录' })).toBeVisible();
+  await module.getByRole('radio').first().click();
+  await module.getByRole('button', { name: '选择' }).click();
+  await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
+  await expect(module.getByRole('textbox', { name: /进货数量$/ }).first()).toBeVisible();
+}
+
+/** The URL that an "sfa/http" request posted to the relay is for. */
+function relayedUrl(body: Buffer | null): string {
+  if (body === null) return '';
+  const request = decodeMessage(new Uint8Array(body));
+  return request instanceof Map && typeof request.get('url') === 'string' ? (request.get('url') as string) : '';
+}
+
+/**
+ * Breaks the connection of the next "sfa/http" request whose URL holds `path`; later ones go
+ * through. Answers how many were broken so far.
+ */
+export async function failNextRelay(page: Page, path: string): Promise<() => number> {
+  let dropped = 0;
+  await page.route('**/relay/http', async (route) => {
+    if (dropped === 0 && relayedUrl(route.request().postDataBuffer()).includes(path)) {
+      dropped++;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  return () => dropped;
+}
 
 export { expect };

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, openGiftReport, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
@@ -8,10 +8,6 @@ const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
 /** 双十二冰饮节买赠活动 of store S001: five products, a questionnaire with required questions. */
 const WITH_QUESTIONNAIRE = { id: 1001, name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
 const WITHOUT_QUESTIONNAIRE = { id: 1003, name: '年货节休闲零食买赠活动' };
-
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
-}
 
 function stock(
   host: HostFixture,
@@ -32,22 +28,13 @@ function stock(
 const productHeader = (host: HostFixture, productName: string) =>
   host.module.getByRole('button', { name: `${productName}(销售品)` });
 
-async function openReport(host: HostFixture, activityName: string) {
-  await host.open();
-  const { module } = host;
-  await module.getByRole('radio', { name: new RegExp(activityName) }).click();
-  await module.getByRole('button', { name: '选择' }).click();
-  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
-  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
-}
-
 test('a report with quantities, a search and the answered questionnaire goes out once and lowers the stock', async ({
   host,
 }) => {
   const { module } = host;
   const magnet = stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001);
   const flask = stock(host, WITH_QUESTIONNAIRE.id, 2004, 3003);
-  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
   expect(requestsTo(host, '/tolvanapp/gift-report-detail').map((r) => r.body)).toEqual([
     { activityId: WITH_QUESTIONNAIRE.id, storeId: 'S001', isHis: 0 },
   ]);
@@ -111,7 +98,7 @@ test('a report with quantities, a search and the answered questionnaire goes out
 });
 
 test('with every quantity 0 nothing is sent and the module says "无数据提交！"', async ({ host }) => {
-  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   const { module } = host;
   await expect(module.getByRole('button', { name: /问卷|检查表/ })).toHaveCount(0);
   const field = module.getByRole('textbox', { name: /数量$/ }).first();
@@ -124,7 +111,7 @@ test('with every quantity 0 nothing is sent and the module says "无数据提交
 });
 
 test("an unanswered required question stops the submission with only the host's message", async ({ host }) => {
-  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
   const { module } = host;
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
   await module.getByRole('button', { name: '提交' }).click();
@@ -143,7 +130,7 @@ test("an unanswered required question stops the submission with only the host's 
 });
 
 test('the questionnaire view fills the rest of the body and hides under the loading dialog', async ({ host }) => {
-  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
   const { module } = host;
   await expect(host.reportView).toBeHidden();
   const header = module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire });
@@ -194,7 +181,7 @@ test('the questionnaire view fills the rest of the body and hides under the load
 test('pressing "提交" again after the back action closed the loading dialog sends no second report', async ({
   host,
 }) => {
-  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   const { module } = host;
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
   host.backend.setDelay('/tolvanapp/gift-report-commit', 2000);
@@ -212,7 +199,7 @@ test('a photo refused by the backend stops the report with every entry kept; wit
   host,
 }) => {
   const { module } = host;
-  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
 
   // The last product's last gift is below the fold: the list scrolls to it, "提交" stays in reach.
   const list = module.getByRole('searchbox', { name: '搜索' });
@@ -263,7 +250,7 @@ test('a photo refused by the backend stops the report with every entry kept; wit
 
 test('a photo gone from the device stops the report and names its question', async ({ host }) => {
   const { module } = host;
-  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
   await module.getByRole('textbox', { name: '定制冰箱贴数量' }).first().fill('1');
   await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
   await host.reportView.getByLabel('冰柜陈列排面数').fill('4');
@@ -279,7 +266,7 @@ test('a photo gone from the device stops the report and names its question', asy
 
 test('without a questionnaire the gift header keeps the gifts open, with their quantities', async ({ host }) => {
   const { module } = host;
-  await openReport(host, WITHOUT_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   const giftHeader = module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' });
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('4');
   await giftHeader.click();
@@ -291,7 +278,7 @@ test('without a questionnaire the gift header keeps the gifts open, with their q
 
 test('a page opened after another starts with an empty questionnaire view', async ({ host }) => {
   const { module } = host;
-  await openReport(host, WITH_QUESTIONNAIRE.name);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
   await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
   await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
   await module.getByRole('button', { name: '返回' }).click();

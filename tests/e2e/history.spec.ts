@@ -1,13 +1,9 @@
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, requestsTo, test, type HostFixture } from './fixtures';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
 const ACTIVITY = '双十二冰饮节买赠活动';
 const ACTIVITY_ID = 1001;
 const SEEDED_REPORT_TIME = '2026-12-05 15:32:10';
-
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
-}
 
 async function post(
   host: HostFixture,

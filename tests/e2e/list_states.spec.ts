@@ -1,36 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import type { FrameLocator, Page } from '@playwright/test';
-import { decodeMessage } from '../../src/codec';
-import { expect, test, type HostFixture } from './fixtures';
+import type { FrameLocator } from '@playwright/test';
+import { expect, failNextRelay, openNewReplenishment, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const ACTIVITY = { id: 1001, name: '双十二冰饮节买赠活动' };
 const SEEDED_REPORT_TIME = '2026-12-05 15:32:10';
-
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
-}
-
-/** The URL that an "sfa/http" request posted to the relay is for. */
-function relayedUrl(body: Buffer | null): string {
-  if (body === null) return '';
-  const request = decodeMessage(new Uint8Array(body));
-  return request instanceof Map && typeof request.get('url') === 'string' ? (request.get('url') as string) : '';
-}
-
-/** Breaks the connection of the next request whose URL holds `path`; later ones go through. */
-async function failNext(page: Page, path: string): Promise<() => number> {
-  let dropped = 0;
-  await page.route('**/relay/http', async (route) => {
-    if (dropped === 0 && relayedUrl(route.request().postDataBuffer()).includes(path)) {
-      dropped++;
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.continue();
-  });
-  return () => dropped;
-}
 
 const failedState = (module: FrameLocator) => module.getByTestId('load-failed');
 const emptyState = (module: FrameLocator) => module.getByTestId('refresh-empty');
@@ -42,7 +16,7 @@ async function refreshSettled(module: FrameLocator) {
 
 test.describe('activity lists', () => {
   test('a failed first load says why, without a load-more, and "重试" loads the same list', async ({ host }) => {
-    const dropped = await failNext(host.page, '/activity/list');
+    const dropped = await failNextRelay(host.page, '/activity/list');
     await host.open();
     const { module } = host;
     await expect(failedState(module)).toHaveText('网络不可用重试');
@@ -103,7 +77,7 @@ test.describe('gift report history', () => {
 
   test('a failed first load of the reports says why and "重试" brings them', async ({ host }) => {
     const activity = await openActivityHistory(host);
-    await failNext(host.page, '/gift-report/list');
+    await failNextRelay(host.page, '/gift-report/list');
     await activity.click();
     const { module } = host;
     await expect(failedState(module)).toHaveText('网络不可用重试');
@@ -119,7 +93,7 @@ test.describe('gift report history', () => {
     const row = module.getByText(`提报时间：${SEEDED_REPORT_TIME}`);
     await expect(row).toBeVisible();
     await refreshSettled(module);
-    const dropped = await failNext(host.page, '/tolvanapp/gift-report-detail');
+    const dropped = await failNextRelay(host.page, '/tolvanapp/gift-report-detail');
     await row.click();
     await expect(failedState(module)).toHaveText('网络不可用重试');
     expect(dropped()).toBe(1);
@@ -134,7 +108,7 @@ test.describe('replenishment records', () => {
   const records = (module: FrameLocator) => module.getByTestId('replenish-record');
 
   test('a failed first load offers no load-more, and "重试" asks for page 1 again, the newest', async ({ host }) => {
-    await failNext(host.page, '/tolvanapp/giftdeliver/list');
+    await failNextRelay(host.page, '/tolvanapp/giftdeliver/list');
     await host.open({ pageType: 1, userId: 'U001' });
     const { module } = host;
     await expect(failedState(module)).toHaveText('网络不可用重试');
@@ -212,10 +186,7 @@ test.describe('photo cells', () => {
   test('a tap in the middle of a photo opens it and deletes nothing; the corner asks first', async ({ host }) => {
     await host.open({ pageType: 1, userId: 'U001' });
     const { module } = host;
-    await module.getByRole('button', { name: '新增' }).click();
-    await module.getByRole('radio').first().click();
-    await module.getByRole('button', { name: '选择' }).click();
-    await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
+    await openNewReplenishment(host);
     await module.getByRole('button', { expanded: false }).first().click();
     await module.getByRole('button', { name: '添加照片' }).click();
     const chooser = host.page.waitForEvent('filechooser');

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FrameLocator } from '@playwright/test';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, openNewReplenishment, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
@@ -14,24 +14,9 @@ function rowCount(module: FrameLocator) {
   return module.getByRole('listitem').first();
 }
 
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
-}
-
 async function openManagement(host: HostFixture) {
   await host.open({ pageType: 1, userId: 'U001' });
   await expect(records(host.module).first()).toBeVisible();
-}
-
-/** "新增" → the first delivered activity → "选择": the report page for a new report. */
-async function openNewReport(host: HostFixture) {
-  const { module } = host;
-  await module.getByRole('button', { name: '新增' }).click();
-  await expect(module.getByRole('heading', { name: '发货记录' })).toBeVisible();
-  await module.getByRole('radio').first().click();
-  await module.getByRole('button', { name: '选择' }).click();
-  await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
-  await expect(module.getByRole('textbox', { name: /进货数量$/ }).first()).toBeVisible();
 }
 
 /** Takes a photo from the album for the expanded line. */
@@ -73,7 +58,7 @@ test('pages through the records twenty at a time until everything is held', asyn
 
 test('a new report with quantities and photos shows up first and opens read-only', async ({ host }) => {
   await openManagement(host);
-  await openNewReport(host);
+  await openNewReplenishment(host);
   const { module } = host;
 
   const fields = module.getByRole('textbox', { name: /进货数量$/ });
@@ -122,7 +107,7 @@ test('a new report with quantities and photos shows up first and opens read-only
 
 test('"提交" tapped while a photo is still uploading sends the report with that photo', async ({ host }) => {
   await openManagement(host);
-  await openNewReport(host);
+  await openNewReplenishment(host);
   const { module } = host;
   await module.getByRole('button', { expanded: false }).first().click();
   host.backend.setDelay('/imgs/upload', 1500);
@@ -173,7 +158,7 @@ for (const [kind, file, refusal] of [
 ] as const) {
   test(`${kind} gets the backend refusal as a toast and adds nothing`, async ({ host }) => {
     await openManagement(host);
-    await openNewReport(host);
+    await openNewReplenishment(host);
     const { module } = host;
     await module.getByRole('button', { expanded: false }).first().click();
     await host.module.getByRole('button', { name: '添加照片' }).click();
@@ -190,7 +175,7 @@ test('system back closes the photo sheet but not the page, and "拍照" takes a 
   host,
 }) => {
   await openManagement(host);
-  await openNewReport(host);
+  await openNewReplenishment(host);
   const { module } = host;
   await module.getByRole('button', { expanded: false }).first().click();
 
@@ -216,7 +201,7 @@ test('quantity: number pad, a paste keeps its digits; an expanded line with phot
   host,
 }) => {
   await openManagement(host);
-  await openNewReport(host);
+  await openNewReplenishment(host);
   const { module, page } = host;
 
   const field = module.getByRole('textbox', { name: /进货数量$/ }).first();

@@ -1,5 +1,5 @@
 import { CAMERA_MARK, jpegOrientation, makeCameraPhoto } from '../../tools/camera_photo';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, openNewReplenishment, test, type HostFixture } from './fixtures';
 
 // A camera photo picked on a replenishment line goes through the built module's shrinker (its
 // worker, under the page's worker-src 'self') before the demo backend stores it.
@@ -45,10 +45,7 @@ test('a large camera photo picked on a line is stored shrunk and upright, and th
 
   const { module } = host;
   await host.open({ pageType: 1, userId: 'U001' });
-  await module.getByRole('button', { name: '新增' }).click();
-  await module.getByRole('radio').first().click();
-  await module.getByRole('button', { name: '选择' }).click();
-  await expect(module.getByRole('heading', { name: '进货管理' })).toBeVisible();
+  await openNewReplenishment(host);
   await module.getByRole('button', { expanded: false }).first().click();
   await module.getByRole('button', { name: '添加照片' }).click();
   const chooser = host.page.waitForEvent('filechooser');

@@ -1,10 +1,6 @@
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, requestsTo, test, type HostFixture } from './fixtures';
 
 const shellTitle = (host: HostFixture) => host.module.getByRole('heading', { level: 1 }).first();
-
-function requestsTo(host: HostFixture, path: string) {
-  return host.backend.requests.filter((r) => r.path === path);
-}
 
 test.describe('page shell', () => {
   for (const { name, args, title, action } of [

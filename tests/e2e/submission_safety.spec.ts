@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, openGiftReport, openNewReplenishment, test, type HostFixture } from './fixtures';
 
 const WITHOUT_QUESTIONNAIRE = { id: 1003, name: '年货节休闲零食买赠活动' };
 const COMMIT = '/tolvanapp/gift-report-commit';
@@ -19,28 +19,12 @@ const reportedDeliveries = (host: HostFixture) => count(host, 'SELECT COUNT(*) A
 const keysOf = (host: HostFixture, path: string) =>
   count(host, 'SELECT COUNT(*) AS n FROM idempotency_key WHERE endpoint = ?', path);
 
-async function openGiftReport(host: HostFixture) {
-  await host.open();
-  await host.module.getByRole('radio', { name: new RegExp(WITHOUT_QUESTIONNAIRE.name) }).click();
-  await host.module.getByRole('button', { name: '选择' }).click();
-  await expect(host.module.getByRole('button', { name: '提交' })).toBeEnabled();
-}
-
-async function openNewReplenishment(host: HostFixture) {
-  const { module } = host;
-  await host.open({ pageType: 1, userId: 'U001' });
-  await module.getByRole('button', { name: '新增' }).click();
-  await module.getByRole('radio').first().click();
-  await module.getByRole('button', { name: '选择' }).click();
-  await expect(module.getByRole('textbox', { name: /进货数量$/ }).first()).toBeVisible();
-}
-
 const discardDialog = (module: FrameLocator) => module.getByRole('alertdialog', { name: '放弃未提交的内容？' });
 
 test('a gift report whose reply was withheld is stored once when sent again', async ({ host }) => {
   const { module, page } = host;
   const before = giftReports(host);
-  await openGiftReport(host);
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('2');
   await page.getByTestId('fault-drop-reply').check();
   await module.getByRole('button', { name: '提交' }).click();
@@ -61,6 +45,7 @@ test('a gift report whose reply was withheld is stored once when sent again', as
 
 test('a replenishment report whose reply was withheld is saved once when sent again', async ({ host }) => {
   const { module, page } = host;
+  await host.open({ pageType: 1, userId: 'U001' });
   await openNewReplenishment(host);
   const before = reportedDeliveries(host);
   await module
@@ -83,6 +68,7 @@ test('a replenishment report whose reply was withheld is saved once when sent ag
 
 test('a replenishment report with nothing entered is sent only after "确定"', async ({ host }) => {
   const { module } = host;
+  await host.open({ pageType: 1, userId: 'U001' });
   await openNewReplenishment(host);
   const question = module.getByRole('alertdialog', { name: '未填写任何数量或照片，确定提交吗？' });
   await module.getByRole('button', { name: '提交' }).click();
@@ -101,7 +87,7 @@ test('a replenishment report with nothing entered is sent only after "确定"', 
 test('leaving the gift report with a typed quantity asks first, by "←" and by system back', async ({ host }) => {
   const { module } = host;
   // With nothing typed the page goes at once.
-  await openGiftReport(host);
+  await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   await module.getByRole('button', { name: '返回' }).click();
   await expect(module.getByRole('heading', { name: '赠品提报' })).toHaveCount(0);
   await expect(discardDialog(module)).toHaveCount(0);
@@ -133,6 +119,7 @@ test('leaving the replenishment report with a typed quantity asks first, by syst
   host,
 }) => {
   const { module } = host;
+  await host.open({ pageType: 1, userId: 'U001' });
   await openNewReplenishment(host);
   const field = module.getByRole('textbox', { name: /进货数量$/ }).first();
   await field.fill('5');

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type HostFixture } from './fixtures';
+import { expect, openGiftReport, test } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 
@@ -11,14 +11,6 @@ const LONG_NAMES = [
   '三只松鼠每日坚果混合果仁礼盒装（原味）家庭分享装1500g(销售品)',
 ];
 const GIFT_SECTION = '请根据赠品活动信息选择填写赠品信息';
-
-async function openGiftReport(host: HostFixture, activityName: string) {
-  await host.open();
-  const { module } = host;
-  await module.getByRole('radio', { name: new RegExp(activityName) }).click();
-  await module.getByRole('button', { name: '选择' }).click();
-  await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
-}
 
 test('the entry page names its activity, shows long names whole and says when a search finds nothing', async ({
   host,

@@ -54,6 +54,16 @@ function fieldValue(
   record: (type: RecordClass) => fc.Arbitrary<RawRecord>,
   junk: fc.Arbitrary<unknown>,
 ): fc.Arbitrary<unknown> {
+  /** A list of mostly `item`s, with absent entries and entries of any value among them. */
+  const listOf = (item: fc.Arbitrary<unknown>, maxLength: number) =>
+    fc.array(
+      fc.oneof(
+        { weight: 8, arbitrary: item },
+        { weight: 1, arbitrary: fc.constant(null) },
+        { weight: 1, arbitrary: junk },
+      ),
+      { maxLength },
+    );
   const typed = (): fc.Arbitrary<unknown> => {
     switch (kind) {
       case 'string':
@@ -65,25 +75,10 @@ function fieldValue(
       case 'pageType':
         return fc.constantFrom(0, 1, 0n, 1n, 2, -1, 2n ** 32n);
       case 'strings':
-        return fc.array(
-          fc.oneof(
-            { weight: 8, arbitrary: wellFormedString },
-            { weight: 1, arbitrary: fc.constant(null) },
-            { weight: 1, arbitrary: junk },
-          ),
-          { maxLength: 4 },
-        );
+        return listOf(wellFormedString, 4);
       default: {
         if (typeof kind !== 'object' || !('records' in kind)) throw new Error('host records have no such field');
-        const item = record(kind.records as RecordClass);
-        return fc.array(
-          fc.oneof(
-            { weight: 8, arbitrary: item },
-            { weight: 1, arbitrary: fc.constant(null) },
-            { weight: 1, arbitrary: junk },
-          ),
-          { maxLength: 3 },
-        );
+        return listOf(record(kind.records as RecordClass), 3);
       }
     }
   };
