@@ -274,9 +274,6 @@ export interface IdempotencyScope {
   key: string;
 }
 
-/** What a write that the stored state can refuse comes back with. */
-export type Outcome<T, Reason extends string> = { ok: true; value: T } | { ok: false; reason: Reason };
-
 export interface LineUpdate {
   id: number;
   number: string;
@@ -491,10 +488,10 @@ export class Queries {
   }
 
   /**
-   * Stores a gift report and takes its quantities out of the store's stock, all
-   * or nothing: a line whose stock no longer covers its quantity undoes the lot.
+   * Stores a gift report and takes its quantities out of the store's stock, all or nothing, and
+   * gives its id. A line whose stock no longer covers its quantity undoes the lot: undefined.
    */
-  commitGiftReport(report: NewGiftReport): Outcome<number, 'stockShort'> {
+  commitGiftReport(report: NewGiftReport): number | undefined {
     const stockShort = new Error('stock short');
     try {
       const reportId = this.db.transaction((r: NewGiftReport): number => {
@@ -521,9 +518,9 @@ export class Queries {
         }
         return id;
       })(report);
-      return { ok: true, value: reportId };
+      return reportId;
     } catch (error) {
-      if (error === stockShort) return { ok: false, reason: 'stockShort' };
+      if (error === stockShort) return undefined;
       throw error;
     }
   }

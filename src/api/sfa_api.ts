@@ -32,10 +32,6 @@ function headersText(headers: Record<string, string>): string {
   return JSON.stringify(shown);
 }
 
-function bodyText(data: unknown): string {
-  return typeof data === 'string' ? data : stringifyJson(data);
-}
-
 /** Logs the traffic. A failed call is logged and told by the action that made it. */
 export class SfaApiInterceptors implements Interceptor {
   onRequest(options: RequestOptions, handler: Handler<RequestOptions>): void {
@@ -46,7 +42,7 @@ export class SfaApiInterceptors implements Interceptor {
   }
 
   onResponse(response: HttpResponse, handler: Handler<HttpResponse>): void {
-    debugLogCapped('onResponse response:', bodyText(response.data));
+    debugLogCapped('onResponse response:', response.text);
     handler.next(response);
   }
 }

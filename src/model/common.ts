@@ -1,7 +1,5 @@
 import { expectInt, expectObject, expectString, listOf, readOptional, readRequired, type Converter } from './json';
 
-export { DecodeError, ResponseDecodeError } from './errors';
-
 /** The envelope of every reply: `code` "0" means success, otherwise `msg` is a text for the user. */
 export class SfaResponse<T> {
   constructor(

@@ -140,7 +140,7 @@ function toTransportRequest(options: RequestOptions): TransportRequest {
 
 function decodeResponse(request: RequestOptions, raw: TransportResponse): HttpResponse {
   const text = new TextDecoder().decode(raw.body);
-  return { request, status: raw.status, headers: raw.headers, data: decodeBody(raw.headers, text) };
+  return { request, status: raw.status, headers: raw.headers, data: decodeBody(raw.headers, text), text };
 }
 
 /**

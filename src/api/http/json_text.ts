@@ -23,16 +23,12 @@ const UPPER_E = 0x45;
 /** Every integer of up to 15 digits is a safe integer, so JSON.parse reads it exactly. */
 const EXACT_DIGITS = 15;
 
-/** A digit followed by what only a fraction, an exponent or a long integer has, in strings or not. */
-const MAYBE_INEXACT = /\d[.eE]|\d{16}/;
-
 /**
  * Reads a JSON text; throws a SyntaxError where JSON.parse would. A text whose number literals are
  * all short integers (the common case, however long the text) is read by JSON.parse itself.
  */
 export function parseJson(text: string): unknown {
-  const exact = !MAYBE_INEXACT.test(text) || !hasInexactNumber(text);
-  return exact ? (JSON.parse(text) as unknown) : new ExactParser(text).parseText();
+  return hasInexactNumber(text) ? new ExactParser(text).parseText() : (JSON.parse(text) as unknown);
 }
 
 /**

@@ -36,6 +36,8 @@ export interface HttpResponse {
   status: number;
   headers: Record<string, string[]>;
   data: unknown;
+  /** The body as it came, before decoding: what the traffic log shows. */
+  text: string;
 }
 
 export interface Handler<T> {

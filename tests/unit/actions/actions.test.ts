@@ -4,7 +4,7 @@ import { loadGiftReports, sendGiftReport } from '../../../src/actions/gift_repor
 import { deleteReplenishRecord, saveReplenishReport } from '../../../src/actions/replenish';
 import { failureOf, type CallFailure } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
-import { canonicalJson, SubmissionKey } from '../../../src/actions/submission';
+import { canonicalJson, sendSubmission, SubmissionKey } from '../../../src/actions/submission';
 import {
   failureText,
   OUTCOME_UNKNOWN_TEXT,
@@ -242,6 +242,24 @@ describe('submissions', () => {
     await backend(route, { receiveTimeoutMs: 300 });
     expect(await sendGiftReport(report(1), new SubmissionKey())).toMatchObject({ ok: false });
     expect(toasts).toEqual([told]);
+  });
+
+  // What the host's or Node's HTTP stack says about a broken connection: only a break after the
+  // request went out leaves the outcome open.
+  it.each<[string, boolean]>([
+    ['unexpected end of stream on http://10.0.2.2:8080/...', true],
+    ['stream was reset: CANCEL', true],
+    ['Software caused connection abort', true],
+    ['Connection reset by peer', true],
+    ['read ECONNRESET', true],
+    ['Failed to connect to /10.0.2.2:8080', false],
+    ['Unable to resolve host "sfa.example.com": No address associated with hostname', false],
+    ['connect ECONNREFUSED 127.0.0.1:8080', false],
+    ['the host did not carry the request: FrameSendError: the carrier is closed', false],
+  ])('a connection error "%s" leaves the outcome open: %s', async (message, unknown) => {
+    const result = await sendSubmission('submit', () => Promise.reject(new ConnectionError(message)), '提交失败');
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'transport' } });
+    expect(toasts).toEqual([unknown ? OUTCOME_UNKNOWN_TEXT : '网络异常\n' + message]);
   });
 
   it('a connection that was never made is a network failure as before', async () => {
