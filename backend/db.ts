@@ -274,6 +274,9 @@ export interface IdempotencyScope {
   key: string;
 }
 
+/** What a write that the stored state can refuse comes back with. */
+export type Outcome<T, Reason extends string> = { ok: true; value: T } | { ok: false; reason: Reason };
+
 export interface LineUpdate {
   id: number;
   number: string;
@@ -488,10 +491,10 @@ export class Queries {
   }
 
   /**
-   * Stores a gift report and takes its quantities out of the store's stock, all or nothing, and
-   * gives its id. A line whose stock no longer covers its quantity undoes the lot: undefined.
+   * Stores a gift report and takes its quantities out of the store's stock, all
+   * or nothing: a line whose stock no longer covers its quantity undoes the lot.
    */
-  commitGiftReport(report: NewGiftReport): number | undefined {
+  commitGiftReport(report: NewGiftReport): Outcome<number, 'stockShort'> {
     const stockShort = new Error('stock short');
     try {
       const reportId = this.db.transaction((r: NewGiftReport): number => {
@@ -518,9 +521,9 @@ export class Queries {
         }
         return id;
       })(report);
-      return reportId;
+      return { ok: true, value: reportId };
     } catch (error) {
-      if (error === stockShort) return undefined;
+      if (error === stockShort) return { ok: false, reason: 'stockShort' };
       throw error;
     }
   }

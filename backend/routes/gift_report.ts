@@ -212,9 +212,9 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
       lines,
       answers,
     };
-    const reportId = queries.commitGiftReport(report);
-    if (reportId === undefined) throw new ConflictRefusal('赠品库存不足，请刷新后重试');
-    return ok({ reportId });
+    const committed = queries.commitGiftReport(report);
+    if (!committed.ok) throw new ConflictRefusal('赠品库存不足，请刷新后重试');
+    return ok({ reportId: committed.value });
   };
 
   app.post(COMMIT_PATH, async (request) => answerOnce(queries, request, COMMIT_PATH, () => commit(request)));
