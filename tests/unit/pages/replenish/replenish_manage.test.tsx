@@ -52,6 +52,9 @@ afterEach(() => {
   cleanup();
 });
 
+// The confirm dialog's code loads on first use, which a busy machine can take past the default wait.
+const DIALOG_LOAD = { timeout: 5000 };
+
 describe('replenishment record list', () => {
   it('shows who changed each record and when, and an absent time as empty text', async () => {
     await showList();
@@ -64,7 +67,7 @@ describe('replenishment record list', () => {
   it('deletes after "确认" and asks for exactly one refresh', async () => {
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf('张伟'));
-    await user.click(await screen.findByRole('button', { name: '确认' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }, DIALOG_LOAD));
     await waitFor(() => expect(requestRefresh).toHaveBeenCalledTimes(1));
     expect(api.replenishDelete).toHaveBeenCalledWith(31, 'U9');
     await waitFor(() => expect(api.replenishDeliverList).toHaveBeenCalledTimes(2));
@@ -76,7 +79,7 @@ describe('replenishment record list', () => {
   ])('%s sends nothing and refreshes nothing', async (_name, row, answer) => {
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf(row));
-    await user.click(await screen.findByRole('button', { name: answer }));
+    await user.click(await screen.findByRole('button', { name: answer }, DIALOG_LOAD));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(api.replenishDelete).not.toHaveBeenCalled();
     expect(requestRefresh).not.toHaveBeenCalled();
@@ -91,7 +94,7 @@ describe('replenishment record list', () => {
     api.replenishDelete.mockImplementation(reply);
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf('张伟'));
-    await user.click(await screen.findByRole('button', { name: '确认' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }, DIALOG_LOAD));
     await waitFor(() => expect(api.replenishDelete).toHaveBeenCalled());
     await act(async () => undefined);
     expect(requestRefresh).not.toHaveBeenCalled();
