@@ -1,5 +1,6 @@
 import { ConnectionError } from '../api/http/errors';
 import type { SfaResponse } from '../model/common';
+import { NoReplyError } from '../platform/errors';
 import { debugLog, errorText } from '../platform/log';
 import { opened } from './call';
 import { failed, failureOf, type CallFailure, type CallResult } from './result';
@@ -41,15 +42,13 @@ const LOST_AFTER_SENDING =
 
 /**
  * Whether the backend may have done what the failed request asked: the reply did not arrive in time,
- * or the connection broke once the request was on its way.
+ * the connection broke once the request was on its way, or the host never answered.
  */
 function outcomeUnknown(failure: CallFailure): boolean {
   if (failure.kind === 'timeout') return failure.phase === 'receive';
-  return (
-    failure.kind === 'transport' &&
-    failure.error instanceof ConnectionError &&
-    LOST_AFTER_SENDING.test(failure.error.message)
-  );
+  if (failure.kind !== 'transport' || !(failure.error instanceof ConnectionError)) return false;
+  // A host that took the request and never answered may have carried it.
+  return failure.error.cause instanceof NoReplyError || LOST_AFTER_SENDING.test(failure.error.message);
 }
 
 /**

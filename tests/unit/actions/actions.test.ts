@@ -20,6 +20,7 @@ import {
   ReceiveTimeoutError,
 } from '../../../src/api/http/errors';
 import { SfaApi } from '../../../src/api/sfa_api';
+import { NoReplyError } from '../../../src/platform/errors';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
 import { DecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
@@ -260,6 +261,14 @@ describe('submissions', () => {
     const result = await sendSubmission('submit', () => Promise.reject(new ConnectionError(message)), '提交失败');
     expect(result).toMatchObject({ ok: false, failure: { kind: 'transport' } });
     expect(toasts).toEqual([unknown ? OUTCOME_UNKNOWN_TEXT : '网络异常\n' + message]);
+  });
+
+  it('a host that never answered the request leaves the outcome open', async () => {
+    const error = new ConnectionError('the host did not carry the request: NoReplyError: no reply', {
+      cause: new NoReplyError('sfa/http', 60_000),
+    });
+    await sendSubmission('submit', () => Promise.reject(error), '提交失败');
+    expect(toasts).toEqual([OUTCOME_UNKNOWN_TEXT]);
   });
 
   it('a connection that was never made is a network failure as before', async () => {
