@@ -32,6 +32,9 @@ export function tell(failure: CallFailure, refusal: RefusalText): void {
   if (text !== undefined) showToast(text);
 }
 
+/** A success reply without the gift report form or past report it was asked for. */
+export const NO_GIFT_REPORT_TEXT = '没有找到提报信息';
+
 /** A plain reason for a failed state shown in the page. */
 export function failureText(failure: CallFailure): string {
   switch (failure.kind) {

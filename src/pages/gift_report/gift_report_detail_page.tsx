@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { loadGiftReport } from '../../actions/gift_report';
-import { failureText } from '../../actions/tell';
+import { failureText, NO_GIFT_REPORT_TEXT } from '../../actions/tell';
 import { hostSfaApi } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
@@ -37,9 +37,13 @@ export function GiftReportDetailPage({
         return;
       }
       const loaded = result.data;
+      if (loaded === undefined) {
+        setFailure(NO_GIFT_REPORT_TEXT);
+        return;
+      }
       setForm(loaded);
       // The host keeps the questionnaire of the report on view; this page draws the answers itself.
-      if (loaded !== undefined) await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
+      await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
     } catch (error) {
       debugLog(`gift report ${reportId} of activity ${activityId} failed: ${errorText(error)}`);
     } finally {

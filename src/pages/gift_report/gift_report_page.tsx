@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
 import { userData } from '../../actions/session';
 import { SubmissionKey } from '../../actions/submission';
-import { failureText, photoFailureText } from '../../actions/tell';
+import { failureText, NO_GIFT_REPORT_TEXT, photoFailureText } from '../../actions/tell';
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
@@ -52,13 +52,17 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
         if (mounted.current) setFailure(failureText(result.failure));
         return;
       }
-      const { userId, storeId } = userData();
       const loaded = result.data;
+      if (loaded === undefined) {
+        if (mounted.current) setFailure(NO_GIFT_REPORT_TEXT);
+        return;
+      }
+      const { userId, storeId } = userData();
       formRef.current = loaded;
       loadedQuantities.current = typedQuantities(loaded);
       setForm(loaded);
-      const questionListId = loaded?.questionInfo.questionListId;
-      if (loaded !== undefined && questionListId !== undefined) {
+      const questionListId = loaded.questionInfo.questionListId;
+      if (questionListId !== undefined) {
         await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
       }
       recordRef.current = new GiftReportSubmitModel({ userId, activityId, storeId, questionListId });

@@ -162,6 +162,16 @@ describe('GiftReportDetailPage', () => {
     expect(api.log).toHaveBeenCalledWith(expect.stringContaining('bad reply'));
   });
 
+  it('a success reply without a report says so with "重试", and hands nothing to the host', async () => {
+    await openDetail();
+    await reply(new SfaResponse<GiftReportModel>('0', 'ok'));
+    expect(screen.getByTestId('load-failed').textContent).toBe('没有找到提报信息重试');
+    expect(api.fill).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: /重\s*试/ }));
+    await reply(new SfaResponse('0', 'ok', report()));
+    expect(answers()).toEqual(['1、冰柜陈列排面数', '2、竞品描述']);
+  });
+
   it('keeps what was loaded when the host call fails, logging it and closing the dialog', async () => {
     api.fill.mockRejectedValue(new Error('host gone'));
     await openDetail();

@@ -88,13 +88,17 @@ describe('gift report entry page', () => {
     expect(api.hideLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused load shows why with "重试", which loads the form', async () => {
-    api.getGiftReportDetail.mockResolvedValueOnce(new SfaResponse('1', '活动不存在')).mockResolvedValueOnce(detail());
+  it.each([
+    ['a refused load', new SfaResponse('1', '活动不存在'), '活动不存在', '活动不存在'],
+    ['a success reply without a form', new SfaResponse<GiftReportModel>('0', 'ok'), undefined, '没有找到提报信息'],
+  ])('%s shows why with "重试", which loads the form', async (_case, first, toast, reason) => {
+    api.getGiftReportDetail.mockResolvedValueOnce(first).mockResolvedValueOnce(detail());
     render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(api.hideLoading).toHaveBeenCalledTimes(1));
-    expect(api.showToast).toHaveBeenCalledWith('活动不存在');
+    if (toast === undefined) expect(api.showToast).not.toHaveBeenCalled();
+    else expect(api.showToast).toHaveBeenCalledWith(toast);
     expect(api.fillQuestionnaireData).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert').textContent).toContain('活动不存在');
+    expect(screen.getByRole('alert').textContent).toContain(reason);
     expect(screen.queryByRole('button', { name: /提\s*交/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /重\s*试/ }));
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
