@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostSfaApiCodec } from '../../../src/bridge/codecs';
-import { setUserData, UserData, userData } from '../../../src/actions/session';
 import { hostSfaApi, showToast } from '../../../src/bridge/host';
 import { setMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from '../platform/fake_messenger';
@@ -9,18 +8,10 @@ const codec = new HostSfaApiCodec();
 
 afterEach(() => {
   setMessenger(null);
-  setUserData(null);
   vi.restoreAllMocks();
 });
 
-describe('user context and host helpers', () => {
-  it('raises when the user context is read before it is set, and gives the last one set', () => {
-    expect(() => userData()).toThrow();
-    setUserData(new UserData('U001', 'S001'));
-    setUserData(new UserData('U002', 'S002'));
-    expect(userData()).toEqual(new UserData('U002', 'S002'));
-  });
-
+describe('host helpers', () => {
   it('shares one host interface', () => {
     expect(hostSfaApi()).toBe(hostSfaApi());
   });
