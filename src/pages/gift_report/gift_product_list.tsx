@@ -1,5 +1,5 @@
 import { SearchOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
@@ -62,8 +62,15 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
       {editable && <SearchBox initialText={searchText} onChange={onSearchChanged} />}
       <div ref={rowsRef} className={styles.rows} style={{ height: totalSize }}>
         {drawn.map(({ index, row, slot, start }) => (
-          // Measured once drawn: a long name wraps, so rows differ in height.
-          <div key={slot} ref={rowRef(slot)} data-index={index} className={styles.row} style={{ top: start }}>
+          // Measured once drawn: a long name wraps, so rows differ in height. A slot only ever
+          // shows rows of one kind, so its class stays.
+          <div
+            key={slot}
+            ref={rowRef(slot)}
+            data-index={index}
+            className={row.kind === 'line' ? `${styles.row} ${styles.line}` : styles.row}
+            style={{ top: start }}
+          >
             <GiftListRow row={row} editable={editable} onToggle={toggle} />
           </div>
         ))}
@@ -86,26 +93,18 @@ const GiftListRow = memo(function GiftListRow({
 }) {
   if (row.kind === 'line')
     return <GiftLine line={row.line} productName={row.product.productName ?? ''} editable={editable} />;
+  // The header of a product group: a tap folds or unfolds the group. The group's gift lines are
+  // rows of the same list, drawn below it while it is expanded.
   return (
-    <ProductHeader
-      header={<ClampedText source={row.product} text={`${row.product.productName ?? ''}(销售品)`} />}
-      expanded={row.expanded}
-      onToggle={() => onToggle(row.product)}
-    />
-  );
-});
-
-/**
- * The header of one product group: a tap folds or unfolds the group. The group's gift lines are
- * rows of the same list, drawn below it while it is expanded.
- */
-function ProductHeader({ header, expanded, onToggle }: { header: ReactNode; expanded: boolean; onToggle: () => void }) {
-  return (
-    <ToggleHeader className={styles.header} expanded={expanded} onToggle={onToggle}>
-      <span className={styles.headerTitle}>{header}</span>
+    <ToggleHeader className={styles.header} expanded={row.expanded} onToggle={() => onToggle(row.product)}>
+      <ClampedText
+        source={row.product}
+        text={`${row.product.productName ?? ''}(销售品)`}
+        className={styles.headerTitle}
+      />
     </ToggleHeader>
   );
-}
+});
 
 function GiftLine({
   line,
@@ -125,17 +124,17 @@ function GiftLine({
   );
   if (!editable) {
     return (
-      <div className={styles.line}>
+      <>
         {text}
         <div className={styles.quantityBox}>
           <span className={styles.sent}>{line.sendNum ?? 0}</span>
         </div>
-      </div>
+      </>
     );
   }
   // Not a <label>: a tap on the line's text must take the focus away, not move it into the field.
   return (
-    <div className={styles.line}>
+    <>
       {text}
       <div className={styles.quantityBox}>
         <QuantityField
@@ -150,7 +149,7 @@ function GiftLine({
           }}
         />
       </div>
-    </div>
+    </>
   );
 }
 

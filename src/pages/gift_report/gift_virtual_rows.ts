@@ -53,6 +53,9 @@ export function assignSlots(
   return next;
 }
 
+/** Elements of each kind kept for rows to come while none needs them. */
+const SPARE_SLOTS = 2;
+
 /** How long after its last scroll event a list counts as settled. */
 const SETTLE_MS = 150;
 
@@ -234,12 +237,10 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   );
 
   const wanted = rows.slice(first, end);
-  // The slots of the rows last drawn; a render that is not committed leaves them as they were.
-  const drawnSlots = useRef(new Map<string, string>());
-  const slots = assignSlots(drawnSlots.current, wanted, focusedKey(scrollRef.current, latest.current.rows));
-  useLayoutEffect(() => {
-    drawnSlots.current = slots;
-  });
+  // The rows last drawn; a render that is not committed leaves them as they were.
+  const last = useRef<{ rows: readonly GiftRow[]; drawn: readonly DrawnRow[] }>({ rows, drawn: [] });
+  const retired = focusedKey(scrollRef.current, latest.current.rows);
+  const slots = assignSlots(new Map(last.current.drawn.map((d) => [d.row.key, d.slot])), wanted, retired);
 
   const drawn: DrawnRow[] = wanted.map((row, i) => ({
     index: first + i,
@@ -247,13 +248,28 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     slot: slots.get(row.key)!,
     start: starts[first + i]!,
   }));
+  // Rows of the two kinds seldom leave and come in equal numbers. While the rows stay the same,
+  // a few elements no row took keep showing the rows they showed, off screen, for the rows that
+  // come next; otherwise every frame would drop some elements and build others.
+  if (last.current.rows === rows) {
+    const taken = new Set(slots.values());
+    const spare = { header: 0, line: 0 };
+    for (const old of last.current.drawn) {
+      if (taken.has(old.slot) || old.row.key === retired || spare[old.row.kind] >= SPARE_SLOTS) continue;
+      spare[old.row.kind]++;
+      drawn.push({ ...old, start: starts[old.index]! });
+    }
+  }
+  useLayoutEffect(() => {
+    last.current = { rows, drawn };
+  });
   // While the list scrolls, an element keeps its place in the document when it shows another row:
   // moving it would cost its style and layout again. Once the scrolling has settled, the elements
   // are put in the rows' order, which is the order of focus moves and of screen readers.
   if (scrolling.current) {
     const rank = documentOrder.current;
     drawn.sort((a, b) => (rank.get(a.slot) ?? Infinity) - (rank.get(b.slot) ?? Infinity) || a.index - b.index);
-  }
+  } else drawn.sort((a, b) => a.index - b.index);
   useLayoutEffect(() => {
     documentOrder.current = new Map(drawn.map(({ slot }, i) => [slot, i]));
   });
