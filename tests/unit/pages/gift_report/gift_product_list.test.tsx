@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
@@ -178,5 +178,28 @@ describe('gift product list while it scrolls', () => {
     await user.click(first);
     scrollTo(3000);
     expect(first.isConnected && first.getAttribute('aria-label') !== '商品0 赠品1数量').toBe(false);
+  });
+
+  it('once the scrolling settles, the rows stand in the document in the order they are shown, for focus moves and screen readers', () => {
+    vi.useFakeTimers();
+    try {
+      render(<GiftProductList products={longForm()} editable searchText="" />);
+      for (const top of [1000, 2000, 3000]) scrollTo(top);
+      act(() => vi.advanceTimersByTime(1000));
+      const shown = screen.getAllByRole('textbox').map((field) => field.getAttribute('aria-label'));
+      const number = (label: string | null) =>
+        /^商品(\d+) 赠品(\d)/
+          .exec(label ?? '')!
+          .slice(1)
+          .map(Number);
+      const inOrder = [...shown].sort((a, b) => {
+        const [pa, ga] = number(a);
+        const [pb, gb] = number(b);
+        return pa! - pb! || ga! - gb!;
+      });
+      expect(shown).toEqual(inOrder);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
