@@ -4,8 +4,8 @@ import type { GiftRow } from './gift_rows';
 
 // The heights of a one-line name, as drawn: most rows are never measured to be anything else. A
 // gift line is its 44 px quantity box, 6 px above and below and its 1 px border.
-export const HEADER_HEIGHT = 44;
-export const LINE_HEIGHT = 57;
+const HEADER_HEIGHT = 44;
+const LINE_HEIGHT = 57;
 
 const estimateOf = (row: GiftRow): number => (row.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT);
 
@@ -260,9 +260,6 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
       drawn.push({ ...old, start: starts[old.index]! });
     }
   }
-  useLayoutEffect(() => {
-    last.current = { rows, drawn };
-  });
   // While the list scrolls, an element keeps its place in the document when it shows another row:
   // moving it would cost its style and layout again. Once the scrolling has settled, the elements
   // are put in the rows' order, which is the order of focus moves and of screen readers.
@@ -271,6 +268,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     drawn.sort((a, b) => (rank.get(a.slot) ?? Infinity) - (rank.get(b.slot) ?? Infinity) || a.index - b.index);
   } else drawn.sort((a, b) => a.index - b.index);
   useLayoutEffect(() => {
+    last.current = { rows, drawn };
     documentOrder.current = new Map(drawn.map(({ slot }, i) => [slot, i]));
   });
 
