@@ -185,7 +185,9 @@ describe('gift product list while it scrolls', () => {
     try {
       render(<GiftProductList products={longForm()} editable searchText="" />);
       for (const top of [1000, 2000, 3000]) scrollTo(top);
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       const shown = screen.getAllByRole('textbox').map((field) => field.getAttribute('aria-label'));
       const number = (label: string | null) =>
         /^商品(\d+) 赠品(\d)/
