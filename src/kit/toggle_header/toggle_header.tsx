@@ -1,10 +1,10 @@
-import { DownOutline, RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import './toggle_header.css';
 
 /**
  * A header row that folds or unfolds what follows it: the whole row is the tap target and the
- * arrow at its end points down while open, right while closed.
+ * arrow at its end (drawn by the stylesheet, no element of its own) points down while open,
+ * right while closed.
  */
 export function ToggleHeader({
   expanded,
@@ -25,7 +25,6 @@ export function ToggleHeader({
       onClick={onToggle}
     >
       {children}
-      {expanded ? <DownOutline aria-hidden /> : <RightOutline aria-hidden />}
     </button>
   );
 }

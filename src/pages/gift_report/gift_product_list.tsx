@@ -1,18 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { SearchOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
 import { GiftRowsCache, type GiftRow } from './gift_rows';
+import { useVirtualRows } from './gift_virtual_rows';
 import { parseQuantity } from '../shared/quantity';
 import { QuantityField } from '../shared/quantity_field';
 import styles from './gift_product_list.module.css';
 
-// The heights of a one-line name, as drawn: a row whose estimate is right is not laid out again
-// once measured. A gift line is its 44 px quantity box, 6 px above and below and its 1 px border.
-const HEADER_HEIGHT = 44;
-const LINE_HEIGHT = 57;
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN = 3;
 
@@ -51,21 +47,7 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
     setRowsTop(rowsRef.current?.offsetTop ?? 0);
   }, [editable]);
 
-  // Stable while the rows are: a new key function makes the virtualizer lay out every row again.
-  const estimateSize = useCallback(
-    (index: number) => (rows[index]?.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
-    [rows],
-  );
-  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
-  const getScrollElement = useCallback(() => scrollRef.current, []);
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
-    count: rows.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    scrollMargin: rowsTop,
-    overscan: OVERSCAN,
-  });
+  const { drawn, totalSize, rowRef } = useVirtualRows(scrollRef, { rows, rowsTop, overscan: OVERSCAN });
 
   const toggle = useCallback((product: GiftReportProduct) => {
     setCollapsed((current) => {
@@ -78,23 +60,20 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
   return (
     <div className={styles.list} ref={scrollRef}>
       {editable && <SearchBox initialText={searchText} onChange={onSearchChanged} />}
-      <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (row === undefined) return null;
-          return (
-            // Measured once drawn: a long name wraps, so rows differ in height.
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.row}
-              style={{ top: item.start - rowsTop }}
-            >
-              <GiftListRow row={row} editable={editable} onToggle={toggle} />
-            </div>
-          );
-        })}
+      <div ref={rowsRef} className={styles.rows} style={{ height: totalSize }}>
+        {drawn.map(({ index, row, slot, start }) => (
+          // Measured once drawn: a long name wraps, so rows differ in height. A slot only ever
+          // shows rows of one kind, so its class stays.
+          <div
+            key={slot}
+            ref={rowRef(slot)}
+            data-index={index}
+            className={row.kind === 'line' ? `${styles.row} ${styles.line}` : styles.row}
+            style={{ top: start }}
+          >
+            <GiftListRow row={row} editable={editable} onToggle={toggle} />
+          </div>
+        ))}
       </div>
       {rows.length === 0 && searchText !== '' && <div className={styles.noMatch}>没有找到相关商品</div>}
       <div className={styles.divider} role="separator" />
@@ -114,27 +93,18 @@ const GiftListRow = memo(function GiftListRow({
 }) {
   if (row.kind === 'line')
     return <GiftLine line={row.line} productName={row.product.productName ?? ''} editable={editable} />;
+  // The header of a product group: a tap folds or unfolds the group. The group's gift lines are
+  // rows of the same list, drawn below it while it is expanded.
   return (
-    <ProductHeader
-      header={<ClampedText text={`${row.product.productName ?? ''}(销售品)`} />}
-      expanded={row.expanded}
-      onToggle={() => onToggle(row.product)}
-    />
-  );
-});
-
-/**
- * The header of one product group: a tap folds or unfolds the group. The group's gift lines are
- * rows of the same list, drawn below it while it is expanded.
- */
-function ProductHeader({ header, expanded, onToggle }: { header: ReactNode; expanded: boolean; onToggle: () => void }) {
-  return (
-    <ToggleHeader className={styles.header} expanded={expanded} onToggle={onToggle}>
-      <span className={styles.dot} />
-      <span className={styles.headerTitle}>{header}</span>
+    <ToggleHeader className={styles.header} expanded={row.expanded} onToggle={() => onToggle(row.product)}>
+      <ClampedText
+        source={row.product}
+        text={`${row.product.productName ?? ''}(销售品)`}
+        className={styles.headerTitle}
+      />
     </ToggleHeader>
   );
-}
+});
 
 function GiftLine({
   line,
@@ -148,26 +118,27 @@ function GiftLine({
   const name = line.giftName ?? '';
   const text = (
     <div className={styles.lineText}>
-      <ClampedText text={name} className={styles.lineTitle} />
+      <ClampedText source={line} text={name} className={styles.lineTitle} />
       {editable && <div className={styles.lineSubtitle}>{`(库存量：${line.inventory ?? 0})`}</div>}
     </div>
   );
   if (!editable) {
     return (
-      <div className={styles.line}>
+      <>
         {text}
         <div className={styles.quantityBox}>
           <span className={styles.sent}>{line.sendNum ?? 0}</span>
         </div>
-      </div>
+      </>
     );
   }
   // Not a <label>: a tap on the line's text must take the focus away, not move it into the field.
   return (
-    <div className={styles.line}>
+    <>
       {text}
       <div className={styles.quantityBox}>
         <QuantityField
+          source={line}
           initial={line.sendNum === undefined ? '' : String(line.sendNum)}
           maxDigits={quantityMaxDigits(line.inventory)}
           max={line.inventory}
@@ -178,7 +149,7 @@ function GiftLine({
           }}
         />
       </div>
-    </div>
+    </>
   );
 }
 

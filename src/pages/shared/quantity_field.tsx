@@ -5,6 +5,11 @@ import './quantity_field.css';
 export interface QuantityFieldProps {
   /** The text the field starts with. */
   initial: string;
+  /**
+   * What the text is entered for. A field handed another one (a list that reuses its rows)
+   * starts again from `initial`, so no text stays with a field that now stands for something else.
+   */
+  source?: unknown;
   maxDigits: number;
   label: string;
   className?: string | undefined;
@@ -21,8 +26,9 @@ export interface QuantityFieldProps {
  * A quantity typed on the number pad: digits only, at most `maxDigits` of them. The hint under it is
  * placed by the caller's box around the field (positioned, with room below).
  */
-export function QuantityField({ initial, maxDigits, label, className, max, onChange }: QuantityFieldProps) {
-  const [text, setText] = useState(initial);
+export function QuantityField({ initial, source, maxDigits, label, className, max, onChange }: QuantityFieldProps) {
+  const [entry, setEntry] = useState({ source, text: initial });
+  const text = entry.source === source ? entry.text : initial;
   const hintId = useId();
   const over = max !== undefined && parseQuantity(text) > max;
   return (
@@ -39,7 +45,7 @@ export function QuantityField({ initial, maxDigits, label, className, max, onCha
         value={text}
         onChange={(event) => {
           const kept = filterQuantity(text, event.currentTarget.value, maxDigits);
-          setText(kept);
+          setEntry({ source, text: kept });
           onChange(kept);
         }}
       />

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
@@ -124,5 +124,84 @@ describe('gift product list', () => {
     expect(onSearchChanged.mock.calls).toEqual([['牛']]);
     fireEvent.change(box, { target: { value: '牛a' } });
     expect(onSearchChanged.mock.calls).toEqual([['牛'], ['牛a']]);
+  });
+});
+
+describe('gift product list while it scrolls', () => {
+  /** Forty products of two gifts each: far more rows than a screen holds. */
+  const longForm = () =>
+    Array.from(
+      { length: 40 },
+      (_, p) =>
+        new GiftReportProduct({
+          productName: `商品${p}`,
+          giftDataList: [1, 2].map(
+            (g) => new GiftReportProductItem({ id: p * 2 + g, giftId: g, giftName: `赠品${g}`, sendNum: p }),
+          ),
+        }),
+    );
+  const scrollTo = (top: number) => {
+    const scroller = screen.getByRole('searchbox').closest<HTMLElement>('[class*="list"]')!;
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+  };
+
+  it('a field that comes back on screen for another line shows that line’s quantity, not the text typed before', async () => {
+    const list = longForm();
+    const user = userEvent.setup();
+    render(<GiftProductList products={list} editable searchText="" />);
+    const first = screen.getByRole('textbox', { name: '商品0 赠品1数量' });
+    await user.clear(first);
+    await user.type(first, '7');
+    await user.click(screen.getByRole('separator'));
+    const fields = new Set(screen.getAllByRole('textbox'));
+
+    scrollTo(3000);
+    const shown = screen.getAllByRole('textbox');
+    // The rows that came on screen were drawn in the elements of those that left it.
+    expect(shown.some((field) => fields.has(field))).toBe(true);
+    for (const field of shown) {
+      const [, p] = /^商品(\d+) /.exec(field.getAttribute('aria-label') ?? '')!;
+      expect(field).toHaveProperty('value', p);
+    }
+    expect(screen.queryByRole('textbox', { name: '商品0 赠品1数量' })).toBeNull();
+    expect(list[0]?.giftDataList[0]?.sendNum).toBe(7);
+
+    scrollTo(0);
+    expect(screen.getByRole('textbox', { name: '商品0 赠品1数量' })).toHaveProperty('value', '7');
+  });
+
+  it('a field scrolled away with the focus in it goes, and no other line takes its element', async () => {
+    const user = userEvent.setup();
+    render(<GiftProductList products={longForm()} editable searchText="" />);
+    const first = screen.getByRole('textbox', { name: '商品0 赠品1数量' });
+    await user.click(first);
+    scrollTo(3000);
+    expect(first.isConnected && first.getAttribute('aria-label') !== '商品0 赠品1数量').toBe(false);
+  });
+
+  it('once the scrolling settles, the rows stand in the document in the order they are shown, for focus moves and screen readers', () => {
+    vi.useFakeTimers();
+    try {
+      render(<GiftProductList products={longForm()} editable searchText="" />);
+      for (const top of [1000, 2000, 3000]) scrollTo(top);
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      const shown = screen.getAllByRole('textbox').map((field) => field.getAttribute('aria-label'));
+      const number = (label: string | null) =>
+        /^商品(\d+) 赠品(\d)/
+          .exec(label ?? '')!
+          .slice(1)
+          .map(Number);
+      const inOrder = [...shown].sort((a, b) => {
+        const [pa, ga] = number(a);
+        const [pb, gb] = number(b);
+        return pa! - pb! || ga! - gb!;
+      });
+      expect(shown).toEqual(inOrder);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
