@@ -4,9 +4,13 @@ import { pageStack } from './kit/navigator';
 import { pickCarrier } from './platform/carriers';
 import { closeModule, onSystemBack } from './platform/channels';
 import { HostHttpTransport } from './platform/host_http_transport';
+import { writeLogWhenIdle } from './platform/log';
 import { FrameMessenger, setMessenger } from './platform/messenger';
 import { App } from './shell/app';
 import { listenForArgs } from './shell/start';
+
+// The first screen's traffic is logged while it is drawn; the lines follow once the page is idle.
+writeLogWhenIdle();
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');

@@ -1,9 +1,43 @@
+/** Lines waiting to be written, oldest first; null while each line is written at once. */
+let held: string[] | null = null;
+/** How long a held line waits at most for the page to be idle. */
+export const LOG_IDLE_WAIT_MS = 200;
+
 /**
  * The module's debug log: one plain line per entry. In the WebView the console goes to the host's
  * log; the development host shows it in its traffic panel.
  */
 export function debugLog(line: string): void {
-  console.log(line);
+  if (held === null) {
+    console.log(line);
+    return;
+  }
+  held.push(line);
+  if (held.length === 1) whenIdle(writeHeld);
+}
+
+function writeHeld(): void {
+  if (held === null) return;
+  const lines = held;
+  held = [];
+  for (const line of lines) console.log(line);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: LOG_IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
+/**
+ * From now on, log lines are written in order once the page is idle (within LOG_IDLE_WAIT_MS),
+ * not while the line is logged: writing to the console costs the main thread more than building
+ * the line, and start-up logs the first screen's traffic while that screen is being drawn. Lines
+ * still held when the page is hidden for good are written then.
+ */
+export function writeLogWhenIdle(): void {
+  if (held !== null) return;
+  held = [];
+  addEventListener('pagehide', writeHeld);
 }
 
 /** How much of a logged body a line keeps: a huge reply must not hold up the page or the host's log. */

@@ -31,7 +31,8 @@ export class HttpClient {
 
   async request(params: RequestParams): Promise<HttpResponse> {
     const interceptors = [...this.interceptors];
-    const options = await runHooks(interceptors, 'onRequest', this.buildOptions(params));
+    const built = runHooks(interceptors, 'onRequest', this.buildOptions(params));
+    const options = built instanceof Promise ? await built : built;
 
     let response: HttpResponse;
     try {
@@ -104,24 +105,42 @@ function parseUrl(text: string): URL | null {
 type HookName = keyof Interceptor;
 type HookItem<K extends HookName> = Parameters<NonNullable<Interceptor[K]>>[0];
 
-/** Runs one hook of every interceptor, in list order, each waiting for the previous one's next(). */
-async function runHooks<K extends HookName>(
+/**
+ * Runs one hook of every interceptor, in list order, each waiting for the previous one's next().
+ * As long as the hooks hand the item on at once, they all run now and the item comes back as it
+ * is, so that a request is sent in the task that made it; from a hook that hands it on later, the
+ * rest wait for that. The first next() of a hook counts; a hook that throws before it fails the run.
+ */
+function runHooks<K extends HookName>(
   interceptors: readonly Interceptor[],
   name: K,
   item: HookItem<K>,
-): Promise<HookItem<K>> {
+  from = 0,
+): HookItem<K> | Promise<HookItem<K>> {
   let current = item;
-  for (const interceptor of interceptors) {
+  for (let i = from; i < interceptors.length; i++) {
+    const interceptor = interceptors[i]!;
     const hook = interceptor[name] as
       ((this: Interceptor, item: HookItem<K>, handler: Handler<HookItem<K>>) => void) | undefined;
     if (hook === undefined) continue;
-    current = await new Promise<HookItem<K>>((resolve, reject) => {
-      try {
-        hook.call(interceptor, current, { next: resolve });
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(describe(e)));
-      }
-    });
+    let handed: { item: HookItem<K> } | undefined;
+    let handLater: ((item: HookItem<K>) => void) | undefined;
+    const next = (value: HookItem<K>): void => {
+      if (handLater !== undefined) handLater(value);
+      else handed ??= { item: value };
+    };
+    try {
+      hook.call(interceptor, current, { next });
+    } catch (e) {
+      if (handed === undefined) throw e instanceof Error ? e : new Error(describe(e));
+    }
+    if (handed === undefined) {
+      const rest = i + 1;
+      return new Promise<HookItem<K>>((resolve) => (handLater = resolve)).then((value) =>
+        runHooks(interceptors, name, value, rest),
+      );
+    }
+    current = handed.item;
   }
   return current;
 }

@@ -19,22 +19,21 @@ interface StoredCookie {
 export class CookieJar {
   private cookies: StoredCookie[] = [];
   private lastCreated = 0;
+  /**
+   * Set-Cookie values received and not read yet, oldest first. They are read when the jar is next
+   * asked for a Cookie header, each as of the time it came, so that a reply goes on to its caller
+   * without waiting for them.
+   */
+  private unread: { url: string; headers: readonly string[]; now: number }[] = [];
 
   /** Stores the cookies of Set-Cookie header values received for `url`; malformed ones are skipped. */
   save(url: string, setCookieHeaders: readonly string[], now = Date.now()): void {
-    const target = parseUrl(url);
-    if (target === null) return;
-    for (const header of setCookieHeaders) {
-      try {
-        this.saveOne(target, header, now);
-      } catch {
-        // A header the parser cannot read is ignored, like a browser does.
-      }
-    }
+    this.unread.push({ url, headers: [...setCookieHeaders], now });
   }
 
   /** The value of the Cookie header for a request to `url`, or undefined when nothing matches. */
   cookieHeader(url: string, now = Date.now()): string | undefined {
+    this.readUnread();
     const target = parseUrl(url);
     if (target === null) return undefined;
     this.cookies = this.cookies.filter((c) => c.expiresAt === undefined || c.expiresAt > now);
@@ -48,6 +47,22 @@ export class CookieJar {
       .sort((a, b) => b.path.length - a.path.length || a.createdAt - b.createdAt);
     if (matching.length === 0) return undefined;
     return matching.map((c) => `${c.name}=${c.value}`).join('; ');
+  }
+
+  private readUnread(): void {
+    const unread = this.unread;
+    this.unread = [];
+    for (const { url, headers, now } of unread) {
+      const target = parseUrl(url);
+      if (target === null) continue;
+      for (const header of headers) {
+        try {
+          this.saveOne(target, header, now);
+        } catch {
+          // A header the parser cannot read is ignored, like a browser does.
+        }
+      }
+    }
   }
 
   private saveOne(target: Target, header: string, now: number): void {

@@ -4,15 +4,29 @@
  */
 export class StartedLoad<T> {
   private pending: Promise<T> | null;
+  private answered: { value: T } | null = null;
 
   constructor(pending: Promise<T>) {
     this.pending = pending;
+    // A rejection stays with the promise, for whoever takes it.
+    pending.then(
+      (value) => {
+        if (this.pending === pending) this.answered = { value };
+      },
+      () => undefined,
+    );
   }
 
   /** The request, the first time; undefined afterwards, when a refresh asks afresh. */
   take(): Promise<T> | undefined {
     const pending = this.pending ?? undefined;
     this.pending = null;
+    this.answered = null;
     return pending;
+  }
+
+  /** The request's value when it has already come and is not taken yet. */
+  get answer(): { value: T } | undefined {
+    return this.answered ?? undefined;
   }
 }

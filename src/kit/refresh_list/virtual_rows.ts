@@ -28,12 +28,14 @@ type ItemKey = string | number;
 /**
  * The slot each of `keys` is drawn in: a row already drawn keeps its slot, a new row takes the
  * slot of one that left, or a new one. The slot of `retired` (a row that left with the focus in it)
- * is not handed on, so that its element goes and the focus does not land on another row.
+ * is not handed on, so that its element goes and the focus does not land on another row. `place`
+ * gives where a slot's element stands in the document (by default, the slots' own order).
  */
 export function assignSlots(
   previous: ReadonlyMap<ItemKey, number>,
   keys: readonly ItemKey[],
   retired: ItemKey | undefined,
+  place: (slot: number) => number = (slot) => slot,
 ): Map<ItemKey, number> {
   const next = new Map<ItemKey, number>();
   const wanted = new Set(keys);
@@ -44,8 +46,8 @@ export function assignSlots(
     if (wanted.has(key)) next.set(key, slot);
     else if (key !== retired) free.push(slot);
   }
-  // Lowest slots first, so that rows all replaced at once (a refresh) stay in the document's order.
-  free.sort((a, b) => a - b);
+  // First in the document first, so that rows all replaced at once (a refresh) stay in order.
+  free.sort((a, b) => place(a) - place(b));
   let taken = 0;
   for (const key of keys) if (!next.has(key)) next.set(key, free[taken++] ?? unused++);
   return next;
@@ -62,6 +64,9 @@ function focusedKey(
   const index = Number(active.closest<HTMLElement>('[data-index]')?.dataset.index);
   return Number.isInteger(index) && index >= 0 && index < count ? itemKey(index) : undefined;
 }
+
+/** How long the list stays unscrolled after a scroll before its reused rows are put back in order. */
+const SCROLL_QUIET_MS = 150;
 
 /** Where layout is not computed (tests without a browser), pretend to a tall viewport. */
 const fallbackHeight = 4000;
@@ -95,6 +100,8 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const sizes = useRef(new Map<string | number, number>());
   const view = useRef({ top: 0, height: 0 });
+  // Gives the focus back to where it was before the rows were put back in order.
+  const refocus = useRef<() => void>(() => undefined);
 
   const starts = useMemo(() => {
     const result = new Float64Array(count + 1);
@@ -105,6 +112,11 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   }, [count, itemKey, estimateItemHeight, measured]);
 
   const [first, end] = rangeOf(starts, count, view.current.top, view.current.height, overscan);
+  // With reused rows: where each slot's element stands in the document as last drawn, and whether
+  // the next draw puts the elements back in the rows' order (once scrolling has stopped).
+  const drawnPlaces = useRef(new Map<number, number>());
+  const restoreOrder = useRef(false);
+  const outOfOrder = useRef(false);
   const latest = useRef({
     starts,
     count,
@@ -132,12 +144,40 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
     // An update from a layout effect is drawn before the frame is painted.
     follow(false);
+    // Reused elements stand in the document in the order they were first drawn, so Tab and a screen
+    // reader would go through the rows out of order: once scrolling has stopped, one draw moves
+    // them back. A scroll set from code ends at once, so the draw waits for a quiet moment after the
+    // end, which a scroll coming in between puts off; WebViews before Chromium 114 have no
+    // scrollend, and there the quiet moment counts from each scroll event.
+    let focusBefore: HTMLElement | null = null;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const restore = () => {
+      if (!outOfOrder.current) return;
+      const active = scroller.ownerDocument.activeElement;
+      focusBefore = active instanceof HTMLElement && scroller.contains(active) ? active : null;
+      restoreOrder.current = true;
+      redraw();
+    };
+    const onScrollEnd = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(restore, SCROLL_QUIET_MS);
+    };
+    refocus.current = () => {
+      // An element moved in the document loses the focus; the row it was in keeps it.
+      if (focusBefore?.isConnected && scroller.ownerDocument.activeElement !== focusBefore)
+        focusBefore.focus({ preventScroll: true });
+      focusBefore = null;
+    };
+    const scrollEndEvents = 'onscrollend' in scroller;
     const onScroll = () => {
       latest.current.onScroll();
       view.current.top = scroller.scrollTop;
       follow(true);
+      if (scrollEndEvents) clearTimeout(quiet);
+      else onScrollEnd();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', onScrollEnd);
     const resizes =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -148,6 +188,9 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     resizes?.observe(scroller);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', onScrollEnd);
+      clearTimeout(quiet);
+      refocus.current = () => undefined;
       resizes?.disconnect();
     };
   }, [scrollRef, follow]);
@@ -219,18 +262,31 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   for (let index = first; index < end; index++) keys.push(itemKey(index));
   // The slots of the rows last drawn; a render that is not committed leaves them as they were.
   const drawnSlots = useRef(new Map<ItemKey, number>());
-  const slots = reuseRows ? assignSlots(drawnSlots.current, keys, focusedKey(scrollRef.current, count, itemKey)) : null;
-  useLayoutEffect(() => {
-    drawnSlots.current = slots ?? new Map<ItemKey, number>();
-  });
+  const places = drawnPlaces.current;
+  // A slot not drawn before comes after those that were, in the order of the slots.
+  const placeOf = (slot: number): number => places.get(slot) ?? places.size + slot;
+  const slots = reuseRows
+    ? assignSlots(drawnSlots.current, keys, focusedKey(scrollRef.current, count, itemKey), placeOf)
+    : null;
 
   const rows: VirtualRow[] = keys.map((key, i) => ({
     index: first + i,
     key: slots?.get(key) ?? key,
     start: starts[first + i]!,
   }));
-  // In slot order, a reused element stays where it is in the document: moving it would cost its
+  // While scrolling, a reused element stays where it is in the document: moving it would cost its
   // style and layout again. Each row's position comes from its transform and its aria-posinset.
-  if (slots) rows.sort((a, b) => (a.key as number) - (b.key as number));
+  const restoring = restoreOrder.current;
+  if (slots && !restoring) rows.sort((a, b) => placeOf(a.key as number) - placeOf(b.key as number));
+  const inOrder = rows.every((row, i) => i === 0 || row.index > rows[i - 1]!.index);
+  useLayoutEffect(() => {
+    drawnSlots.current = slots ?? new Map<ItemKey, number>();
+    drawnPlaces.current = new Map(slots ? rows.map((row, place) => [row.key as number, place]) : []);
+    outOfOrder.current = !inOrder;
+    if (restoring) {
+      restoreOrder.current = false;
+      refocus.current();
+    }
+  });
   return { rows, totalSize: starts[count]!, measureRow, rowMoved };
 }

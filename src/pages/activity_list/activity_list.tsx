@@ -48,7 +48,11 @@ export interface ActivityListProps {
 /** The store's activities for one use: choosing one opens the page of that use. */
 export function ActivityList({ listType, firstLoad }: ActivityListProps) {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
-  const [activities, setActivities] = useState<ActivityModel[]>([]);
+  // Rows of a first load already answered are drawn with the list itself; its refresh then gives the same rows.
+  const [activities, setActivities] = useState<ActivityModel[]>(() => {
+    const answer = firstLoad?.answer?.value;
+    return answer?.ok ? answer.data : [];
+  });
   const [selected, setSelected] = useState<ActivityModel | undefined>(undefined);
 
   // A while after rows are on screen (or at the first tap on one), so the first load stays the

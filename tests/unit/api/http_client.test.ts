@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildUrl, HttpClient } from '../../../src/api/http/client';
 import { BadStatusError, HttpError, RequestRefusedError } from '../../../src/api/http/errors';
+import type { HttpTransport } from '../../../src/api/http/transport';
 import type { Interceptor } from '../../../src/api/http/types';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { reply, startServer, type LocalServer } from './local_servers';
@@ -90,6 +91,83 @@ describe('HttpClient', () => {
       'a.error Http status error [404]',
       'b.error Http status error [404]',
     ]);
+  });
+
+  describe('request hooks that hand on at once', () => {
+    /** A transport that notes each request as it is handed over and answers with an empty JSON object. */
+    const noting = (sent: string[]): HttpTransport => ({
+      send: (req) => {
+        sent.push(`${req.url} ${JSON.stringify(req.headers)}`);
+        return Promise.resolve({ status: 200, headers: {}, body: new TextEncoder().encode('{}') });
+      },
+    });
+    const tagging = (name: string, handOn: (next: () => void) => void): Interceptor => ({
+      onRequest(options, handler) {
+        options.headers[`x-${name}`] = '1';
+        handOn(() => handler.next(options));
+      },
+    });
+
+    it('send the request before request() returns, and a hook that hands on later holds back the rest', async () => {
+      const sent: string[] = [];
+      let handOnLater: (() => void) | undefined;
+      const now = (next: () => void) => next();
+      const client = (interceptors: Interceptor[]) =>
+        new HttpClient({ baseUrl: 'http://h/', transport: noting(sent), interceptors });
+
+      const atOnce = client([tagging('a', now), tagging('b', now)]).request({ method: 'GET', path: '/x' });
+      expect(sent).toEqual(['http://h/x {"x-a":"1","x-b":"1"}']);
+      await atOnce;
+
+      const later = client([tagging('a', (next) => (handOnLater = next)), tagging('b', now)]).request({
+        method: 'GET',
+        path: '/y',
+      });
+      await Promise.resolve();
+      expect(sent).toHaveLength(1);
+      handOnLater?.();
+      await later;
+      expect(sent.at(-1)).toBe('http://h/y {"x-a":"1","x-b":"1"}');
+    });
+
+    it.each([
+      ['twice at once', (next: () => void) => (next(), next())],
+      [
+        'then throws',
+        (next: () => void) =>
+          (next(),
+          () => {
+            throw new Error('after');
+          })(),
+      ],
+    ])('count only the first next() of a hook that hands on %s', async (_case, handOn) => {
+      const sent: string[] = [];
+      const client = new HttpClient({
+        baseUrl: 'http://h/',
+        transport: noting(sent),
+        interceptors: [tagging('a', handOn)],
+      });
+      await expect(client.request({ method: 'GET', path: '/x' })).resolves.toMatchObject({ status: 200 });
+      expect(sent).toEqual(['http://h/x {"x-a":"1"}']);
+    });
+
+    it.each([
+      ['an Error', new RangeError('bad header'), 'RangeError: bad header'],
+      ['something else', 'bad header', 'Error: bad header'],
+    ])('fail the request with %s that a hook throws before next(), and send nothing', async (_case, thrown, text) => {
+      const sent: string[] = [];
+      const throwing: Interceptor = {
+        onRequest() {
+          // A hook may throw anything; the client turns it into an Error.
+          // eslint-disable-next-line @typescript-eslint/only-throw-error
+          throw thrown;
+        },
+      };
+      const client = new HttpClient({ baseUrl: 'http://h/', transport: noting(sent), interceptors: [throwing] });
+      const error = await client.request({ method: 'GET', path: '/x' }).catch((e: unknown) => e);
+      expect(`${(error as Error).name}: ${(error as Error).message}`).toBe(text);
+      expect(sent).toEqual([]);
+    });
   });
 
   describe('only to the backend', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RefreshController, type ListOutcome } from '../../../src/kit/refresh_controller';
+import { RefreshController, StartedLoad, type ListOutcome } from '../../../src/kit/refresh_controller';
 
 function deferred() {
   let resolve!: (outcome: ListOutcome) => void;
@@ -184,5 +184,31 @@ describe('RefreshController with callbacks that resolve a ListOutcome', () => {
     expect(controller.state).toMatchObject({ header: 'failed', loaded: true });
     controller.requestLoad();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StartedLoad', () => {
+  it('gives its answer once it has come and until it is taken, and the request only once', async () => {
+    let answer!: (value: string) => void;
+    const load = new StartedLoad(new Promise<string>((resolve) => (answer = resolve)));
+    expect(load.answer).toBeUndefined();
+    answer('rows');
+    await flush();
+    expect(load.answer).toEqual({ value: 'rows' });
+    await expect(load.take()).resolves.toBe('rows');
+    expect(load.answer).toBeUndefined();
+    expect(load.take()).toBeUndefined();
+  });
+
+  it.each([
+    ['taken before it was answered', (load: StartedLoad<string>) => void load.take(), () => Promise.resolve('rows')],
+    ['rejected', () => undefined, () => Promise.reject(new Error('offline'))],
+  ])('has no answer when %s', async (_case, before, request) => {
+    const pending = request();
+    pending.catch(() => undefined);
+    const load = new StartedLoad(pending);
+    before(load);
+    await flush();
+    expect(load.answer).toBeUndefined();
   });
 });

@@ -315,6 +315,28 @@ describe('RefreshList with reused rows', () => {
     expect(screen.getByRole('button', { name: 'row 0' })).not.toBe(focused);
   });
 
+  it('once scrolling stops, puts the reused rows back in document order, same elements and focus', async () => {
+    const { scrollTo } = renderReused(5000);
+    const scroller = screen.getByRole('list').parentElement!;
+    const documentOrder = () => screen.getAllByRole('listitem').map((row) => Number(row.getAttribute('aria-posinset')));
+    const focused = screen.getByRole('button', { name: 'row 50' });
+    focused.focus();
+    // Rows leave at the top and the rows coming at the bottom take their elements.
+    scrollTo(1000);
+    const scrolled = documentOrder();
+    expect(scrolled).not.toEqual([...scrolled].sort((a, b) => a - b));
+    const elements = new Map(screen.getAllByRole('listitem').map((row) => [row.getAttribute('aria-posinset'), row]));
+
+    act(() => {
+      fireEvent(scroller, new Event('scrollend'));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(documentOrder()).toEqual([...scrolled].sort((a, b) => a - b));
+    for (const row of screen.getAllByRole('listitem'))
+      expect(elements.get(row.getAttribute('aria-posinset'))).toBe(row);
+    expect(document.activeElement).toBe(focused);
+  });
+
   // The slots before, in the order the map holds them.
   it.each<[string, Record<string, number>, string[], string | undefined, Record<string, number>]>([
     ['keeps the slots of rows still drawn', { a: 0, b: 1 }, ['a', 'b', 'c'], undefined, { a: 0, b: 1, c: 2 }],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLogCapped, LOG_BODY_MAX_CHARS } from '../../../src/platform/log';
+import type * as LogModule from '../../../src/platform/log';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -32,5 +33,61 @@ describe('capped log lines', () => {
     expect(line).toHaveLength(
       'onRequest data:'.length + LOG_BODY_MAX_CHARS + `…(${(8 << 20) - LOG_BODY_MAX_CHARS} bytes more)`.length,
     );
+  });
+});
+
+describe('log lines written when the page is idle', () => {
+  /** A fresh log module in idle mode, with the page's idle callbacks and pagehide in the test's hands. */
+  async function idleLog(withIdleCallback: boolean) {
+    vi.resetModules();
+    const idle: (() => void)[] = [];
+    const pagehide: (() => void)[] = [];
+    if (withIdleCallback) vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    else vi.stubGlobal('requestIdleCallback', undefined);
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
+      if (type === 'pagehide') pagehide.push(listener);
+    });
+    const written = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log: typeof LogModule = await import('../../../src/platform/log');
+    log.writeLogWhenIdle();
+    const lines = () => written.mock.calls.map(([line]) => String(line));
+    return { log, idle, pagehide, lines };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('holds the lines until the page is idle, then writes them in order, and later ones in the next batch', async () => {
+    const { log, idle, lines } = await idleLog(true);
+    log.debugLog('one');
+    log.debugLogCapped('two:', 'x'.repeat(LOG_BODY_MAX_CHARS + 1));
+    expect(lines()).toEqual([]);
+    idle.shift()?.();
+    expect(lines()).toEqual(['one', `two:${'x'.repeat(LOG_BODY_MAX_CHARS)}…(1 bytes more)`]);
+    log.debugLog('three');
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    expect(lines().at(-1)).toBe('three');
+  });
+
+  it('writes the held lines when the page is hidden, none twice', async () => {
+    const { log, idle, pagehide, lines } = await idleLog(true);
+    log.debugLog('one');
+    for (const listener of pagehide) listener();
+    log.debugLog('two');
+    for (const run of idle.splice(0)) run();
+    expect(lines()).toEqual(['one', 'two']);
+  });
+
+  it('without idle callbacks, writes the lines in the next task', async () => {
+    vi.useFakeTimers();
+    const { log, lines } = await idleLog(false);
+    log.debugLog('one');
+    log.debugLog('two');
+    expect(lines()).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(lines()).toEqual(['one', 'two']);
   });
 });

@@ -33,6 +33,7 @@ vi.mock('../../../../src/bridge/host', () => ({ showToast: api.showToast }));
 const { pageStack } = await import('../../../../src/kit/navigator');
 const { ActivityList } = await import('../../../../src/pages/activity_list/activity_list');
 const { ActivityListType } = await import('../../../../src/pages/activity_list/activity_list_type');
+const { StartedLoad } = await import('../../../../src/kit/refresh_controller');
 
 const activity = (id: number | undefined, activityName: string) =>
   new ActivityModel({ id, activityName, starttime: '2026-03-01 08:00:00', endtime: '2026-03-31 23:59:59' });
@@ -78,6 +79,20 @@ describe('activity list', () => {
     render(<ActivityList listType={ActivityListType.ReplenishReport} />);
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('ok'));
     expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  it('draws the rows of a first load already answered with the list itself, and does not ask again', async () => {
+    const rows = [activity(1, '春季促销'), activity(2, '夏季促销')];
+    const firstLoad = new StartedLoad(Promise.resolve({ ok: true as const, data: rows }));
+    await Promise.resolve();
+    render(<ActivityList listType={ActivityListType.GiftReport} firstLoad={firstLoad} />);
+    expect(screen.getAllByRole('radio').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('春季促销'),
+      expect.stringContaining('夏季促销'),
+    ]);
+    await waitFor(() => expect(screen.getByTestId('refresh-header').dataset.status).toBe('completed'));
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    expect(api.getActivityList).not.toHaveBeenCalled();
   });
 
   it.each([
