@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { focusedRowIndex, rowRange } from '../row_range';
 
 export interface VirtualRow {
   index: number;
@@ -59,32 +60,12 @@ function focusedKey(
   count: number,
   itemKey: (index: number) => ItemKey,
 ): ItemKey | undefined {
-  const active = scroller?.ownerDocument.activeElement;
-  if (!active || !scroller?.contains(active)) return undefined;
-  const index = Number(active.closest<HTMLElement>('[data-index]')?.dataset.index);
-  return Number.isInteger(index) && index >= 0 && index < count ? itemKey(index) : undefined;
+  const index = focusedRowIndex(scroller);
+  return index !== undefined && index < count ? itemKey(index) : undefined;
 }
 
 /** How long the list stays unscrolled after a scroll before its reused rows are put back in order. */
 const SCROLL_QUIET_MS = 150;
-
-/** Where layout is not computed (tests without a browser), pretend to a tall viewport. */
-const fallbackHeight = 4000;
-
-/** The rows from `first` to `end` (exclusive) that a viewport from `top` of `height` touches, widened by `overscan`. */
-function rangeOf(starts: Float64Array, count: number, top: number, height: number, overscan: number): [number, number] {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (starts[mid + 1]! <= top) lo = mid + 1;
-    else hi = mid;
-  }
-  let end = lo;
-  const bottom = top + (height > 0 ? height : fallbackHeight);
-  while (end < count && starts[end]! < bottom) end++;
-  return [Math.max(0, lo - overscan), Math.min(count, end + overscan)];
-}
 
 /**
  * The rows of a long list that are on screen, for a scroller whose content is `totalSize` tall.
@@ -111,7 +92,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [count, itemKey, estimateItemHeight, measured]);
 
-  const [first, end] = rangeOf(starts, count, view.current.top, view.current.height, overscan);
+  const [first, end] = rowRange(starts, count, view.current.top, view.current.height, overscan);
   // With reused rows: where each slot's element stands in the document as last drawn, and whether
   // the next draw puts the elements back in the rows' order (once scrolling has stopped).
   const drawnPlaces = useRef(new Map<number, number>());
@@ -132,7 +113,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   // Draws again when the viewport now shows rows other than those drawn.
   const follow = useCallback((sync: boolean) => {
     const now = latest.current;
-    const [nextFirst, nextEnd] = rangeOf(now.starts, now.count, view.current.top, view.current.height, now.overscan);
+    const [nextFirst, nextEnd] = rowRange(now.starts, now.count, view.current.top, view.current.height, now.overscan);
     if (nextFirst === now.first && nextEnd === now.end) return;
     if (sync) flushSync(redraw);
     else redraw();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { focusedRowIndex, rowRange } from '../../kit/row_range';
 import type { GiftRow } from './gift_rows';
 
 // The heights of a one-line name, as drawn: most rows are never measured to be anything else. A
@@ -59,30 +60,10 @@ const SPARE_SLOTS = 2;
 /** How long after its last scroll event a list counts as settled. */
 const SETTLE_MS = 150;
 
-/** Where layout is not computed (tests without a browser), pretend to a tall viewport. */
-const FALLBACK_HEIGHT = 4000;
-
-/** The rows from `first` to `end` (exclusive) that a viewport from `top` of `height` touches, widened by `overscan`. */
-function rangeOf(starts: Float64Array, count: number, top: number, height: number, overscan: number): [number, number] {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (starts[mid + 1]! <= top) lo = mid + 1;
-    else hi = mid;
-  }
-  let end = lo;
-  const bottom = top + (height > 0 ? height : FALLBACK_HEIGHT);
-  while (end < count && starts[end]! < bottom) end++;
-  return [Math.max(0, lo - overscan), Math.min(count, end + overscan)];
-}
-
 /** The key of the row under `scroller` that holds the focus, if one does. */
 function focusedKey(scroller: HTMLElement | null, rows: readonly GiftRow[]): string | undefined {
-  const active = scroller?.ownerDocument.activeElement;
-  if (!active || !scroller?.contains(active)) return undefined;
-  const index = Number(active.closest<HTMLElement>('[data-index]')?.dataset.index);
-  return Number.isInteger(index) ? rows[index]?.key : undefined;
+  const index = focusedRowIndex(scroller);
+  return index === undefined ? undefined : rows[index]?.key;
 }
 
 export interface VirtualRowsOptions {
@@ -125,7 +106,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   const scrolling = useRef(false);
   const documentOrder = useRef(new Map<string, number>());
 
-  const [first, end] = rangeOf(starts, rows.length, view.current.top - rowsTop, view.current.height, overscan);
+  const [first, end] = rowRange(starts, rows.length, view.current.top - rowsTop, view.current.height, overscan);
   const latest = useRef({ rows, starts, rowsTop, overscan, first, end });
   useLayoutEffect(() => {
     latest.current = { rows, starts, rowsTop, overscan, first, end };
@@ -134,7 +115,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   // Draws again when the viewport now shows rows other than those drawn.
   const follow = useCallback((sync: boolean) => {
     const now = latest.current;
-    const [nextFirst, nextEnd] = rangeOf(
+    const [nextFirst, nextEnd] = rowRange(
       now.starts,
       now.rows.length,
       view.current.top - now.rowsTop,
