@@ -2,7 +2,7 @@ import { FileNotIssuedError } from '../api/http/errors';
 import { decodeMessage, encodeMessage } from '../codec';
 import { MalformedReplyError } from './errors';
 import { issuedPaths, type IssuedPaths } from './issued_paths';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText, writeHeldLog } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
 
 // The module's own channels, for what a web page cannot do by itself.
@@ -45,6 +45,8 @@ export function sendReady(
 
 /** Asks the host to close the module's screen. */
 export function closeModule(messenger: BinaryMessenger = getMessenger()): Promise<void> {
+  // The host may end the page as soon as it reads this.
+  writeHeldLog();
   return notify(CLOSE_CHANNEL, null, messenger);
 }
 

@@ -13,10 +13,11 @@ export function debugLog(line: string): void {
     return;
   }
   held.push(line);
-  if (held.length === 1) whenIdle(writeHeld);
+  if (held.length === 1) whenIdle(writeHeldLog);
 }
 
-function writeHeld(): void {
+/** Writes the lines still held, at once; before the module closes, none may be left behind. */
+export function writeHeldLog(): void {
   if (held === null) return;
   const lines = held;
   held = [];
@@ -32,12 +33,16 @@ function whenIdle(run: () => void): void {
  * From now on, log lines are written in order once the page is idle (within LOG_IDLE_WAIT_MS),
  * not while the line is logged: writing to the console costs the main thread more than building
  * the line, and start-up logs the first screen's traffic while that screen is being drawn. Lines
- * still held when the page is hidden for good are written then.
+ * still held when the page goes out of view (the app to the background, where it may be ended) or
+ * away are written then.
  */
 export function writeLogWhenIdle(): void {
   if (held !== null) return;
   held = [];
-  addEventListener('pagehide', writeHeld);
+  addEventListener('pagehide', writeHeldLog);
+  addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') writeHeldLog();
+  });
 }
 
 /** How much of a logged body a line keeps: a huge reply must not hold up the page or the host's log. */

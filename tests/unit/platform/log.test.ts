@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLogCapped, LOG_BODY_MAX_CHARS } from '../../../src/platform/log';
 import type * as LogModule from '../../../src/platform/log';
+import { FakeMessenger } from './fake_messenger';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -42,16 +43,18 @@ describe('log lines written when the page is idle', () => {
     vi.resetModules();
     const idle: (() => void)[] = [];
     const pagehide: (() => void)[] = [];
+    const visibility: (() => void)[] = [];
     if (withIdleCallback) vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     else vi.stubGlobal('requestIdleCallback', undefined);
     vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
       if (type === 'pagehide') pagehide.push(listener);
+      if (type === 'visibilitychange') visibility.push(listener);
     });
     const written = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const log: typeof LogModule = await import('../../../src/platform/log');
     log.writeLogWhenIdle();
     const lines = () => written.mock.calls.map(([line]) => String(line));
-    return { log, idle, pagehide, lines };
+    return { log, idle, pagehide, visibility, lines };
   }
 
   afterEach(() => {
@@ -72,13 +75,34 @@ describe('log lines written when the page is idle', () => {
     expect(lines().at(-1)).toBe('three');
   });
 
-  it('writes the held lines when the page is hidden, none twice', async () => {
-    const { log, idle, pagehide, lines } = await idleLog(true);
+  it('writes the held lines when the page goes away or out of view, none twice', async () => {
+    const { log, idle, pagehide, visibility, lines } = await idleLog(true);
     log.debugLog('one');
     for (const listener of pagehide) listener();
     log.debugLog('two');
+    vi.stubGlobal('document', { visibilityState: 'visible' });
+    for (const listener of visibility) listener();
+    expect(lines()).toEqual(['one']);
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    for (const listener of visibility) listener();
+    expect(lines()).toEqual(['one', 'two']);
     for (const run of idle.splice(0)) run();
     expect(lines()).toEqual(['one', 'two']);
+  });
+
+  it('writes the held lines before the module asks the host to close it', async () => {
+    const { log, lines } = await idleLog(true);
+    const { closeModule } = await import('../../../src/platform/channels');
+    const messenger = new FakeMessenger();
+    const sendClose = messenger.send.bind(messenger);
+    let writtenBeforeClose: string[] = [];
+    messenger.send = (...args) => {
+      writtenBeforeClose = lines();
+      return sendClose(...args);
+    };
+    log.debugLog('leaving');
+    await closeModule(messenger);
+    expect(writtenBeforeClose).toEqual(['leaving']);
   });
 
   it('without idle callbacks, writes the lines in the next task', async () => {
