@@ -39,6 +39,11 @@ export interface VirtualRowsOptions {
    * follows the row they show.
    */
   reuse?: ReuseRows | undefined;
+  /**
+   * A measured height change is laid out before the frame is painted, so that rows never overlap
+   * on screen; otherwise in a draw of its own, which leaves the first frames of a list sooner.
+   */
+  layoutBeforePaint?: boolean;
 }
 
 /** A row wanting a slot: its key and the make of slot it takes. */
@@ -108,7 +113,7 @@ const SCROLL_QUIET_MS = 150;
  * so the frame that shows the new scroll position shows its rows.
  */
 export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options: VirtualRowsOptions) {
-  const { count, itemKey, estimate, overscan, rowsTop = 0, reuse } = options;
+  const { count, itemKey, estimate, overscan, rowsTop = 0, reuse, layoutBeforePaint = false } = options;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Counts measured height changes, which `sizes` does not show by itself.
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
@@ -233,14 +238,15 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
         scroller.scrollTop += above;
         view.current.top = scroller.scrollTop;
       }
-      // Before the frame is painted, so that rows never overlap on screen (an update from a layout
-      // effect is drawn before it anyway).
+      // An update from a layout effect is drawn before the frame is painted anyway.
       if (sync) flushSync(remeasure);
       else remeasure();
     },
     [scrollRef],
   );
 
+  const layoutBefore = useRef(layoutBeforePaint);
+  layoutBefore.current = layoutBeforePaint;
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => () => observer.current?.disconnect(), []);
 
@@ -254,7 +260,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
             reported.current.set(entry.target, height);
             return { index: Number((entry.target as HTMLElement).dataset.index), height };
           }),
-          true,
+          layoutBefore.current,
         ),
       );
       const rowSizes = observer.current;

@@ -70,6 +70,7 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
     overscan: OVERSCAN,
     rowsTop,
     reuse,
+    layoutBeforePaint: true,
   });
 
   const toggle = useCallback((product: GiftReportProduct) => {
