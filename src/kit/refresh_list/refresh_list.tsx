@@ -19,7 +19,7 @@ import { LoadFailed } from '../load_failed';
 import { Spinner } from '../spinner';
 import { useStore } from '../store';
 import { canScroll, usePullGesture } from './use_pull_gesture';
-import { useVirtualRows } from './virtual_rows';
+import { useVirtualRows } from '../virtual_rows';
 import '../theme.css';
 import './refresh_list.css';
 
@@ -43,6 +43,9 @@ export interface RefreshListProps {
    */
   reuseRows?: boolean;
 }
+
+/** Rows of a refresh list are all of one make and keep no spare elements. */
+const reusedRows = {};
 
 const headerTexts: Record<RefreshHeaderStatus, string> = {
   idle: '下拉刷新',
@@ -148,12 +151,13 @@ export function RefreshList({
   const loadUnscrollable = useRef(maybeLoad);
   loadUnscrollable.current = maybeLoad;
 
-  const { rows, totalSize, measureRow, rowMoved } = useVirtualRows(scrollRef, {
+  const estimate = useCallback(() => estimateItemHeight, [estimateItemHeight]);
+  const { rows, totalSize, rowRef } = useVirtualRows(scrollRef, {
     count: itemCount,
     itemKey,
-    estimateItemHeight,
+    estimate,
     overscan: 6,
-    reuseRows,
+    reuse: reuseRows ? reusedRows : undefined,
     onScroll: () => loadUnscrollable.current(),
   });
 
@@ -197,8 +201,7 @@ export function RefreshList({
               index={row.index}
               start={row.start}
               count={itemCount}
-              measureRow={measureRow}
-              rowMoved={rowMoved}
+              rowRef={rowRef(row.key)}
               renderItem={renderItem}
             />
           ))}
@@ -220,28 +223,15 @@ interface ListRowProps {
   index: number;
   start: number;
   count: number;
-  measureRow: (element: HTMLElement | null) => (() => void) | undefined;
-  rowMoved: (element: HTMLElement, index: number) => void;
+  rowRef: ReturnType<ReturnType<typeof useVirtualRows>['rowRef']>;
   renderItem: (index: number) => ReactNode;
 }
 
 /** One drawn row; while the list scrolls, the rows that stay on screen are not drawn again. */
-const ListRow = memo(function ListRow({ index, start, count, measureRow, rowMoved, renderItem }: ListRowProps) {
-  const element = useRef<HTMLDivElement | null>(null);
-  const ref = useCallback(
-    (node: HTMLDivElement | null) => {
-      element.current = node;
-      return measureRow(node);
-    },
-    [measureRow],
-  );
-  // A reused element that shows another row.
-  useLayoutEffect(() => {
-    if (element.current) rowMoved(element.current, index);
-  }, [rowMoved, index]);
+const ListRow = memo(function ListRow({ index, start, count, rowRef, renderItem }: ListRowProps) {
   return (
     <div
-      ref={ref}
+      ref={rowRef}
       data-index={index}
       className="kit-refresh-row"
       role="listitem"

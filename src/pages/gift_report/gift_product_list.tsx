@@ -4,13 +4,21 @@ import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
 import { GiftRowsCache, type GiftRow } from './gift_rows';
-import { useVirtualRows } from './gift_virtual_rows';
+import { useVirtualRows } from '../../kit/virtual_rows';
 import { parseQuantity } from '../shared/quantity';
 import { QuantityField } from '../shared/quantity_field';
 import styles from './gift_product_list.module.css';
 
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN = 3;
+
+// The heights of a one-line name, as drawn: most rows are never measured to be anything else. A
+// gift line is its 44 px quantity box, 6 px above and below and its 1 px border.
+const HEADER_HEIGHT = 44;
+const LINE_HEIGHT = 57;
+
+/** Elements of each kind kept for rows to come while none needs them. */
+const SPARE_ROWS = 2;
 
 /** How many digits a quantity takes when the backend sent no stock for its line. */
 const NO_STOCK_MAX_DIGITS = 4;
@@ -47,7 +55,23 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
     setRowsTop(rowsRef.current?.offsetTop ?? 0);
   }, [editable]);
 
-  const { drawn, totalSize, rowRef } = useVirtualRows(scrollRef, { rows, rowsTop, overscan: OVERSCAN });
+  const itemKey = useCallback((index: number) => rows[index]!.key, [rows]);
+  const estimate = useCallback(
+    (index: number) => (rows[index]!.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
+    [rows],
+  );
+  // Headers and gift lines have elements of their own, so that a reused element always shows a
+  // row of the same make.
+  const reuse = useMemo(() => ({ kindOf: (index: number) => rows[index]!.kind, spares: SPARE_ROWS }), [rows]);
+  const drawn = useVirtualRows(scrollRef, {
+    count: rows.length,
+    itemKey,
+    estimate,
+    overscan: OVERSCAN,
+    rowsTop,
+    reuse,
+    layoutBeforePaint: true,
+  });
 
   const toggle = useCallback((product: GiftReportProduct) => {
     setCollapsed((current) => {
@@ -60,20 +84,23 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
   return (
     <div className={styles.list} ref={scrollRef}>
       {editable && <SearchBox initialText={searchText} onChange={onSearchChanged} />}
-      <div ref={rowsRef} className={styles.rows} style={{ height: totalSize }}>
-        {drawn.map(({ index, row, slot, start }) => (
+      <div ref={rowsRef} className={styles.rows} style={{ height: drawn.totalSize }}>
+        {drawn.rows.map(({ index, key, start }) => {
+          const row = rows[index]!;
           // Measured once drawn: a long name wraps, so rows differ in height. A slot only ever
           // shows rows of one kind, so its class stays.
-          <div
-            key={slot}
-            ref={rowRef(slot)}
-            data-index={index}
-            className={row.kind === 'line' ? `${styles.row} ${styles.line}` : styles.row}
-            style={{ top: start }}
-          >
-            <GiftListRow row={row} editable={editable} onToggle={toggle} />
-          </div>
-        ))}
+          return (
+            <div
+              key={key}
+              ref={drawn.rowRef(key)}
+              data-index={index}
+              className={row.kind === 'line' ? `${styles.row} ${styles.line}` : styles.row}
+              style={{ top: start }}
+            >
+              <GiftListRow row={row} editable={editable} onToggle={toggle} />
+            </div>
+          );
+        })}
       </div>
       {rows.length === 0 && searchText !== '' && <div className={styles.noMatch}>没有找到相关商品</div>}
       <div className={styles.divider} role="separator" />

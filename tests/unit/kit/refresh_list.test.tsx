@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RefreshController, RefreshList, type ListOutcome, type RefreshListProps } from '../../../src/kit/refresh_list';
-import { assignSlots } from '../../../src/kit/refresh_list/virtual_rows';
 
 afterEach(() => {
   cleanup();
@@ -335,28 +334,5 @@ describe('RefreshList with reused rows', () => {
     for (const row of screen.getAllByRole('listitem'))
       expect(elements.get(row.getAttribute('aria-posinset'))).toBe(row);
     expect(document.activeElement).toBe(focused);
-  });
-
-  // The slots before, in the order the map holds them.
-  it.each<[string, Record<string, number>, string[], string | undefined, Record<string, number>]>([
-    ['keeps the slots of rows still drawn', { a: 0, b: 1 }, ['a', 'b', 'c'], undefined, { a: 0, b: 1, c: 2 }],
-    [
-      'hands the slot of a row that left to one that came',
-      { a: 0, b: 1, c: 2 },
-      ['b', 'c', 'd'],
-      undefined,
-      { b: 1, c: 2, d: 0 },
-    ],
-    [
-      'hands slots on in order when every row is replaced',
-      { c: 2, a: 0, b: 1 },
-      ['x', 'y', 'z'],
-      undefined,
-      { x: 0, y: 1, z: 2 },
-    ],
-    ['never hands on the slot of the retired row', { a: 0, b: 1 }, ['b', 'c'], 'a', { b: 1, c: 2 }],
-    ['starts from nothing', {}, ['x', 'y'], undefined, { x: 0, y: 1 }],
-  ])('assigning slots %s', (_name, previous, keys, retired, expected) => {
-    expect(Object.fromEntries(assignSlots(new Map(Object.entries(previous)), keys, retired))).toEqual(expected);
   });
 });
