@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { focusedRowIndex, rowRange } from '../row_range';
+import { focusedRowIndex, rowRange } from './row_range';
 
 export type ItemKey = string | number;
 
