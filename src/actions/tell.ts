@@ -35,6 +35,9 @@ export function tell(failure: CallFailure, refusal: RefusalText): void {
 /** A success reply without the gift report form or past report it was asked for. */
 export const NO_GIFT_REPORT_TEXT = '没有找到提报信息';
 
+/** The host did not take the questionnaire of a gift report form. */
+export const QUESTIONNAIRE_FAILED_TEXT = '问卷加载失败';
+
 /** A plain reason for a failed state shown in the page. */
 export function failureText(failure: CallFailure): string {
   switch (failure.kind) {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
 import { userData } from '../../actions/session';
 import { SubmissionKey } from '../../actions/submission';
-import { failureText, NO_GIFT_REPORT_TEXT, photoFailureText } from '../../actions/tell';
+import { failureText, NO_GIFT_REPORT_TEXT, photoFailureText, QUESTIONNAIRE_FAILED_TEXT } from '../../actions/tell';
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
@@ -21,9 +21,6 @@ import { confirmDiscard } from '../shared/confirm_discard';
 import { hasEnteredAnswers, typedQuantities } from './gift_entries';
 
 const SEARCH_DEBOUNCE_MS = 400;
-
-/** The failed state's reason when the host does not take the questionnaire. */
-const QUESTIONNAIRE_FAILED_TEXT = '问卷加载失败';
 
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
 export function GiftReportPage({ activityId, activityName }: { activityId: Id; activityName?: string | undefined }) {

@@ -41,6 +41,19 @@ const DETAIL_KEYS = [
 ];
 
 /** A map entry: key string then the value's bytes. */
+/** The keys of a QuestionnaireFeedback, in wire order. */
+const FEEDBACK_KEYS = [
+  'questionContent',
+  'questionId',
+  'answer',
+  'imgs',
+  'necessary',
+  'viewIsVisible',
+  'questionType',
+  'compareId',
+  'compareType',
+];
+
 const entry = (key: string, valueHex: string) => str(key) + valueHex;
 
 function detailHex(content: string, questionId: number): string {
@@ -109,19 +122,8 @@ describe('record layout', () => {
   });
 
   it('writes a QuestionnaireFeedback with imgs absent as null and empty as an empty list', () => {
-    const keys = [
-      'questionContent',
-      'questionId',
-      'answer',
-      'imgs',
-      'necessary',
-      'viewIsVisible',
-      'questionType',
-      'compareId',
-      'compareType',
-    ];
     const layout = (imgs: string) =>
-      `80 0d 09 ${keys.map((key) => entry(key, key === 'imgs' ? imgs : key === 'necessary' ? '01' : '00')).join(' ')}`;
+      `80 0d 09 ${FEEDBACK_KEYS.map((key) => entry(key, key === 'imgs' ? imgs : key === 'necessary' ? '01' : '00')).join(' ')}`;
     const absent = new QuestionnaireFeedback({ necessary: true });
     const empty = new QuestionnaireFeedback({ necessary: true, imgs: [] });
     expect(hex(outbound.encodeMessage(absent))).toBe(hex(bytes(layout('00'))));
@@ -131,19 +133,8 @@ describe('record layout', () => {
   });
 
   it('keeps a null entry of imgs as an absent entry, both ways', () => {
-    const keys = [
-      'questionContent',
-      'questionId',
-      'answer',
-      'imgs',
-      'necessary',
-      'viewIsVisible',
-      'questionType',
-      'compareId',
-      'compareType',
-    ];
     const withGap = bytes(
-      `80 0d 09 ${keys.map((key) => entry(key, key === 'imgs' ? '0c 02 00 07 01 61' : '00')).join(' ')}`,
+      `80 0d 09 ${FEEDBACK_KEYS.map((key) => entry(key, key === 'imgs' ? '0c 02 00 07 01 61' : '00')).join(' ')}`,
     );
     const decoded = outbound.decodeMessage(withGap) as QuestionnaireFeedback;
     expect(decoded.imgs).toEqual([undefined, 'a']);
