@@ -78,12 +78,20 @@ function mayBeFrame(raw: ArrayBuffer | string): boolean {
 
 const REPLY_TIMEOUT_MS = 1_000;
 
-/** Ids that no send has: zero, negative, past the int32 and uint32 ranges, past 2^53 and 2^63. */
-const strayId: fc.Arbitrary<number | bigint> = fc.oneof(
-  fc.constantFrom(0, -1, 2 ** 31 - 1, 2 ** 31, 2 ** 32, 2 ** 32 + 1, Number.MAX_SAFE_INTEGER, 1.5),
-  nearSafeLimits,
-  int64,
-);
+/** The longest run of steps: no send of a run has an id above it. */
+const MAX_STEPS = 30;
+
+/**
+ * Ids that no send has: zero, negative, past the int32 and uint32 ranges, past 2^53 and 2^63. The
+ * 64-bit generator also yields small ids, and 1n is the first send's id: those are left out.
+ */
+const strayId: fc.Arbitrary<number | bigint> = fc
+  .oneof(
+    fc.constantFrom(0, -1, 2 ** 31 - 1, 2 ** 31, 2 ** 32, 2 ** 32 + 1, Number.MAX_SAFE_INTEGER, 1.5),
+    nearSafeLimits,
+    int64,
+  )
+  .filter((id) => !(Number.isInteger(Number(id)) && Number(id) >= 1 && Number(id) <= MAX_STEPS + 1));
 
 /** One thing that happens to a frame messenger, in the order the host and the module do them. */
 type Step =
@@ -139,7 +147,7 @@ describe('the frame messenger against a model of its pending sends', () => {
 
   it('settles each send once: with the first reply to its id, else by its timeout, else on dispose', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+      fc.asyncProperty(fc.array(step, { maxLength: MAX_STEPS }), async (steps) => {
         // A run that failed half-way leaves its timers behind.
         vi.clearAllTimers();
         const carrier = new RecordingCarrier();
