@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import moduleConfig from '../vite.config';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,6 +14,9 @@ const types: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
 };
+
+/** The renderer the module is built with, which its bare reference page is built with too. */
+export const RENDERER = JSON.stringify(moduleConfig.resolve?.alias ?? null).includes('preact') ? 'Preact' : 'React 19';
 
 /** Builds pages of bench/pages into a temporary folder, which the caller removes. */
 async function buildInto(htmls: readonly string[], outDir: string): Promise<void> {
@@ -22,6 +26,8 @@ async function buildInto(htmls: readonly string[], outDir: string): Promise<void
     root: fileURLToPath(new URL('./pages', import.meta.url)),
     base: './',
     plugins: [react()],
+    // the module's own resolution, so that a reference page draws with the module's renderer
+    resolve: moduleConfig.resolve ?? {},
     build: { outDir, emptyOutDir: true, rollupOptions: { input: [...htmls] } },
   });
 }
@@ -44,8 +50,11 @@ export async function buildPages(htmls: readonly string[]): Promise<string> {
   return dir;
 }
 
-/** Serves the folder's files on 127.0.0.1 (a random port); nothing outside it. */
-export async function serve(dir: string): Promise<Served> {
+/**
+ * Serves the folder's files on 127.0.0.1 (a random port); nothing outside it. Closing removes the
+ * folder unless `keep` is set.
+ */
+export async function serve(dir: string, { keep = false }: { keep?: boolean } = {}): Promise<Served> {
   const server: Server = createServer((request, response) => {
     const path = normalize(join(dir, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
     if (!path.startsWith(dir + sep)) {
@@ -66,7 +75,7 @@ export async function serve(dir: string): Promise<Served> {
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(dir, { recursive: true, force: true });
+      if (!keep) await rm(dir, { recursive: true, force: true });
     },
   };
 }
@@ -87,53 +96,50 @@ export async function onBenchPage<T>(page: Page, html: string, query: string, me
 }
 
 /**
- * Scrolls the element found by `selector` one step per frame and answers the frame times. A plain
- * script rather than a function, because the TypeScript runner's helpers do not exist in the page.
+ * Frame times come from the page's clock, which reads a vsync's 16.7 ms as anything from 16.6 to
+ * 16.8: a frame within this much of a limit is counted at the limit.
  */
-export function scrollFrames(page: Page, selector: string, steps: number, stepPx: number): Promise<number[]> {
-  return page.evaluate<number[]>(`new Promise((resolve, reject) => {
-    const scroller = document.querySelector(${JSON.stringify(selector)});
-    if (!scroller) { reject(new Error('no list scroller')); return; }
-    const times = [];
-    let last = performance.now();
-    const tick = (now) => {
-      times.push(now - last);
-      last = now;
-      if (times.length >= ${steps}) { resolve(times.slice(1)); return; }
-      scroller.scrollTop += ${stepPx};
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`);
-}
+export const FRAME_JITTER_MS = 1;
+export const ONE_FRAME_MS = 16.7;
+export const LONG_FRAME_MS = 50;
 
-/** The CPU rates the long lists are measured at: a desktop's own speed, and slowed like a cheap phone's. */
-export const LIST_CPU_RATES = [1, 4] as const;
-
-const LONG_FRAME_MS = 50;
-
-export interface ScrollFrames {
+export interface FrameStats {
   p50Ms: number;
   p95Ms: number;
-  /** Frames over 50 ms. */
+  longestMs: number;
+  /** Frames over 50 ms (three vsyncs). */
   longFrames: number;
+  frames: number;
 }
 
-export function scrollStats(frames: readonly number[]): ScrollFrames {
+/** Frame times (the time from each frame to the next) as their median, p95, longest and how many were long. */
+export function frameStats(frames: readonly number[]): FrameStats {
   return {
     p50Ms: roundMs(percentile(frames, 0.5)),
     p95Ms: roundMs(percentile(frames, 0.95)),
-    longFrames: frames.filter((t) => t > LONG_FRAME_MS).length,
+    longestMs: roundMs(Math.max(0, ...frames)),
+    longFrames: frames.filter((t) => t > LONG_FRAME_MS + FRAME_JITTER_MS).length,
+    frames: frames.length,
   };
 }
 
-/**
- * Slows the page's CPU by `rate` through CDP (1 for none). The session stays open with the page,
- * since Chromium drops a session's emulation when it detaches.
- */
-export async function setCpuRate(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+/** Median of one number per run, to a tenth of a millisecond. */
+export const medianOf = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return roundMs(sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2);
+};
+
+/** Each frame figure as the median of the runs' own. */
+export function medianFrames(runs: readonly FrameStats[]): FrameStats {
+  const of = (key: keyof FrameStats) => medianOf(runs.map((r) => r[key]));
+  return {
+    p50Ms: of('p50Ms'),
+    p95Ms: of('p95Ms'),
+    longestMs: of('longestMs'),
+    longFrames: of('longFrames'),
+    frames: median(runs.map((r) => r.frames)),
+  };
 }
 
 export function percentile(values: readonly number[], fraction: number): number {

@@ -1,12 +1,11 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { createDevServer, type DevServer } from '../devhost/server/dev_server';
 import { launchChromium } from '../tools/chromium';
-import { medianFigures, oneRun, rounded, type TopPageFigures } from './startup_top';
+import { serve, type Served } from './bench_page';
+import { medianFigures, oneRun, rounded, watchRequests, type TopPageFigures } from './startup_top';
 import { VARIANTS, variantDir, type Variant } from './vite.variants.config';
 
 /**
@@ -33,8 +32,7 @@ interface BuildResult {
 
 async function firstLoadWeight(dir: string, files: readonly string[]): Promise<number> {
   let total = 0;
-  for (const file of files)
-    total += gzipSync(await readFile(join(dir, file === '' ? 'index.html' : file)), { level: 9 }).length;
+  for (const file of files) total += gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
   return total;
 }
 
@@ -94,15 +92,10 @@ async function main(): Promise<void> {
     console.error(`renderer: building ${variant}`);
     await build({ configFile: CONFIG, mode: variant, logLevel: 'warn' });
   }
-  const dataDirs: string[] = [];
-  const servers = new Map<Build, DevServer>();
+  const servers = new Map<Build, Served>();
   const browser = await launchChromium();
   try {
-    for (const b of BUILDS) {
-      const dataDir = await mkdtemp(join(tmpdir(), 'sfa-bench-'));
-      dataDirs.push(dataDir);
-      servers.set(b, await createDevServer({ port: 0, dataDir, moduleDir: dirOf(b) }));
-    }
+    for (const b of BUILDS) servers.set(b, await serve(dirOf(b), { keep: true }));
     const turns = DELAYS.flatMap((delay) => BUILDS.map((b) => ({ build: b, delay })));
     const collected = turns.map(() => [] as TopPageFigures[]);
     const fetched = new Map<Build, string[]>();
@@ -110,23 +103,15 @@ async function main(): Promise<void> {
     for (let round = 0; round <= runs; round++) {
       console.error(`renderer: round ${round} of ${runs}`);
       for (const [i, turn] of turns.entries()) {
-        const server = servers.get(turn.build)!;
-        const prefix = `${server.url}/module/`;
-        const requests: { file: string; at: number }[] = [];
-        let seen: string[] = [];
-        const figures = await oneRun(browser, prefix, server.url, turn.delay, RATE, false, (page) => {
-          page.on('request', (request) => {
-            const url = request.url().split('?')[0] ?? '';
-            if (url.startsWith(prefix)) requests.push({ file: url.slice(prefix.length), at: Date.now() });
-          });
-          // the files asked for before the first rows were drawn, not what the page fetches ahead afterwards
-          return async () => {
-            const rowsAt = await page.evaluate<number>('performance.timeOrigin + window.__benchMarks.rowsAt');
-            seen = [...new Set(requests.filter((r) => r.at <= rowsAt).map((r) => r.file))];
-          };
+        const prefix = servers.get(turn.build)!.url;
+        let requests: ReturnType<typeof watchRequests> | undefined;
+        const run = await oneRun(browser, `${prefix}index.html`, 'module', turn.delay, RATE, (page) => {
+          requests = watchRequests(page, prefix);
         });
-        if (round === 0 && turn.delay === 0) fetched.set(turn.build, seen);
-        if (round > 0) collected[i]!.push(figures);
+        // the files asked for before the first rows were drawn, not what the page fetches ahead afterwards
+        if (round === 0 && turn.delay === 0 && run.rowsAtEpochMs !== null)
+          fetched.set(turn.build, requests?.before(run.rowsAtEpochMs) ?? []);
+        if (round > 0) collected[i]!.push(run.figures);
       }
     }
     const results: BuildResult[] = [];
@@ -157,7 +142,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const server of servers.values()) await server.close();
-    for (const dir of dataDirs) await rm(dir, { recursive: true, force: true });
   }
 }
 

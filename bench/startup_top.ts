@@ -1,39 +1,24 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { createDevServer } from '../devhost/server/dev_server';
 import { launchChromium } from '../tools/chromium';
-import { buildPages, isMain, median, serve, type Served } from './bench_page';
-import { FIRST_ROW_SELECTOR } from './startup';
-import { WebViewHost } from './webview_host';
+import { buildPages, isMain, median, roundMs, serve, type Served } from './bench_page';
+import { inSession, type BenchSession } from './bench_session';
+import type { FakeBackendOptions } from './fake_backend';
+
+/** The first screen's rows: the gift activities of the store. */
+export const FIRST_ROW_SELECTOR = '[role="radio"]';
+
+/** The start-up's backend: the activity list is all it asks for. */
+const START_BACKEND: FakeBackendOptions = { products: 0, gifts: 0, records: 0 };
 
 /**
- * Runs in the page before its scripts, next to the `SfaHost` stand-in, and is all that is added to
- * the page: a MutationObserver that notes, as the page's clock reads once the frame showing it has
- * been drawn, the first title bar with its title, the first time it stands beside a loading state
- * (or already rows), and the first row. A frame counts as drawn when a task posted from its animation frame callback runs,
- * which is after that frame's style, layout and paint. Once the marks the run waits for are all set it
- * calls the `__benchMarksDone` binding, so Node learns of it without polling the page while it starts.
+ * Runs in the page before its scripts, after the bench's probe: a MutationObserver that marks, after
+ * the frame that shows it, the first title bar with its title, the first time it stands beside a
+ * loading state (or already rows), and the first row; and the first frame after the document is
+ * parsed. Nothing else is added to the page.
  */
-const MARKS_SCRIPT = `(() => {
+const STARTUP_MARKS_SCRIPT = `(() => {
   if (window.top !== window) return;
-  const marks = (window.__benchMarks = window.__benchMarks || {});
-  let reported = false;
-  const afterFrame = (key) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      marks[key] = performance.now();
-      const done = window.__benchBlank
-        ? marks.loadedAt !== undefined
-        : marks.rowsAt !== undefined && marks.shellAt !== undefined && marks.loadedAt !== undefined;
-      if (done && !reported) {
-        reported = true;
-        window.__benchMarksDone();
-      }
-    };
-    channel.port2.postMessage(null);
-  });
+  const afterFrame = window.__benchProbe.afterFrame;
   let titled = false;
   let shell = false;
   let rows = false;
@@ -42,32 +27,24 @@ const MARKS_SCRIPT = `(() => {
       const title = document.querySelector('header h1');
       if (!titled && title && title.textContent.trim() !== '') {
         titled = true;
-        afterFrame('titleAt');
+        afterFrame('title');
       }
       if (titled && document.querySelector('.kit-spin, ${FIRST_ROW_SELECTOR}')) {
         shell = true;
-        afterFrame('shellAt');
+        afterFrame('shell');
       }
     }
     if (!rows && document.querySelector('${FIRST_ROW_SELECTOR}')) {
       rows = true;
-      afterFrame('rowsAt');
+      afterFrame('rows');
     }
     if (shell && rows) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  document.addEventListener('DOMContentLoaded', () => afterFrame('loadedAt'), { once: true });
+  document.addEventListener('DOMContentLoaded', () => afterFrame('loaded'), { once: true });
 })();`;
 
-interface Marks {
-  argsAt?: number;
-  titleAt?: number;
-  shellAt?: number;
-  rowsAt?: number;
-  loadedAt?: number;
-}
-
-export type TopPageKind = 'module' | 'react' | 'blank';
+export type TopPageKind = 'module' | 'reference' | 'blank';
 
 /** Milliseconds on the page's clock, from navigation start (open) or from the arguments' arrival. */
 export interface TopPageFigures {
@@ -91,13 +68,17 @@ export interface TopPageStartup {
   cpuThrottling: number;
   runs: number;
   variants: TopPageVariant[];
+  /** One round trip page → host stand-in → page on the bench's echo channel, median over every run of the reference. */
+  hostRoundTripMs: number;
+  /** The module's files asked for before its first rows were drawn (warm-up round, backend 0 ms). */
+  firstLoadFiles: string[];
 }
 
 const VARIANTS: readonly { page: TopPageKind; backendDelayMs: number }[] = [
   { page: 'module', backendDelayMs: 0 },
-  { page: 'react', backendDelayMs: 0 },
+  { page: 'reference', backendDelayMs: 0 },
   { page: 'module', backendDelayMs: 150 },
-  { page: 'react', backendDelayMs: 150 },
+  { page: 'reference', backendDelayMs: 150 },
   { page: 'blank', backendDelayMs: 0 },
 ];
 
@@ -110,76 +91,71 @@ const FIGURES = [
   'openToFirstFrameMs',
 ] as const;
 
-function figuresOf(marks: Marks): TopPageFigures {
-  const { argsAt, titleAt, shellAt, rowsAt, loadedAt } = marks;
-  const since = (from: number | undefined, to: number | undefined) =>
-    from === undefined || to === undefined ? null : to - from;
-  return {
-    openToArgsMs: argsAt ?? null,
-    argsToTitleMs: since(argsAt, titleAt),
-    argsToShellMs: since(argsAt, shellAt),
-    argsToRowsMs: since(argsAt, rowsAt),
-    openToRowsMs: rowsAt ?? null,
-    openToFirstFrameMs: loadedAt ?? null,
-  };
+const ECHOES = 20;
+
+export interface StartupRun {
+  figures: TopPageFigures;
+  /** The reference's echo round trips, taken once its rows are drawn. */
+  echoes: number[];
+  /** When the first rows were drawn, in ms since the epoch (null for the blank page). */
+  rowsAtEpochMs: number | null;
 }
 
-const MARKS_TIMEOUT_MS = 60_000;
-
 /**
- * One opening of `url` in a fresh context; `observe` sees the page before it navigates, and may
- * give back a step to take once the marks are complete, while the page is still open.
+ * One opening of `url` in a fresh context with the host stand-in (none for the blank page); `observe`
+ * sees the page before it navigates.
  */
 export async function oneRun(
   browser: Browser,
   url: string,
-  serverUrl: string,
+  kind: TopPageKind,
   backendDelayMs: number,
   rate: number,
-  blank: boolean,
-  observe?: (page: Page) => (() => Promise<void>) | undefined,
-): Promise<TopPageFigures> {
-  // A fresh context per run, on a phone-sized viewport: nothing cached from the run before.
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const host = new WebViewHost({ serverUrl, backendDelayMs });
-  try {
-    const page = await context.newPage();
-    await host.attach(context, page);
-    let marksDone!: () => void;
-    const complete = new Promise<void>((resolve) => (marksDone = resolve));
-    await context.exposeBinding('__benchMarksDone', () => marksDone());
-    await context.addInitScript({ content: `window.__benchBlank = ${blank};` });
-    await context.addInitScript({ content: MARKS_SCRIPT });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const afterMarks = observe?.(page);
-    await page.goto(url);
-    let timer: NodeJS.Timeout | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        page
-          .evaluate('window.__benchMarks')
-          .then(
-            (marks) => `marks ${JSON.stringify(marks)}`,
-            (error: unknown) => `marks unreadable: ${String(error)}`,
-          )
-          .then((seen) => reject(new Error(`start-up of ${url} incomplete, ${seen}`)), reject);
-      }, MARKS_TIMEOUT_MS);
-    });
-    try {
-      await Promise.race([complete, timedOut]);
-    } finally {
-      clearTimeout(timer);
-    }
-    await afterMarks?.();
-    if (host.failure !== null) throw new Error('a host frame did not reach the page', { cause: host.failure });
-    const marks = await page.evaluate<Marks>('window.__benchMarks');
-    if (!blank && marks.argsAt === undefined) throw new Error(`start-up marks missing: ${JSON.stringify(marks)}`);
-    return figuresOf(marks);
-  } finally {
-    await context.close();
-    await host.close();
-  }
+  observe?: (page: Page) => void,
+): Promise<StartupRun> {
+  const host = kind === 'blank' ? undefined : { pageType: 0, backendDelayMs, backend: START_BACKEND };
+  return inSession(browser, { rate, host, initScripts: [STARTUP_MARKS_SCRIPT] }, async (session: BenchSession) => {
+    observe?.(session.page);
+    await session.goto(url);
+    const loaded = (await session.mark('loaded')).at;
+    if (kind === 'blank') return { figures: figuresOf({ loaded }), echoes: [], rowsAtEpochMs: null };
+    const [title, shell, rows] = await Promise.all(['title', 'shell', 'rows'].map((key) => session.mark(key)));
+    const argsAt = await session.evaluate<number | undefined>('window.__benchHost.argsAt');
+    const timeOrigin = await session.evaluate<number>('performance.timeOrigin');
+    if (argsAt === undefined) throw new Error('the arguments were not marked');
+    const echoes = kind === 'reference' ? await session.evaluate<number[]>(`window.__benchEcho(${ECHOES})`) : [];
+    return {
+      figures: figuresOf({ argsAt, title: title!.at, shell: shell!.at, rows: rows!.at, loaded }),
+      echoes,
+      rowsAtEpochMs: timeOrigin + rows!.at,
+    };
+  });
+}
+
+/**
+ * Notes the files of the page at `prefix` that it asks for; `before(ms)` gives those asked for
+ * before that time (ms since the epoch), relative to `prefix`.
+ */
+export function watchRequests(page: Page, prefix: string): { before(epochMs: number): string[] } {
+  const requests: { file: string; at: number }[] = [];
+  page.on('request', (request) => {
+    const url = request.url().split('?')[0] ?? '';
+    if (url.startsWith(prefix)) requests.push({ file: url.slice(prefix.length), at: Date.now() });
+  });
+  return { before: (epochMs) => [...new Set(requests.filter((r) => r.at <= epochMs).map((r) => r.file))] };
+}
+
+function figuresOf(marks: { argsAt?: number; title?: number; shell?: number; rows?: number; loaded: number }) {
+  const since = (from: number | undefined, to: number | undefined) =>
+    from === undefined || to === undefined ? null : to - from;
+  return {
+    openToArgsMs: marks.argsAt ?? null,
+    argsToTitleMs: since(marks.argsAt, marks.title),
+    argsToShellMs: since(marks.argsAt, marks.shell),
+    argsToRowsMs: since(marks.argsAt, marks.rows),
+    openToRowsMs: marks.rows ?? null,
+    openToFirstFrameMs: marks.loaded,
+  };
 }
 
 export function medianFigures(runs: readonly TopPageFigures[]): TopPageFigures {
@@ -196,65 +172,75 @@ export const rounded = (figures: TopPageFigures): TopPageFigures =>
     FIGURES.map((key) => [key, figures[key] === null ? null : Math.round(figures[key])]),
   ) as unknown as TopPageFigures;
 
+/** The pages the start-up compares, served for one bench run. */
+export interface StartupPages {
+  module: string;
+  reference: string;
+  blank: string;
+}
+
 /**
- * Start-up of the module opened as the top document, the way the Android WebView loads it, with the
- * host played from Node; beside it the same exchange drawn by bare React 19, and a blank page. The
- * variants take turns within each round so that a change in the machine's load weighs on all of
- * them alike; one warm-up round is not counted.
+ * Start-up of the module opened as the top document, the way the Android WebView loads it, with
+ * the host played from Node; beside it the same exchange drawn by the module's renderer bare, and a
+ * blank page. The variants take turns within each round so that a change in the machine's load
+ * weighs on all of them alike; one warm-up round is not counted, and in it the files the module
+ * asks for before its first rows are noted.
  */
 export async function benchTopPageStartup(
   browser: Browser,
-  serverUrl: string,
+  urls: StartupPages,
   runs = 7,
   rate = 4,
 ): Promise<TopPageStartup> {
-  let served: Served | undefined;
-  try {
-    served = await serve(await buildPages(['reference_react.html', 'blank.html']));
-    const urls: Record<TopPageKind, string> = {
-      module: `${serverUrl}/module/`,
-      react: `${served.url}reference_react.html`,
-      blank: `${served.url}blank.html`,
-    };
-    const collected = VARIANTS.map(() => [] as TopPageFigures[]);
-    for (let round = 0; round <= runs; round++) {
-      for (const [i, variant] of VARIANTS.entries()) {
-        const figures = await oneRun(
-          browser,
-          urls[variant.page],
-          serverUrl,
-          variant.backendDelayMs,
-          rate,
-          variant.page === 'blank',
-        );
-        if (round > 0) collected[i]!.push(figures);
-      }
+  const collected = VARIANTS.map(() => [] as TopPageFigures[]);
+  const echoes: number[] = [];
+  const prefix = urls.module.slice(0, urls.module.lastIndexOf('/') + 1);
+  let firstLoadFiles: string[] = [];
+  for (let round = 0; round <= runs; round++) {
+    for (const [i, variant] of VARIANTS.entries()) {
+      let requests: ReturnType<typeof watchRequests> | undefined;
+      const run = await oneRun(browser, urls[variant.page], variant.page, variant.backendDelayMs, rate, (page) => {
+        if (round === 0 && i === 0) requests = watchRequests(page, prefix);
+      });
+      if (requests !== undefined && run.rowsAtEpochMs !== null) firstLoadFiles = requests.before(run.rowsAtEpochMs);
+      if (round === 0) continue;
+      collected[i]!.push(run.figures);
+      echoes.push(...run.echoes);
     }
-    return {
-      cpuThrottling: rate,
-      runs,
-      variants: VARIANTS.map((variant, i) => ({
-        ...variant,
-        runs: collected[i]!.map(rounded),
-        median: medianFigures(collected[i]!),
-      })),
-    };
-  } finally {
-    await served?.close();
   }
+  return {
+    cpuThrottling: rate,
+    runs,
+    variants: VARIANTS.map((variant, i) => ({
+      ...variant,
+      runs: collected[i]!.map(rounded),
+      median: medianFigures(collected[i]!),
+    })),
+    hostRoundTripMs: roundMs(echoes.sort((a, b) => a - b)[Math.floor(echoes.length / 2)] ?? 0),
+    firstLoadFiles,
+  };
+}
+
+/** Serves the built module and the bench's pages, each from a server of its own. */
+export async function servePages(moduleDir: string): Promise<{ module: Served; pages: Served }> {
+  const pages = await serve(await buildPages(['reference.html', 'blank.html', 'static_list.html']));
+  const module = await serve(moduleDir, { keep: true });
+  return { module, pages };
 }
 
 if (isMain(import.meta.url)) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'sfa-bench-'));
-  const server = await createDevServer({ port: 0, dataDir });
+  const { module, pages } = await servePages(new URL('../dist', import.meta.url).pathname);
   const browser = await launchChromium();
   try {
-    console.log(
-      JSON.stringify(await benchTopPageStartup(browser, server.url, Number(process.env.BENCH_RUNS ?? 7)), null, 2),
-    );
+    const urls = {
+      module: `${module.url}index.html`,
+      reference: `${pages.url}reference.html`,
+      blank: `${pages.url}blank.html`,
+    };
+    console.log(JSON.stringify(await benchTopPageStartup(browser, urls, Number(process.env.BENCH_RUNS ?? 7)), null, 2));
   } finally {
     await browser.close();
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await module.close();
+    await pages.close();
   }
 }

@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
 import { build, type Plugin } from 'vite';
-import { openModule } from './startup';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist');
@@ -40,24 +38,6 @@ function kindOf(file: string): LoadedFile['kind'] | null {
   if (file.endsWith('.js')) return 'js';
   if (file.endsWith('.css')) return 'css';
   return null;
-}
-
-/** The module's files that the WebView fetches until the first list is drawn, relative to dist/. */
-async function filesLoadedForFirstScreen(browser: Browser, serverUrl: string): Promise<string[]> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const prefix = `${serverUrl}/module/`;
-    const seen: string[] = [];
-    page.on('request', (request) => {
-      const url = request.url().split('?')[0] ?? '';
-      if (url.startsWith(prefix) && !seen.includes(url)) seen.push(url);
-    });
-    await openModule(page, serverUrl);
-    return seen.map((url) => url.slice(prefix.length));
-  } finally {
-    await context.close();
-  }
 }
 
 /** node_modules package of a module id, "module" for the project's own code. */
@@ -124,8 +104,8 @@ function dependencyCosts(
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
-export async function benchWeight(browser: Browser, serverUrl: string): Promise<WeightResult> {
-  const loaded = await filesLoadedForFirstScreen(browser, serverUrl);
+/** The weight of `loaded`, the module's files (relative to dist/) the page asked for before its first rows. */
+export async function benchWeight(loaded: readonly string[]): Promise<WeightResult> {
   const files: LoadedFile[] = [];
   for (const file of loaded) {
     const kind = kindOf(file);

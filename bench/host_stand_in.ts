@@ -1,0 +1,153 @@
+import type { CDPSession } from '@playwright/test';
+import { FlutterSfaApiCodec } from '../src/bridge/codecs';
+import { SfaExtArgs, type PageType } from '../src/bridge/records';
+import { FrameMessenger, type Carrier } from '../src/platform/messenger';
+import { relayExchange } from '../devhost/server/relay';
+import { FakeBackend, type FakeBackendOptions } from './fake_backend';
+
+const FILL_DATA_WITH_ARGS = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
+const POST_BINDING = '__sfaHostPost';
+/** A channel only the bench's own pages use, to time the stand-in's round trip. */
+export const ECHO_CHANNEL = 'sfa/bench.echo';
+
+/**
+ * Runs in the page before its own scripts and stands in for the WebView's `SfaHost` web message
+ * listener. A frame the page posts goes to Node through a CDP binding (`Runtime.addBinding`, one
+ * string: "b" and base64 for bytes, "t" and the text for a base64 frame); a frame from Node comes
+ * through `Runtime.evaluate` and reaches `onmessage` as an ArrayBuffer, as a WebView with binary
+ * web messages delivers it. Base64 both ways is the engine's own. The page's clock is read when the
+ * arguments' frame is handed over, and the decoding of the largest frame is timed, which the
+ * stand-in adds to every reply a real WebView hands over as it is.
+ */
+const STAND_IN_SCRIPT = `(() => {
+  if (window.top !== window) return;
+  const post = window.${POST_BINDING};
+  const stats = (window.__benchHost = { argsAt: undefined, largestFrame: 0, largestDecodeMs: 0 });
+  const host = {
+    onmessage: null,
+    postMessage(message) {
+      if (typeof message === 'string') post('t' + message);
+      else if (message instanceof ArrayBuffer) post('b' + new Uint8Array(message).toBase64());
+      else throw new TypeError('not a frame');
+    },
+  };
+  window.SfaHost = host;
+  window.__benchDeliver = (base64, isArgs) => {
+    const start = performance.now();
+    const bytes = Uint8Array.fromBase64(base64);
+    if (bytes.length > stats.largestFrame) {
+      stats.largestFrame = bytes.length;
+      stats.largestDecodeMs = performance.now() - start;
+    }
+    if (isArgs && stats.argsAt === undefined) stats.argsAt = performance.now();
+    if (host.onmessage) host.onmessage({ data: bytes.buffer });
+  };
+})();`;
+
+export interface HostOptions {
+  /** The module's page type: 0 the gift report, 1 the replenishment records. */
+  pageType: number;
+  /** How long each "sfa/http" exchange is held before the fake backend answers it. */
+  backendDelayMs: number;
+  backend: FakeBackendOptions;
+}
+
+/** The Node end of the frame transport: posted frames come in by the binding, frames go out by evaluate. */
+class CdpCarrier implements Carrier {
+  private listener: ((frame: ArrayBuffer | string) => void) | null = null;
+  /** Set while the arguments' frame is posted, so that the page marks its arrival. */
+  argsFrame = false;
+  failure: unknown = null;
+
+  constructor(private readonly cdp: CDPSession) {}
+
+  post(frame: Uint8Array | string): void {
+    const base64 = typeof frame === 'string' ? frame : Buffer.from(frame).toString('base64');
+    this.cdp
+      .send('Runtime.evaluate', { expression: `window.__benchDeliver("${base64}", ${this.argsFrame})` })
+      .then((result) => {
+        if (result.exceptionDetails) this.failure ??= new Error(result.exceptionDetails.text);
+      })
+      .catch((error: unknown) => {
+        this.failure ??= error;
+      });
+  }
+
+  onFrame(listener: (frame: ArrayBuffer | string) => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+
+  receive(payload: string): void {
+    if (payload.startsWith('t')) {
+      this.listener?.(payload.slice(1));
+      return;
+    }
+    const bytes = Buffer.from(payload.slice(1), 'base64');
+    this.listener?.(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  }
+}
+
+/**
+ * Plays the Android host for one page opened as the top document: answers "sfa/platform.ready"
+ * and sends the arguments right after its reply (store S001, the page type asked for), answers
+ * "sfa/http" from the fake backend through the development host's relay code, echoes the bench's
+ * own echo channel, and answers every other channel with no data.
+ */
+export class HostStandIn {
+  private readonly inbound = new FlutterSfaApiCodec();
+  private readonly backend: FakeBackend;
+  private carrier: CdpCarrier | null = null;
+  private messenger: FrameMessenger | null = null;
+
+  constructor(private readonly options: HostOptions) {
+    this.backend = new FakeBackend(options.backend);
+  }
+
+  /** Installs the stand-in on the page of `cdp`; call before the page navigates. */
+  async attach(cdp: CDPSession): Promise<void> {
+    const carrier = new CdpCarrier(cdp);
+    const messenger = new FrameMessenger(carrier);
+    this.carrier = carrier;
+    this.messenger = messenger;
+    const args = new SfaExtArgs({
+      title: 'SFA测试',
+      storeId: 'S001',
+      userId: 'U001',
+      baseUrl: 'http://backend.bench.invalid/',
+      pageType: this.options.pageType as PageType,
+    });
+    messenger.setMessageHandler('sfa/platform.ready', () => {
+      // After the reply has gone out (the messenger posts it a microtask later), as the host
+      // posts the arguments from its UI thread.
+      setImmediate(() => {
+        carrier.argsFrame = true;
+        messenger.send(FILL_DATA_WITH_ARGS, this.inbound.encodeMessage([args])).catch(() => undefined);
+        carrier.argsFrame = false;
+      });
+      return null;
+    });
+    messenger.setMessageHandler('sfa/http', async (data) => {
+      if (this.options.backendDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, this.options.backendDelayMs));
+      return relayExchange(data ?? new Uint8Array(), this.backend);
+    });
+    messenger.setMessageHandler(ECHO_CHANNEL, (data) => data);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === POST_BINDING) carrier.receive(event.payload);
+    });
+    await cdp.send('Runtime.addBinding', { name: POST_BINDING });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: STAND_IN_SCRIPT });
+  }
+
+  /** A failure delivering a frame to the page, if there was one. */
+  get failure(): unknown {
+    return this.carrier?.failure ?? null;
+  }
+
+  close(): void {
+    this.messenger?.dispose();
+  }
+}
