@@ -84,6 +84,12 @@ function giftChecks(gift: GiftFormBench): BudgetCheck[] {
             limit: 100,
             unit: 'ms',
           },
+          {
+            name: `${size}: longest frame of the search, ${search.name}`,
+            value: search.longestFrameMs,
+            ...frameLimit(LONG_FRAME_MS),
+            unit: 'ms',
+          },
         );
       }
       if (module.scroll !== undefined) {

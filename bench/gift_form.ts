@@ -49,6 +49,8 @@ export interface SearchRun {
   name: SearchName;
   /** From the last key (or the input method's commit) to the mark after the painted rows. */
   lastKeyToPaintedMs: number;
+  /** The longest frame from the first key until 600 ms after the rows. */
+  longestFrameMs: number;
   cost: SearchCost | null;
 }
 
@@ -117,13 +119,15 @@ async function searches(session: BenchSession, browser: Browser): Promise<Search
     clear: [() => session.clearField(), 'keydown'],
     ksf: [() => session.typeKeys('ksf', KEY_GAP_MS), 'keydown'],
   } as const;
-  const painted: number[] = [];
+  const painted: { ms: number; frames: FrameStats }[] = [];
   await browser.startTracing(session.page, { categories: TRACE_CATEGORIES });
   let traced: Buffer;
   try {
     for (const [i, [, step]] of SEARCH_STEPS.entries()) {
       const [type, lastKey] = steps[step];
-      painted.push(await search(session, `search${i}`, type, lastKey));
+      await session.startFrames();
+      const ms = await search(session, `search${i}`, type, lastKey);
+      painted.push({ ms, frames: frameStats(await session.stopFrames()) });
       if (step === 'compose') await expectShown(session, '康师傅');
     }
   } finally {
@@ -132,7 +136,8 @@ async function searches(session: BenchSession, browser: Browser): Promise<Search
   const trace = parseTrace(traced);
   return SEARCH_STEPS.map(([name], i) => ({
     name,
-    lastKeyToPaintedMs: painted[i]!,
+    lastKeyToPaintedMs: painted[i]!.ms,
+    longestFrameMs: painted[i]!.frames.longestMs,
     cost: searchCost(trace, `search${i}`),
   }));
 }
@@ -225,7 +230,13 @@ export interface GiftFormSummary {
   replyBytes: number;
   standInDecodeMs: number;
   /** By search name: from the last key, and from the end of the wait to the painted rows, and the work. */
-  searches?: { name: SearchName; lastKeyToPaintedMs: number; afterDebounceMs: number; workMs: number }[];
+  searches?: {
+    name: SearchName;
+    lastKeyToPaintedMs: number;
+    afterDebounceMs: number;
+    workMs: number;
+    longestFrameMs: number;
+  }[];
   scroll?: FrameStats;
   /** Every keystroke of every run. */
   keystrokeMs?: number;
@@ -263,6 +274,7 @@ function summary(runs: readonly GiftFormRun[]): GiftFormSummary {
     searches: SEARCHES.map((name) => ({
       name,
       lastKeyToPaintedMs: medianOf(searches.filter((s) => s.name === name).map((s) => s.lastKeyToPaintedMs)),
+      longestFrameMs: medianOf(searches.filter((s) => s.name === name).map((s) => s.longestFrameMs)),
       afterDebounceMs: costs(name, (c) => c.afterDebounceMs),
       workMs: costs(name, (c) => c.workMs),
     })),

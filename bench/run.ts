@@ -104,9 +104,9 @@ function giftSections(results: BenchResults): Section[] {
           ref === undefined ? '' : `${bare} ${ms(ref.lastKeyToPaintedMs)} (plain substring search)`,
         ],
         [
-          '  from the end of the wait / work',
-          `${search.afterDebounceMs} / ${search.workMs} ms`,
-          ref === undefined ? '' : `${bare} ${ref.afterDebounceMs} / ${ref.workMs} ms`,
+          '  from the end of the wait / work / longest frame',
+          `${search.afterDebounceMs} / ${search.workMs} / ${search.longestFrameMs} ms`,
+          ref === undefined ? '' : `${bare} ${ref.afterDebounceMs} / ${ref.workMs} / ${ref.longestFrameMs} ms`,
         ],
       );
     }

@@ -1,8 +1,8 @@
 /**
- * The floor for scrolling and typing: 120 gift lines written once at load, with nothing of a page's
+ * The floor for scrolling and typing: 300 gift lines written once at load, with nothing of a page's
  * own running afterwards, so what a gesture or a keystroke costs here is the browser's alone.
  */
-const LINES = 120;
+const LINES = 300;
 const list = document.getElementById('list');
 if (list === null) throw new Error('no #list');
 const html: string[] = [];
