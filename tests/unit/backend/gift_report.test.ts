@@ -58,7 +58,21 @@ function commitBody(f: Form, lines: { line: GiftLine; sendNum: number }[], answe
   };
 }
 
-function feedback(q: Question, answer: string | null, imgs: string[] | null) {
+type Feedback = ReturnType<typeof feedback>;
+interface Answers {
+  text: Feedback;
+  photo: Feedback;
+}
+
+/** Answers to the required questions of the questionnaire: a text, and an uploaded photo. */
+async function requiredAnswers(f: Form): Promise<[Feedback, Feedback]> {
+  const required = questionsOf(f).filter((q) => q.necessary === '1');
+  const text = required.find((q) => q.questionType !== '800003') as Question;
+  const photo = required.find((q) => q.questionType === '800003') as Question;
+  return [feedback(text, '6', null), feedback(photo, null, [await t.uploadPhoto()])];
+}
+
+function feedback(q: Question, answer: string | null, imgs: (string | null)[] | null) {
   return {
     questionContent: q.content,
     questionId: String(q.questionId),
@@ -97,7 +111,7 @@ describe('gift report commit', () => {
     const before = await form(1001);
     const [first, second] = linesOf(before) as [GiftLine, GiftLine];
     const [textQ, photoQ] = questionsOf(before) as [Question, Question];
-    const photo = `${t.base}/files/${'a'.repeat(32)}.png`;
+    const photo = await t.uploadPhoto();
 
     const commit = await t.post(
       '/tolvanapp/gift-report-commit',
@@ -165,56 +179,64 @@ describe('gift report commit', () => {
     [
       'a quantity above stock',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: l.inventory + 1, giftId: l.giftId }),
-      '409',
+      { code: '409', msg: (l: GiftLine) => `赠品「${l.giftName}」的数量超过库存（库存${l.inventory}）` },
     ],
     [
       'a quantity of 0',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 0, giftId: l.giftId }),
-      '400',
+      { code: '400', msg: (l: GiftLine) => `赠品「${l.giftName}」的数量必须大于0` },
     ],
     [
       'a quantity sent as text',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: '1', giftId: l.giftId }),
-      '400',
+      { code: '400', msg: () => '参数giftNumInfos[1].sendNum必须是整数' },
     ],
     [
       'a fractional quantity',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1.5, giftId: l.giftId }),
-      '400',
+      { code: '400', msg: () => '参数giftNumInfos[1].sendNum必须是整数' },
     ],
     [
       'an unknown stock line',
       (l: GiftLine) => ({ storeGoodsGiftId: 1, storeId: 'S001', sendNum: 1, giftId: l.giftId }),
-      '404',
+      { code: '404', msg: () => '赠品明细不存在' },
     ],
     [
       'a line of another store',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S002', sendNum: 1, giftId: l.giftId }),
-      '400',
+      { code: '400', msg: () => '赠品明细的门店与提报门店不一致' },
     ],
     [
       "a gift that is not the line's",
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1, giftId: l.giftId + 1 }),
-      '400',
+      { code: '400', msg: (l: GiftLine) => `赠品「${l.giftName}」与明细不符` },
     ],
-  ])('refuses %s and leaves every stock as it was', async (_name, second, code) => {
+  ])('refuses %s and leaves every stock as it was', async (_name, second, refusal) => {
     const f = await form(1001);
     const [first, other] = linesOf(f) as [GiftLine, GiftLine];
-    const body = commitBody(f, [{ line: first, sendNum: 1 }]);
+    const body = commitBody(f, [{ line: first, sendNum: 1 }], await requiredAnswers(f));
     body.giftNumInfos.push(second(other) as (typeof body.giftNumInfos)[number]);
     const reply = await t.post('/tolvanapp/gift-report-commit', body);
-    expect(reply.code).toBe(code);
+    expect(reply).toEqual({ code: refusal.code, msg: refusal.msg(other) });
     expect(linesOf(await form(1001)).map((l) => l.inventory)).toEqual(linesOf(f).map((l) => l.inventory));
     expect((await t.get<unknown[]>('/gift-report/list?activityId=1001')).result).toHaveLength(1);
+  });
+
+  it('takes a quantity equal to the whole stock, leaving none', async () => {
+    const f = await form(1001);
+    const line = linesOf(f)[0] as GiftLine;
+    const body = commitBody(f, [{ line, sendNum: line.inventory }], await requiredAnswers(f));
+    expect((await t.post('/tolvanapp/gift-report-commit', body)).code).toBe('0');
+    expect(linesOf(await form(1001))[0]?.inventory).toBe(0);
   });
 
   it('takes a null photo entry as an absent photo', async () => {
     const f = await form(1001);
     const line = linesOf(f)[0] as GiftLine;
-    const photoQ = questionsOf(f).find((q) => q.questionType === '800003') as Question;
-    const photo = `${t.base}/files/${'b'.repeat(32)}.jpg`;
-    const answer = { ...feedback(photoQ, null, null), imgs: [null, photo] };
-    expect((await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]))).code).toBe(
+    const [textQ, photoQ] = questionsOf(f) as [Question, Question];
+    const photo = await t.uploadPhoto();
+    const answers = [feedback(textQ, '6', null), { ...feedback(photoQ, null, null), imgs: [null, photo] }];
+    expect((await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], answers))).code).toBe(
       '0',
     );
     const reports = await t.get<{ id: number }[]>('/gift-report/list?activityId=1001');
@@ -223,18 +245,59 @@ describe('gift report commit', () => {
   });
 
   it.each([
-    ['a question id sent as a number', { questionId: 7001 }],
-    ['an unknown question', { questionId: '424242' }],
-    ['photos that are not a list', { imgs: 'x.png' }],
-    ['a photo that is not a web address', { imgs: ['javascript:alert(1)'] }],
-    ['a required mark sent as text', { necessary: '1' }],
-  ])('refuses an answer with %s', async (_name, change) => {
+    ['a question id sent as a number', { questionId: 7001 }, '参数feedBackDetailString[0].questionId必须是字符串'],
+    ['a question id with letters', { questionId: '12abc' }, '参数feedBackDetailString[0].questionId必须是整数'],
+    ['an unknown question', { questionId: '424242' }, '问卷题目不存在'],
+    ['photos that are not a list', { imgs: 'x.png' }, '参数feedBackDetailString[0].imgs必须是数组'],
+    [
+      'a photo that is not a web address',
+      { imgs: ['javascript:alert(1)'] },
+      'feedBackDetailString[0]的照片不是有效的图片地址',
+    ],
+    ['a required mark sent as text', { necessary: '1' }, '参数feedBackDetailString[0].necessary必须是布尔值'],
+  ])('refuses an answer with %s', async (_name, change, msg) => {
     const f = await form(1001);
     const line = linesOf(f)[0] as GiftLine;
     const answer = { ...feedback(questionsOf(f)[0] as Question, '1', null), ...change };
     const reply = await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]));
-    expect(reply.code).not.toBe('0');
+    expect(reply.msg).toBe(msg);
     expect(linesOf(await form(1001))[0]?.inventory).toBe(line.inventory);
+  });
+
+  it.each([
+    ['no answers at all', () => [], '冰柜陈列排面数'],
+    ['a blank text answer', (a: Answers) => [{ ...a.text, answer: '  ' }, a.photo], '冰柜陈列排面数'],
+    ['a photo question without photos', (a: Answers) => [a.text, { ...a.photo, imgs: [] }], '冰柜陈列照片'],
+    [
+      'a photo question with only absent photos',
+      (a: Answers) => [a.text, { ...a.photo, imgs: [null] }],
+      '冰柜陈列照片',
+    ],
+    [
+      'a photo question answered with text',
+      (a: Answers) => [a.text, { ...a.photo, answer: '有', imgs: null }],
+      '冰柜陈列照片',
+    ],
+  ])('refuses a report with %s for a required question', async (_name, answers, question) => {
+    const f = await form(1001);
+    const line = linesOf(f)[0] as GiftLine;
+    const [text, photo] = await requiredAnswers(f);
+    const reply = await t.post(
+      '/tolvanapp/gift-report-commit',
+      commitBody(f, [{ line, sendNum: 1 }], answers({ text, photo })),
+    );
+    expect(reply).toEqual({ code: '400', msg: `请回答必答题「${question}」` });
+    expect(linesOf(await form(1001))[0]?.inventory).toBe(line.inventory);
+  });
+
+  it('needs no answer to a required question that the host kept hidden', async () => {
+    const f = await form(1001);
+    const line = linesOf(f)[0] as GiftLine;
+    const [text, photo] = await requiredAnswers(f);
+    const hidden = { ...photo, imgs: null, viewIsVisible: false };
+    expect(
+      (await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [text, hidden]))).code,
+    ).toBe('0');
   });
 
   it('takes a report without answers for an activity without questionnaire, and none for a closed one', async () => {

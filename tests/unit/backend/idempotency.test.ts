@@ -156,7 +156,7 @@ describe('keyed replenishment updates', () => {
           type: 1,
         })
       ).result ?? [];
-    const photo = `${t.base}/files/${'c'.repeat(32)}.jpg`;
+    const photo = await t.uploadPhoto();
     const body = {
       userId: 'U001',
       list: lines.map((l, i) => ({

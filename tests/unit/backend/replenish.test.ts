@@ -73,7 +73,7 @@ describe('replenishment report', () => {
     expect(lines.length).toBeGreaterThanOrEqual(3);
     expect(lines.every((l) => l.number === '' && l.photos === '')).toBe(true);
 
-    const photo = `${t.base}/files/${'b'.repeat(32)}.jpg`;
+    const photo = await t.uploadPhoto();
     const sent = lines.map((l, i) => ({ ...l, number: i === 0 ? '12' : '', photos: i === 0 ? `${photo};` : null }));
     expect((await t.post('/tolvanapp/replenish/update', { userId: 'U001', list: sent })).code).toBe('0');
 

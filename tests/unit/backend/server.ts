@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerBackend, type BackendHandle } from '../../../backend/app';
+import { solidPng } from '../../../backend/png';
 
 export interface Reply<T = unknown> {
   code: string;
@@ -19,6 +20,8 @@ export interface TestBackend {
   dataDir: string;
   get<T = unknown>(path: string): Promise<Reply<T>>;
   post<T = unknown>(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply<T>>;
+  /** Uploads a small PNG and gives the address the backend issued for it. */
+  uploadPhoto(): Promise<string>;
   /** Stops the server; keeps the data folder when `keepData` is set. */
   close(keepData?: boolean): Promise<void>;
 }
@@ -57,6 +60,13 @@ export async function startBackend(
           body: JSON.stringify(body),
         }),
       ),
+    async uploadPhoto() {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(solidPng(4, 4, [200, 40, 40]))]), 'IMG_0001.png');
+      const reply = await read<{ url: string }>(await fetch(`${base}/imgs/upload`, { method: 'POST', body: form }));
+      if (reply.result === undefined) throw new Error(`upload refused: ${reply.msg}`);
+      return reply.result.url;
+    },
     async close(keepData = false) {
       await app.close();
       await backend.close();
