@@ -27,7 +27,12 @@ export interface TestBackend {
 }
 
 export async function startBackend(
-  options: { dataDir?: string; maxUploadBytes?: number; setup?: (app: FastifyInstance) => void } = {},
+  options: {
+    dataDir?: string;
+    maxUploadBytes?: number;
+    log?: (line: string) => void;
+    setup?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestBackend> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'sfa-backend-')));
   const app = Fastify();
@@ -36,6 +41,7 @@ export async function startBackend(
     prefix: '/backend',
     dataDir,
     ...(options.maxUploadBytes === undefined ? {} : { maxUploadBytes: options.maxUploadBytes }),
+    ...(options.log === undefined ? {} : { log: options.log }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
