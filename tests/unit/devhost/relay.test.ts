@@ -7,6 +7,7 @@ import type { HttpTransport, TransportRequest, TransportResponse } from '../../.
 import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { FileStore } from '../../../devhost/src/file_store';
 import { relayHttp } from '../../../devhost/src/http_relay';
+import { RelayFaults } from '../../../devhost/src/relay_faults';
 import { registerRelay, relayExchange } from '../../../devhost/server/relay';
 import { decodeRelayRequest } from '../../../devhost/server/relay_request';
 import { RelayDecoder } from '../../../devhost/server/relay_decoder';
@@ -121,6 +122,30 @@ describe('host side of sfa/http', () => {
   });
 });
 
+describe('fault panel on sfa/http', () => {
+  it('answers while the backend is stopped as a connection never made, sending nothing', async () => {
+    const faults = new RelayFaults();
+    let posts = 0;
+    const post = faults.wrap(async () => {
+      posts++;
+      return bytesOf(new Map([['status', 200]]));
+    });
+    faults.stopBackend(60);
+    try {
+      expect(errorOf(await post(bytesOf(requestMap())))).toEqual(
+        new Map([
+          ['kind', 'connectFailed'],
+          ['message', 'connect ECONNREFUSED: the development host has stopped the backend'],
+        ]),
+      );
+      expect(posts).toBe(0);
+    } finally {
+      faults.stopBackend(0);
+    }
+    expect(decodeMessage(await post(bytesOf(requestMap())))).toEqual(new Map([['status', 200]]));
+  });
+});
+
 describe('server relay', () => {
   it('reads the request map into a transport request', () => {
     expect(decodeRelayRequest(bytesOf(requestMap([part(['bytes', new Uint8Array([1, 2])])])))).toEqual({
@@ -156,12 +181,36 @@ describe('server relay', () => {
     );
   });
 
+  const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' });
+  const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
+  const unresolved = Object.assign(new Error('getaddrinfo ENOTFOUND sfa.invalid'), { code: 'ENOTFOUND' });
   it.each([
-    { error: new ConnectTimeoutError(15000), kind: 'connectTimeout' },
-    { error: new ReceiveTimeoutError(30000), kind: 'receiveTimeout' },
-    { error: new ConnectionError('connect ECONNREFUSED 127.0.0.1:1'), kind: 'other' },
-    { error: new TypeError('boom'), kind: 'other' },
-  ])('maps $error.name to an error of kind $kind with its message', async ({ error, kind }) => {
+    { name: 'a connect timeout', error: new ConnectTimeoutError(15000), kind: 'connectTimeout' },
+    { name: 'a receive timeout', error: new ReceiveTimeoutError(30000), kind: 'receiveTimeout' },
+    {
+      name: 'a refused connection',
+      error: new ConnectionError(refused.message, { cause: refused }),
+      kind: 'connectFailed',
+    },
+    {
+      name: 'a name not resolved',
+      error: new ConnectionError(unresolved.message, { cause: unresolved }),
+      kind: 'connectFailed',
+    },
+    {
+      name: 'every address of the host refused',
+      error: new ConnectionError('refused', { cause: new AggregateError([refused, refused]) }),
+      kind: 'connectFailed',
+    },
+    {
+      name: 'one address refused, one reset',
+      error: new ConnectionError('refused', { cause: new AggregateError([refused, reset]) }),
+      kind: 'other',
+    },
+    { name: 'a connection reset', error: new ConnectionError(reset.message, { cause: reset }), kind: 'other' },
+    { name: 'a failure without a cause', error: new ConnectionError('connect ECONNREFUSED'), kind: 'other' },
+    { name: 'a fault of the relay', error: new TypeError('boom'), kind: 'other' },
+  ])('maps $name to an error of kind $kind with its message', async ({ error, kind }) => {
     const reply = await relayExchange(bytesOf(requestMap()), fakeTransport(error));
     expect(errorOf(reply)).toEqual(
       new Map([
@@ -264,6 +313,18 @@ describe('relay limits', () => {
         .set('connectTimeoutMs', 200)
         .set('receiveTimeoutMs', receiveTimeoutMs),
     );
+
+  it('tells a backend that takes no connection apart: nothing was sent', async () => {
+    const closed = await serve((res) => res.end());
+    await cleanups.pop()?.();
+    const reply = errorOf(await relayExchange(get(closed, 1000), transport({})));
+    expect(reply).toEqual(
+      new Map([
+        ['kind', 'connectFailed'],
+        ['message', expect.stringContaining('ECONNREFUSED')],
+      ]),
+    );
+  });
 
   it('fails an exchange whose reply grows past the cap, declared or not', async () => {
     const big = await serve((res) => res.end(Buffer.alloc(2048)));
