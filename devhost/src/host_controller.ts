@@ -109,6 +109,8 @@ export class HostController {
   private frame: HTMLIFrameElement | null = null;
   private stopConsoleWatch: (() => void) | null = null;
   private pendingArgs: SfaExtArgs | null = null;
+  /** The base URL of the latest arguments sent to the page now in the frame: the only backend it may reach. */
+  private baseUrl: string | undefined;
   /** The generation token of the page load now in the frame. */
   private generation: string | null = null;
   private readonly traffic = new TrafficLog();
@@ -238,6 +240,7 @@ export class HostController {
   private sendArgs(args: SfaExtArgs): void {
     const messenger = this.messenger;
     if (messenger === null) return;
+    this.baseUrl = args.baseUrl;
     messenger.send(FILL_DATA_WITH_ARGS_CHANNEL, inboundCodec.encodeMessage([args])).catch((error: unknown) => {
       this.record(logEntry(`[host] fillDataWithArgs failed: ${errorText(error)}`));
     });
@@ -249,6 +252,7 @@ export class HostController {
       // A reloaded page starts afresh: its ids count from 1 again, so nothing still worked out for
       // the page before may reach it, and the native views of the page before are gone with it.
       messenger.peerReloaded();
+      this.baseUrl = undefined;
       const generation = pageGeneration(data);
       this.generation = generation;
       this.update({ moduleState: 'open', views: [] });
@@ -277,7 +281,14 @@ export class HostController {
       }
       return null;
     });
-    messenger.setMessageHandler(HTTP_CHANNEL, (data) => relayHttp(data, this.files, this.relayPost));
+    messenger.setMessageHandler(HTTP_CHANNEL, (data) =>
+      relayHttp(data, {
+        files: this.files,
+        post: this.relayPost,
+        baseUrl: this.baseUrl,
+        log: (line) => this.record(logEntry(line)),
+      }),
+    );
     messenger.setMessageHandler(FILE_STAT_CHANNEL, (data) => {
       const path = decodeMessage(data);
       return encodeMessage(typeof path === 'string' ? this.files.size(path) : null);

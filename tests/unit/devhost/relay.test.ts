@@ -6,7 +6,7 @@ import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../..
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../../src/api/http/transport';
 import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { FileStore } from '../../../devhost/src/file_store';
-import { relayHttp } from '../../../devhost/src/http_relay';
+import { relayHttp, type HttpHost } from '../../../devhost/src/http_relay';
 import { RelayFaults } from '../../../devhost/src/relay_faults';
 import { registerRelay, relayExchange } from '../../../devhost/server/relay';
 import { decodeRelayRequest } from '../../../devhost/server/relay_request';
@@ -61,18 +61,25 @@ function errorOf(reply: Uint8Array): unknown {
 }
 
 describe('host side of sfa/http', () => {
+  const host: HttpHost = {
+    files: new FileStore(),
+    post: () => Promise.reject(new Error('not expected')),
+    baseUrl: 'http://127.0.0.1:1/backend/',
+    log: () => undefined,
+  };
+
   it('replaces a part that names a stored photo by its bytes and passes the rest through', async () => {
     const store = new FileStore();
     const path = store.addPhoto('photo1.jpg', 'image/jpeg', new Uint8Array([0xff, 0xd8, 0xff]));
     const posted: unknown[] = [];
-    const reply = await relayHttp(
-      bytesOf(requestMap([part(['path', path]), part(['bytes', new Uint8Array([9])])])),
-      store,
-      async (bytes) => {
+    const reply = await relayHttp(bytesOf(requestMap([part(['path', path]), part(['bytes', new Uint8Array([9])])])), {
+      ...host,
+      files: store,
+      post: async (bytes) => {
         posted.push(decodeMessage(bytes));
         return bytesOf(new Map([['status', 200]]));
       },
-    );
+    });
     expect(decodeMessage(reply)).toEqual(new Map([['status', 200]]));
     const sent = posted[0] as Map<string, unknown>;
     expect(sent.get('multipart')).toEqual([
@@ -96,9 +103,12 @@ describe('host side of sfa/http', () => {
     { name: 'undecodable bytes', data: new Uint8Array([0xee]), message: expect.any(String) as unknown },
   ])('answers $name with an error of kind other and sends nothing', async ({ data, message }) => {
     let posts = 0;
-    const reply = await relayHttp(data, new FileStore(), async () => {
-      posts++;
-      return new Uint8Array();
+    const reply = await relayHttp(data, {
+      ...host,
+      post: async () => {
+        posts++;
+        return new Uint8Array();
+      },
     });
     expect(posts).toBe(0);
     expect(errorOf(reply)).toEqual(
@@ -110,9 +120,10 @@ describe('host side of sfa/http', () => {
   });
 
   it('answers an unreachable relay with an error of kind other', async () => {
-    const reply = await relayHttp(bytesOf(requestMap()), new FileStore(), () =>
-      Promise.reject(new Error('Failed to fetch')),
-    );
+    const reply = await relayHttp(bytesOf(requestMap()), {
+      ...host,
+      post: () => Promise.reject(new Error('Failed to fetch')),
+    });
     expect(errorOf(reply)).toEqual(
       new Map([
         ['kind', 'other'],
