@@ -99,6 +99,53 @@ describe('gift report form', () => {
     expect(questions.every((q) => Object.keys(q).length === 23 && Number.isInteger(q.questionId))).toBe(true);
     expect(questions.some((q) => q.necessary === '1')).toBe(true);
     expect(new Set(questions.map((q) => q.questionType))).toEqual(new Set(['800001', '800003']));
+    const lineIds = linesOf(f).map((l) => l.id);
+    expect(lineIds).toEqual([...lineIds].sort((x, y) => x - y));
+  });
+
+  it('gives each question as the host shows it', async () => {
+    const { questionParamList, ...header } = (await form(1001)).questionInfo;
+    expect(header).toEqual({ questionListName: '冰饮陈列检查表', isShow: 1, questionListId: 501 });
+    const unset = { array: null, value: null, answer: null, a: null, b: null, c: null, d: null, e: null, f: null };
+    const more = { parentId: null, compareId: null, childrenId: null, compareType: null, questionParam: null };
+    expect(questionParamList?.[0]).toEqual({
+      questionParamName: '陈列检查',
+      questionDetailList: [
+        {
+          ...unset,
+          ...more,
+          content: '冰柜陈列排面数',
+          sort: '1',
+          questionType: '800001',
+          questionId: 7001,
+          questionParamName: '陈列检查',
+          paramSort: '1',
+          maxNumber: null,
+          necessary: '1',
+          keyboardType: 'number',
+        },
+        {
+          ...unset,
+          ...more,
+          content: '冰柜陈列照片',
+          sort: '2',
+          questionType: '800003',
+          questionId: 7002,
+          questionParamName: '陈列检查',
+          paramSort: '1',
+          maxNumber: '3',
+          necessary: '1',
+          keyboardType: null,
+        },
+      ],
+    });
+  });
+
+  it('refuses a form that is neither new nor made earlier', async () => {
+    expect(await t.post('/tolvanapp/gift-report-detail', { activityId: 1001, storeId: 'S001', isHis: 2 })).toEqual({
+      code: '400',
+      msg: '参数isHis只能是0或1',
+    });
   });
 
   it('still sends an empty questionnaire object for an activity without one', async () => {
@@ -110,7 +157,7 @@ describe('gift report commit', () => {
   it('lowers the stock and shows the report in the history with its quantities and answers', async () => {
     const before = await form(1001);
     const [first, second] = linesOf(before) as [GiftLine, GiftLine];
-    const [textQ, photoQ] = questionsOf(before) as [Question, Question];
+    const [textQ, photoQ, optionalQ] = questionsOf(before) as [Question, Question, Question];
     const photo = await t.uploadPhoto();
 
     const commit = await t.post(
@@ -121,7 +168,7 @@ describe('gift report commit', () => {
           { line: first, sendNum: 2 },
           { line: second, sendNum: 1 },
         ],
-        [feedback(textQ, '6', null), feedback(photoQ, null, [photo])],
+        [feedback(textQ, '6', null), feedback(photoQ, null, [photo]), feedback(optionalQ, '', null)],
       ),
     );
     expect(commit).toMatchObject({ code: '0', msg: '成功' });
@@ -149,6 +196,7 @@ describe('gift report commit', () => {
     const answered = questionsOf(detail);
     expect(answered[0]?.array).toEqual(['6']);
     expect(answered[1]?.array).toEqual([photo]);
+    expect(answered[2]?.array).toEqual([]);
   });
 
   it('serves the seeded report with photo URLs of this server', async () => {
@@ -160,19 +208,40 @@ describe('gift report commit', () => {
     expect(new Uint8Array(await image.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
   });
 
+  type Body = ReturnType<typeof commitBody>;
+  const many = <T>(count: number, item: T): T[] => Array.from({ length: count }, () => item);
   it.each([
-    ['an unknown activity', (b: Record<string, unknown>) => ({ ...b, activityId: 999999 }), '404'],
-    ['an activity id sent as a string', (b: Record<string, unknown>) => ({ ...b, activityId: '1001' }), '400'],
-    ['an unknown user', (b: Record<string, unknown>) => ({ ...b, userId: 'U999' }), '404'],
-    ['a questionnaire of another activity', (b: Record<string, unknown>) => ({ ...b, questionListId: 502 }), '400'],
-    ['no quantities', (b: Record<string, unknown>) => ({ ...b, giftNumInfos: [] }), '400'],
-    ['giftNumInfos that is not a list', (b: Record<string, unknown>) => ({ ...b, giftNumInfos: {} }), '400'],
-  ])('refuses %s', async (_name, change, code) => {
+    ['an unknown activity', (b: Body) => ({ ...b, activityId: 999999 }), '404', '活动不存在'],
+    ['an activity id sent as a string', (b: Body) => ({ ...b, activityId: '1001' }), '400', '参数activityId必须是整数'],
+    ['an unknown user', (b: Body) => ({ ...b, userId: 'U999' }), '404', '用户不存在'],
+    ['a user id past the length limit', (b: Body) => ({ ...b, userId: 'U'.repeat(2001) }), '400', '参数userId过长'],
+    ['a questionnaire of another activity', (b: Body) => ({ ...b, questionListId: 502 }), '400', '问卷与活动不符'],
+    ['no quantities', (b: Body) => ({ ...b, giftNumInfos: [] }), '400', '请至少填写一项赠品数量'],
+    ['giftNumInfos that is not a list', (b: Body) => ({ ...b, giftNumInfos: {} }), '400', '参数giftNumInfos必须是数组'],
+    [
+      'one gift line twice',
+      (b: Body) => ({ ...b, giftNumInfos: [...b.giftNumInfos, ...b.giftNumInfos] }),
+      '400',
+      '赠品「定制冰箱贴」重复提报',
+    ],
+    ['more gift lines than any form has', (b: Body) => ({ ...b, giftNumInfos: many(5001, {}) }), '400', '赠品明细过多'],
+    [
+      'more answers than any questionnaire has',
+      (b: Body) => ({ ...b, feedBackDetailString: many(501, {}) }),
+      '400',
+      '问卷答案过多',
+    ],
+    [
+      'more photos on an answer than a question takes',
+      (b: Body) => ({ ...b, feedBackDetailString: [{ questionId: '7002', imgs: many(21, null) }] }),
+      '400',
+      'feedBackDetailString[0]的照片不能超过20张',
+    ],
+  ])('refuses %s', async (_name, change, code, msg) => {
     const f = await form(1001);
     const line = linesOf(f)[0] as GiftLine;
     const reply = await t.post('/tolvanapp/gift-report-commit', change(commitBody(f, [{ line, sendNum: 1 }])));
-    expect(reply.code).toBe(code);
-    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(reply).toEqual({ code, msg });
   });
 
   it.each([
@@ -252,6 +321,11 @@ describe('gift report commit', () => {
     [
       'a photo that is not a web address',
       { imgs: ['javascript:alert(1)'] },
+      'feedBackDetailString[0]的照片不是有效的图片地址',
+    ],
+    [
+      'a photo address past the length limit',
+      { imgs: [`http://127.0.0.1/${'a'.repeat(1000)}`] },
       'feedBackDetailString[0]的照片不是有效的图片地址',
     ],
     ['a required mark sent as text', { necessary: '1' }, '参数feedBackDetailString[0].necessary必须是布尔值'],

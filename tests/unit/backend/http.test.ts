@@ -76,11 +76,12 @@ describe('session cookie and request log', () => {
 
 describe('malformed requests', () => {
   it.each([
-    ['broken JSON', 'application/json', '{"pageSize":', '400'],
-    ['an empty JSON body', 'application/json', '', '400'],
-    ['a JSON array', 'application/json', '[]', '400'],
-    ['a text body', 'text/plain', 'pageSize=20', '415'],
-  ])('answers %s with a refusal envelope', async (_name, type, body, code) => {
+    ['broken JSON', 'application/json', '{"pageSize":', '400', '请求体不是有效的JSON'],
+    ['an empty JSON body', 'application/json', '', '400', '请求体不能为空'],
+    ['a JSON array', 'application/json', '[]', '400', '请求体必须是JSON对象'],
+    ['a text body', 'text/plain', 'pageSize=20', '415', '不支持的请求内容类型'],
+    ['a JSON body over 1 MiB', 'application/json', `{"userId":"${'u'.repeat(1024 * 1024)}"}`, '413', '请求内容过大'],
+  ])('answers %s with a refusal envelope', async (_name, type, body, code, msg) => {
     t = await startBackend();
     const response = await fetch(`${t.base}/tolvanapp/giftdeliver/list`, {
       method: 'POST',
@@ -88,7 +89,7 @@ describe('malformed requests', () => {
       body,
     });
     expect(response.status).toBe(200);
-    expect(await response.json()).toMatchObject({ code });
+    expect(await response.json()).toEqual({ code, msg });
   });
 
   it('answers unknown routes with 404', async () => {
