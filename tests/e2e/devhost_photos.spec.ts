@@ -1,25 +1,13 @@
-import { makeCameraPhoto } from '../../tools/camera_photo';
-import { expect, openGiftReport, requestsTo, test, type HostFixture } from './fixtures';
+import { cameraPhoto, expect, openGiftReport, requestsTo, test } from './fixtures';
 
 // The development host shrinks a questionnaire photo when it is taken, as the guide tells hosts to,
 // so that a camera's photo of many megabytes goes through the demo backend's upload limit.
 
-/** A 4000×3000 camera JPEG of about 8 MB, made in the host page. */
-async function cameraPhoto(host: HostFixture): Promise<Buffer> {
-  const options = { width: 4000, height: 3000, quality: 1 };
-  const base64 = await host.page
-    .evaluate<string>(`(${makeCameraPhoto.toString()})(${JSON.stringify(options)}).then((bytes) => {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  })`);
-  return Buffer.from(base64, 'base64');
-}
-
 test('a large camera photo taken in the ReportView is kept shrunk, and the report submits with it', async ({
   host,
 }) => {
-  const original = await cameraPhoto(host);
+  // a 4000×3000 camera JPEG of about 8 MB
+  const original = await cameraPhoto(host.page, { width: 4000, height: 3000, quality: 1 });
   expect(original.length).toBeGreaterThan(7.5 * 1024 * 1024);
   const { module } = host;
   await openGiftReport(host, '双十二冰饮节买赠活动');
