@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { setDefaultTransport } from './api/http/transport';
-import { pageStack } from './kit/navigator';
+import { setDefaultTransport } from './http/transport';
+import { pageStack } from './kit/page_stack';
 import { pickCarrier } from './platform/carriers';
 import { closeModule, onSystemBack } from './platform/channels';
 import { HostHttpTransport } from './platform/host_http_transport';

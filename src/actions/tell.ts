@@ -1,4 +1,4 @@
-import { ConnectTimeoutError, HttpError } from '../api/http/errors';
+import { ConnectTimeoutError, HttpError } from '../http/errors';
 import { showToast } from '../bridge/host';
 import type { CallFailure } from './result';
 

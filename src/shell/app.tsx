@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { NavigatorHost } from '../kit/navigator';
+import { PageStackHost } from '../kit/page_stack';
 import { SfaPage } from './sfa_page';
 
 const APP_TITLE = 'SFA';
@@ -17,5 +17,5 @@ export function App() {
     // On the root element, so that popups rendered into the body take the colour too.
     document.documentElement.style.setProperty('--adm-color-primary', PRIMARY_COLOR);
   }, []);
-  return <NavigatorHost home={<SfaPage />} />;
+  return <PageStackHost home={<SfaPage />} />;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { PageType } from '../bridge/records';
 import { afterPaint } from '../kit/after_first_frame';
-import { pageStack } from '../kit/navigator';
+import { pageStack } from '../kit/page_stack';
 import { Page, type PageAction } from '../kit/page';
 import { useStore } from '../kit/store';
 import { ActivityHistoryPage, ActivityList, DeliveryRecordsPage } from '../pages/activity_list/activity_list';

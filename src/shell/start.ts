@@ -6,7 +6,7 @@ import { SfaApi } from '../api/sfa_api';
 import { showToast } from '../bridge/host';
 import { FlutterSfaApi } from '../bridge/flutter_sfa_api';
 import { PageType, type SfaExtArgs } from '../bridge/records';
-import { pageStack } from '../kit/navigator';
+import { pageStack } from '../kit/page_stack';
 import { RefreshController, StartedLoad } from '../kit/refresh_controller';
 import { Store, type ReadableStore } from '../kit/store';
 import type { ActivityModel } from '../model/activity';

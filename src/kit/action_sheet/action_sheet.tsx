@@ -1,4 +1,4 @@
-import { pageStack } from '../navigator';
+import { pageStack } from '../page_stack';
 import '../theme.css';
 import './action_sheet.css';
 

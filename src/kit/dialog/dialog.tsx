@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Button } from 'antd-mobile';
-import { pageStack } from '../navigator';
+import { pageStack } from '../page_stack';
 import '../theme.css';
 import './dialog.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { pageStack } from '../navigator';
+import { pageStack } from '../page_stack';
 import { NetImage } from '../net_image';
 import { Page } from '../page';
 import './image_previewer.css';
@@ -41,7 +41,7 @@ interface Drag {
   startScroll: number;
 }
 
-function ImagePreviewWidget({
+function ImagePreviewPage({
   urls,
   initialIndex,
   initialUrl,
@@ -189,6 +189,6 @@ export const ImagePreview = {
   /** Opens the full-screen previewer on `urls` and returns at once; an empty list opens nothing. */
   preview(urls: readonly string[], { initialIndex = 0, initialUrl }: PreviewOptions = {}): void {
     if (urls.length === 0) return;
-    void pageStack.push(() => <ImagePreviewWidget urls={urls} initialIndex={initialIndex} initialUrl={initialUrl} />);
+    void pageStack.push(() => <ImagePreviewPage urls={urls} initialIndex={initialIndex} initialUrl={initialUrl} />);
   },
 };

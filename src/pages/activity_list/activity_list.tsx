@@ -1,6 +1,6 @@
 import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
-import { pageStack } from '../../kit/navigator';
+import { pageStack } from '../../kit/page_stack';
 import { Page } from '../../kit/page';
 import { RefreshController, type ListOutcome, type StartedLoad } from '../../kit/refresh_list';
 import type { CallResult } from '../../actions/result';

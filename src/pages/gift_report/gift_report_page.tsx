@@ -6,7 +6,7 @@ import { failureText, NO_GIFT_REPORT_TEXT, photoFailureText, QUESTIONNAIRE_FAILE
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
-import { pageStack, useBackGuard } from '../../kit/navigator';
+import { pageStack, useBackGuard } from '../../kit/page_stack';
 import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel } from '../../model/gift_report';
 import type { Id } from '../../model/json';

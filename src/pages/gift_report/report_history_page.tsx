@@ -1,7 +1,7 @@
 import { lazy, useState } from 'react';
 import { loadGiftReports } from '../../actions/gift_report';
 import { failureText, tell } from '../../actions/tell';
-import { pageStack } from '../../kit/navigator';
+import { pageStack } from '../../kit/page_stack';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';

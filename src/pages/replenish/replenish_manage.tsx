@@ -1,6 +1,6 @@
 import { lazy, useCallback, useState } from 'react';
 import { deleteReplenishRecord, loadReplenishRecords } from '../../actions/replenish';
-import { pageStack } from '../../kit/navigator';
+import { pageStack } from '../../kit/page_stack';
 import { RefreshList, type RefreshController, type StartedLoad } from '../../kit/refresh_list';
 import type { CallResult } from '../../actions/result';
 import type { Pagination } from '../../model/common';

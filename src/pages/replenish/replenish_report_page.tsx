@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { loadReplenishLines } from '../../actions/replenish';
 import { SubmissionKey } from '../../actions/submission';
-import { pageStack, useBackGuard } from '../../kit/navigator';
+import { pageStack, useBackGuard } from '../../kit/page_stack';
 import { Page, type PageAction } from '../../kit/page';
 import { RefreshController, RefreshList, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';

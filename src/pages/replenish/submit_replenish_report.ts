@@ -2,7 +2,7 @@ import { saveReplenishReport } from '../../actions/replenish';
 import type { SubmissionKey } from '../../actions/submission';
 import { showToast } from '../../bridge/host';
 import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
-import { pageStack } from '../../kit/navigator';
+import { pageStack } from '../../kit/page_stack';
 import type { ReplenishModel } from '../../model/replenish';
 import { hasLineEntries } from './line_rules';
 import { lineStateOf } from './line_state';

@@ -13,12 +13,7 @@ import {
   type PhotoFailure,
 } from '../../../src/actions/tell';
 import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
-import {
-  BadStatusError,
-  ConnectionError,
-  ConnectTimeoutError,
-  ReceiveTimeoutError,
-} from '../../../src/api/http/errors';
+import { BadStatusError, ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/http/errors';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { NoReplyError } from '../../../src/platform/errors';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
@@ -33,7 +28,7 @@ import {
   startUnacceptingServer,
   type LocalServer,
   type Route,
-} from '../api/local_servers';
+} from '../http/local_servers';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const files = vi.hoisted(() => ({ present: true }));

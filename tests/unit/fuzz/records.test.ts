@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../../../src/api/http/json_text';
+import { stringifyJson } from '../../../src/http/json_text';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { Pagination, SfaResponse } from '../../../src/model/common';
 import { DecodeError } from '../../../src/model/errors';

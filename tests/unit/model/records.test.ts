@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../../src/api/http/json_text';
+import { parseJson } from '../../../src/http/json_text';
 import { QuestionnaireFeedback, QuestionnaireInfo } from '../../../src/bridge/records';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { Pagination, SfaResponse } from '../../../src/model/common';

@@ -7,7 +7,7 @@ import { SfaApi } from '../../../src/api/sfa_api';
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { PageType, SfaExtArgs } from '../../../src/bridge/records';
 import { setUserData, userData } from '../../../src/actions/session';
-import { pageStack } from '../../../src/kit/navigator';
+import { pageStack } from '../../../src/kit/page_stack';
 import type { RefreshController, StartedLoad } from '../../../src/kit/refresh_controller';
 import { ActivityListType } from '../../../src/pages/activity_list/activity_list_type';
 import { setMessenger } from '../../../src/platform/messenger';

@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../../platform/log';
 import { Store, useStore, type ReadableStore } from '../store';
 import { LoadingPage } from './loading_page';
 import '../theme.css';
-import './navigator.css';
+import './page_stack.css';
 
 export interface PushOptions {
   /** A dialog is drawn over the entry below it, which stays visible under its mask. */
@@ -34,7 +34,7 @@ interface Entry {
  * cannot be popped. Every entry's promise settles exactly once, with the result given to `pop`
  * (undefined when the entry is closed without one).
  */
-class NavigatorStack implements ReadableStore<readonly Entry[]> {
+class PageStack implements ReadableStore<readonly Entry[]> {
   private readonly stack = new Store<readonly Entry[]>([]);
   private readonly guards = new Map<number, BackGuard>();
   private nextId = 1;
@@ -136,7 +136,7 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
   }
 }
 
-export const pageStack = new NavigatorStack();
+export const pageStack = new PageStack();
 
 const RouteActiveContext = createContext(true);
 /** The id of the entry a component is drawn in; undefined on the home page. */
@@ -163,14 +163,14 @@ export function useBackGuard(guard: BackGuard): void {
 }
 
 /** Renders the home page and every entry of the stack above it. */
-export function NavigatorHost({ home }: { home: ReactNode }) {
+export function PageStackHost({ home }: { home: ReactNode }) {
   const entries = useStore(pageStack);
   let topPage = -1;
   entries.forEach((entry, i) => {
     if (!entry.dialog) topPage = i;
   });
   return (
-    <div className="kit-nav-host">
+    <div className="kit-stack-host">
       <RouteLayer covered={topPage >= 0}>{home}</RouteLayer>
       {entries.map((entry, i) =>
         entry.dialog ? (

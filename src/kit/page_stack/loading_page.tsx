@@ -7,7 +7,7 @@ export function LoadingPage({ title, onBack }: { title: string; onBack: () => vo
     <div className="kit-page">
       <AppBar title={title} onBack={onBack} />
       <main className="kit-page-body">
-        <div className="kit-nav-loading" role="status">
+        <div className="kit-stack-loading" role="status">
           <Spinner />
           加载中…
         </div>
