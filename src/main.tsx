@@ -8,6 +8,7 @@ import { writeLogWhenIdle } from './platform/log';
 import { FrameMessenger, setMessenger } from './platform/messenger';
 import { App } from './shell/app';
 import { listenForArgs } from './shell/start';
+import { shellTexts } from './shell/texts';
 
 // The first screen's traffic is logged while it is drawn; the lines follow once the page is idle.
 writeLogWhenIdle();
@@ -20,7 +21,7 @@ const carrier = pickCarrier();
 if (carrier === null) {
   root.render(
     <p style={{ margin: 0, padding: '40vh 24px 0', textAlign: 'center', fontSize: 16, color: '#333' }}>
-      请在销售助手应用中打开
+      {shellTexts.noHost}
     </p>,
   );
 } else {

@@ -1,4 +1,5 @@
 import { Spinner } from '../kit/spinner';
+import { kitTexts } from '../kit/texts';
 
 /**
  * Drawn with the title bar in the first frame after the arguments arrive, where the page will be,
@@ -18,7 +19,7 @@ export function BodyLoading() {
       }}
     >
       <Spinner />
-      正在刷新…
+      {kitTexts.refreshHeader.refreshing}
     </div>
   );
 }

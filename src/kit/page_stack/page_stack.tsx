@@ -2,6 +2,7 @@ import { Component, createContext, memo, Suspense, useContext, useEffect, useRef
 import { debugLog, errorText } from '../../platform/log';
 import { Store, useStore, type ReadableStore } from '../store';
 import { LoadingPage } from './loading_page';
+import { kitTexts } from '../texts';
 import '../theme.css';
 import './page_stack.css';
 
@@ -264,10 +265,10 @@ class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean
     if (!this.state.failed) return this.props.children;
     return (
       <div className="kit-page-failed" role="alert">
-        <p>页面加载失败</p>
+        <p>{kitTexts.pageFailed}</p>
         {pageStack.canPop() && (
           <button type="button" className="kit-outline-button" onClick={() => pageStack.pop()}>
-            返回
+            {kitTexts.back}
           </button>
         )}
       </div>

@@ -4,6 +4,7 @@ import type { ActivityModel } from '../../model/activity';
 import styles from './activity_list.module.css';
 import { ActivityListType } from './activity_list_type';
 import { activityTitle, timeRange } from './activity_row';
+import { activityListTexts } from './texts';
 
 export interface ActivityListViewProps {
   listType: ActivityListType;
@@ -32,7 +33,7 @@ export function ActivityListView({
         <RefreshList
           controller={controller}
           onRefresh={onRefresh}
-          emptyText="暂无活动"
+          emptyText={activityListTexts.empty}
           itemCount={activities.length}
           // Rows hold no state of their own, and a reply may name one id twice.
           itemKey={(index) => index}
@@ -54,7 +55,7 @@ export function ActivityListView({
       {choosable && (
         <div className={styles.choose}>
           <button type="button" className={styles.chooseButton} disabled={selected === undefined} onClick={onChoose}>
-            选择
+            {activityListTexts.choose}
           </button>
         </div>
       )}

@@ -8,6 +8,7 @@ import { useVirtualRows } from '../../kit/virtual_rows';
 import { parseQuantity } from '../shared/quantity';
 import { QuantityField } from '../shared/quantity_field';
 import styles from './gift_product_list.module.css';
+import { giftReportTexts } from './texts';
 
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN = 3;
@@ -102,7 +103,7 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
           );
         })}
       </div>
-      {rows.length === 0 && searchText !== '' && <div className={styles.noMatch}>没有找到相关商品</div>}
+      {rows.length === 0 && searchText !== '' && <div className={styles.noMatch}>{giftReportTexts.noMatch}</div>}
       <div className={styles.divider} role="separator" />
     </div>
   );
@@ -126,7 +127,7 @@ const GiftListRow = memo(function GiftListRow({
     <ToggleHeader className={styles.header} expanded={row.expanded} onToggle={() => onToggle(row.product)}>
       <ClampedText
         source={row.product}
-        text={`${row.product.productName ?? ''}(销售品)`}
+        text={giftReportTexts.productHeader(row.product.productName ?? '')}
         className={styles.headerTitle}
       />
     </ToggleHeader>
@@ -146,7 +147,7 @@ function GiftLine({
   const text = (
     <div className={styles.lineText}>
       <ClampedText source={line} text={name} className={styles.lineTitle} />
-      {editable && <div className={styles.lineSubtitle}>{`(库存量：${line.inventory ?? 0})`}</div>}
+      {editable && <div className={styles.lineSubtitle}>{giftReportTexts.stock(line.inventory ?? 0)}</div>}
     </div>
   );
   if (!editable) {
@@ -169,7 +170,7 @@ function GiftLine({
           initial={line.sendNum === undefined ? '' : String(line.sendNum)}
           maxDigits={quantityMaxDigits(line.inventory)}
           max={line.inventory}
-          label={`${productName} ${name}数量`}
+          label={giftReportTexts.quantityLabel(productName, name)}
           className={styles.quantity}
           onChange={(text) => {
             line.sendNum = parseQuantity(text);
@@ -205,8 +206,8 @@ function SearchBox({
       <input
         type="search"
         enterKeyHint="search"
-        placeholder="搜索"
-        aria-label="搜索"
+        placeholder={giftReportTexts.search}
+        aria-label={giftReportTexts.search}
         value={text}
         onChange={(event) => {
           setText(event.target.value);

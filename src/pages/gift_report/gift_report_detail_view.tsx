@@ -7,6 +7,7 @@ import styles from './gift_report_detail.module.css';
 import { QuestionnaireDetail } from './questionnaire_detail';
 import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
+import { giftReportTexts } from './texts';
 
 export interface GiftReportDetailViewProps {
   activityName?: string | undefined;
@@ -38,20 +39,16 @@ export function GiftReportDetailView({
 }: GiftReportDetailViewProps) {
   if (failure !== null) {
     return (
-      <Page title="赠品提报">
+      <Page title={giftReportTexts.title}>
         <LoadFailed reason={failure} onRetry={onRetry} />
       </Page>
     );
   }
   return (
-    <Page title="赠品提报">
+    <Page title={giftReportTexts.title}>
       <div className={styles.body}>
-        <ActivityBanner name={activityName} detail={reportTime && `提报时间：${reportTime}`} />
-        <SectionHeader
-          title="请根据赠品活动信息选择填写赠品信息"
-          expanded={!questionnaireOpen}
-          onToggle={onToggleSection}
-        />
+        <ActivityBanner name={activityName} detail={reportTime && giftReportTexts.reportTime(reportTime)} />
+        <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
           <div className={styles.products}>
             <GiftProductList products={products} editable={false} searchText="" />

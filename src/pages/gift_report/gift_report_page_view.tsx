@@ -7,6 +7,7 @@ import type { GiftReportProduct } from '../../model/gift_report';
 import styles from './gift_report_page.module.css';
 import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
+import { giftReportTexts } from './texts';
 
 export interface GiftReportPageViewProps {
   activityName?: string | undefined;
@@ -48,7 +49,7 @@ export function GiftReportPageView({
   }, [questionnaireOpen, nativeViewArea]);
   if (failure !== undefined) {
     return (
-      <Page title="赠品提报" onBack={onBack}>
+      <Page title={giftReportTexts.title} onBack={onBack}>
         <LoadFailed reason={failure} onRetry={onRetry} />
       </Page>
     );
@@ -56,19 +57,15 @@ export function GiftReportPageView({
   const footer = (
     <div className={styles.submit}>
       <Button block color="primary" className={styles.submitButton} disabled={!canSubmit} onClick={onSubmit}>
-        提交
+        {giftReportTexts.submit}
       </Button>
     </div>
   );
   return (
-    <Page title="赠品提报" footer={footer} onBack={onBack}>
+    <Page title={giftReportTexts.title} footer={footer} onBack={onBack}>
       <div className={styles.body}>
         <ActivityBanner name={activityName} />
-        <SectionHeader
-          title="请根据赠品活动信息选择填写赠品信息"
-          expanded={!questionnaireOpen}
-          onToggle={onToggleSection}
-        />
+        <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
           <div className={styles.products}>
             <GiftProductList products={products} editable searchText={searchText} onSearchChanged={onSearchChanged} />

@@ -4,6 +4,7 @@ import { RefreshList, type ListOutcome, type RefreshController } from '../../kit
 import type { ActivityHistory } from '../../model/activity';
 import styles from './report_history.module.css';
 import { ActivityBanner } from '../shared/activity_banner';
+import { giftReportTexts } from './texts';
 
 export interface ReportHistoryViewProps {
   activityName?: string | undefined;
@@ -13,20 +14,15 @@ export interface ReportHistoryViewProps {
   onOpen: (record: ActivityHistory) => void;
 }
 
-/** The "提报时间：" line of a record; a record without a time shows the label alone. */
-function reportTimeText(createTime: string | undefined): string {
-  return `提报时间：${createTime ?? ''}`;
-}
-
 /** The gift reports of one activity, newest as the backend orders them, refreshed by pulling down. */
 export function ReportHistoryView({ activityName, controller, records, onRefresh, onOpen }: ReportHistoryViewProps) {
   return (
-    <Page title="历史记录">
+    <Page title={giftReportTexts.historyTitle}>
       <ActivityBanner name={activityName} />
       <RefreshList
         controller={controller}
         onRefresh={onRefresh}
-        emptyText="暂无提报记录"
+        emptyText={giftReportTexts.noReports}
         itemCount={records.length}
         itemKey={(i) => `${records[i]?.id ?? ''}:${i}`}
         estimateItemHeight={65}
@@ -57,8 +53,8 @@ function HistoryRow({
       onClick={() => onOpen(record)}
     >
       <span className={styles.text}>
-        <span className={styles.title}>赠品提报记录</span>
-        <span className={styles.time}>{reportTimeText(record.createTime)}</span>
+        <span className={styles.title}>{giftReportTexts.reportRow}</span>
+        <span className={styles.time}>{giftReportTexts.reportTime(record.createTime ?? '')}</span>
       </span>
       <RightOutline className={styles.arrow} aria-hidden />
     </button>

@@ -1,6 +1,7 @@
 import { CameraOutline } from 'antd-mobile-icons';
 import { PhotoCell } from '../../kit/photo_cell';
 import { Spinner } from '../../kit/spinner';
+import { replenishTexts } from './texts';
 
 export interface PhotoRowProps {
   photos: readonly string[];
@@ -22,7 +23,7 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
         <div key={`${index}:${url}`} className="rp-photo-slot">
           <PhotoCell
             url={url}
-            alt={`照片${index + 1}`}
+            alt={replenishTexts.photo(index + 1)}
             onOpen={() => onOpen(url)}
             onDelete={editable ? () => onRemove(url) : undefined}
           />
@@ -34,17 +35,17 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
             key={`upload:${ticket}`}
             className="rp-photo-slot rp-photo-cell rp-photo-uploading"
             role="status"
-            aria-label="照片上传中"
+            aria-label={replenishTexts.uploadingLabel}
           >
             <Spinner />
-            <span>上传中</span>
+            <span>{replenishTexts.uploading}</span>
           </div>
         ))}
       {editable && canAdd && (
         <button
           type="button"
           className="rp-photo-slot rp-photo-cell rp-photo-add"
-          aria-label="添加照片"
+          aria-label={replenishTexts.addPhoto}
           onClick={onAdd}
         >
           <CameraOutline />

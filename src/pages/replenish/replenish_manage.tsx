@@ -9,6 +9,7 @@ import type { Id } from '../../model/json';
 import { ReplenishRecordPager } from './record_pager';
 import { ReplenishRecordRow } from './replenish_record_row';
 import { ReplenishReportType } from './replenish_report_type';
+import { replenishTexts } from './texts';
 import './replenish.css';
 
 const ReplenishReportPage = lazy(() =>
@@ -24,7 +25,7 @@ export interface ReplenishManageProps {
 
 function openRecord(record: ReplenishDeliverModel): void {
   void pageStack.push(() => <ReplenishReportPage recordId={record.id} type={ReplenishReportType.Detail} />, {
-    title: '进货管理',
+    title: replenishTexts.title,
   });
 }
 
@@ -61,7 +62,7 @@ export function ReplenishManage({ controller, firstPage }: ReplenishManageProps)
         controller={controller}
         onRefresh={onRefresh}
         onLoad={onLoad}
-        emptyText="暂无进货记录"
+        emptyText={replenishTexts.noRecords}
         itemCount={records.length}
         itemKey={(index) => `${index}:${records[index]?.id ?? ''}`}
         estimateItemHeight={53}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { DeleteOutline } from 'antd-mobile-icons';
 import type { ReplenishDeliverModel } from '../../model/replenish';
+import { replenishTexts } from './texts';
 
 export interface ReplenishRecordRowProps {
   record: ReplenishDeliverModel;
@@ -30,7 +31,7 @@ export const ReplenishRecordRow = memo(function ReplenishRecordRow({
         <button
           type="button"
           className="rp-icon-button"
-          aria-label={`删除 ${record.updaterByName ?? ''} ${record.updaterTime ?? ''}`.trim()}
+          aria-label={replenishTexts.deleteRecord(record.updaterByName ?? '', record.updaterTime ?? '')}
           onClick={(event) => {
             event.stopPropagation();
             onDelete(record);

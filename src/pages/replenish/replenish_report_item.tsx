@@ -8,6 +8,7 @@ import { usePhotoSource } from './photo_source_sheet';
 import { QuantityField } from '../shared/quantity_field';
 import { MAX_QUANTITY_DIGITS } from './line_rules';
 import { ReplenishReportType } from './replenish_report_type';
+import { replenishTexts } from './texts';
 import { uploadLinePhoto } from './upload_line_photo';
 import { ClampedText } from '../../kit/clamped_text';
 import './replenish.css';
@@ -42,7 +43,9 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
           </span>
           <ClampedText text={record.productName ?? ''} />
           {photoCount && (
-            <span id={photoCountId} className="rp-photo-count" aria-hidden>{`照片 ${photos.length}`}</span>
+            <span id={photoCountId} className="rp-photo-count" aria-hidden>
+              {replenishTexts.photoCount(photos.length)}
+            </span>
           )}
         </button>
         {editable ? (
@@ -51,7 +54,7 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
               key={`${record.productName}${record.id}`}
               initial={record.number ?? ''}
               maxDigits={MAX_QUANTITY_DIGITS}
-              label={`${record.productName ?? ''}进货数量`}
+              label={replenishTexts.quantityLabel(record.productName ?? '')}
               className="rp-qty-input"
               onChange={(text) => {
                 record.number = text;

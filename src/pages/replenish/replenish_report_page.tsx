@@ -13,6 +13,7 @@ import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
 import { ReplenishReportHeader } from './replenish_report_header';
 import { submitReplenishReport } from './submit_replenish_report';
+import { replenishTexts } from './texts';
 import { ActivityBanner } from '../shared/activity_banner';
 import './replenish.css';
 
@@ -99,11 +100,16 @@ export function ReplenishReportPage({
   const editable = type === ReplenishReportType.Report;
   useBackGuard(() => !editable || entriesOf(linesRef.current) === loadedEntries.current || confirmDiscard());
 
-  const actions: PageAction[] = editable ? [{ label: '提交', onClick: () => void submit(), disabled: !loaded }] : [];
+  const actions: PageAction[] = editable
+    ? [{ label: replenishTexts.submit, onClick: () => void submit(), disabled: !loaded }]
+    : [];
 
   return (
-    <Page title="进货管理" actions={actions} onBack={() => void pageStack.back()}>
-      <ActivityBanner name={activityName} detail={deliveryDate && `发货日期：${deliveryDate.slice(0, 10)}`} />
+    <Page title={replenishTexts.title} actions={actions} onBack={() => void pageStack.back()}>
+      <ActivityBanner
+        name={activityName}
+        detail={deliveryDate && replenishTexts.deliveryDate(deliveryDate.slice(0, 10))}
+      />
       <div className="rp-report-body">
         <RefreshList
           controller={controller}

@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { filterQuantity, parseQuantity } from './quantity';
+import { sharedTexts } from './texts';
 import './quantity_field.css';
 
 export interface QuantityFieldProps {
@@ -51,7 +52,7 @@ export function QuantityField({ initial, source, maxDigits, label, className, ma
       />
       {over && (
         <span id={hintId} className="shared-qty-over" role="alert">
-          {`超出库存（最多 ${max}）`}
+          {sharedTexts.overStock(max)}
         </span>
       )}
     </>

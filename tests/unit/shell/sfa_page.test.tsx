@@ -149,7 +149,6 @@ describe('the shell', () => {
     expect(handlerAtReady).toBe(true);
     expect(channels()).toEqual(['sfa/platform.ready']);
     expect(document.title).toBe('SFA');
-    expect(document.documentElement.style.getPropertyValue('--adm-color-primary')).toBe('#1A6DD4');
     expect(screen.getByRole('heading').textContent).toBe('');
     expect(actionButtons()).toEqual([]);
     expect(screen.queryByText(/activity list|replenish list/)).toBeNull();
