@@ -8,7 +8,7 @@ import { writeLogWhenIdle } from './platform/log';
 import { FrameMessenger, setMessenger } from './platform/messenger';
 import { App } from './shell/app';
 import { listenForArgs } from './shell/start';
-import { shellTexts } from './shell/texts';
+import { NoHost } from './shell/no_host';
 
 // The first screen's traffic is logged while it is drawn; the lines follow once the page is idle.
 writeLogWhenIdle();
@@ -19,11 +19,7 @@ const root = createRoot(container);
 const carrier = pickCarrier();
 
 if (carrier === null) {
-  root.render(
-    <p style={{ margin: 0, padding: '40vh 24px 0', textAlign: 'center', fontSize: 16, color: '#333' }}>
-      {shellTexts.noHost}
-    </p>,
-  );
+  root.render(<NoHost />);
 } else {
   const messenger = new FrameMessenger(carrier);
   setMessenger(messenger);

@@ -3,7 +3,7 @@ import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
-import styles from './gift_report_detail.module.css';
+import './gift_report_detail_view.css';
 import { QuestionnaireDetail } from './questionnaire_detail';
 import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
@@ -46,11 +46,11 @@ export function GiftReportDetailView({
   }
   return (
     <Page title={giftReportTexts.title}>
-      <div className={styles.body}>
+      <div className="gift-detail-body">
         <ActivityBanner name={activityName} detail={reportTime && giftReportTexts.reportTime(reportTime)} />
         <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
-          <div className={styles.products}>
+          <div className="gift-detail-products">
             <GiftProductList products={products} editable={false} searchText="" />
           </div>
         )}
@@ -58,7 +58,7 @@ export function GiftReportDetailView({
           <SectionHeader title={questionnaireTitle} expanded={questionnaireOpen} onToggle={onToggleSection} />
         )}
         {questionInfo !== undefined && (
-          <div className={styles.answers}>
+          <div className="gift-detail-answers">
             <QuestionnaireDetail info={questionInfo} />
           </div>
         )}

@@ -4,7 +4,7 @@ import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
-import styles from './gift_report_page.module.css';
+import './gift_report_page_view.css';
 import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
 import { giftReportTexts } from './texts';
@@ -55,26 +55,26 @@ export function GiftReportPageView({
     );
   }
   const footer = (
-    <div className={styles.submit}>
-      <Button block color="primary" className={styles.submitButton} disabled={!canSubmit} onClick={onSubmit}>
+    <div className="gift-report-submit">
+      <Button block color="primary" className="gift-report-submit-button" disabled={!canSubmit} onClick={onSubmit}>
         {giftReportTexts.submit}
       </Button>
     </div>
   );
   return (
     <Page title={giftReportTexts.title} footer={footer} onBack={onBack}>
-      <div className={styles.body}>
+      <div className="gift-report-body">
         <ActivityBanner name={activityName} />
         <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
-          <div className={styles.products}>
+          <div className="gift-report-products">
             <GiftProductList products={products} editable searchText={searchText} onSearchChanged={onSearchChanged} />
           </div>
         )}
         {questionnaireTitle !== undefined && (
           <SectionHeader title={questionnaireTitle} expanded={questionnaireOpen} onToggle={onToggleSection} />
         )}
-        <div className={styles.nativeView} ref={nativeViewArea} data-testid="report-view-area" />
+        <div className="gift-report-native-view" ref={nativeViewArea} data-testid="report-view-area" />
       </div>
     </Page>
   );

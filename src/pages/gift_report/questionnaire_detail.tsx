@@ -1,7 +1,7 @@
 import { PHOTO_QUESTION_TYPE, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../bridge/records';
 import { ImagePreview } from '../../kit/image_previewer';
 import { PhotoCell } from '../../kit/photo_cell';
-import styles from './questionnaire_detail.module.css';
+import './questionnaire_detail.css';
 import { giftReportTexts } from './texts';
 
 /** An answer value list as the backend may send it, with absent entries. */
@@ -32,9 +32,9 @@ function PhotoAnswer({ values }: { values: AnswerValues | undefined }) {
   const urls = present(values);
   if (urls.length === 0) return null;
   return (
-    <div className={styles.thumbs}>
+    <div className="questionnaire-photos">
       {urls.map((url, i) => (
-        <div key={i} className={styles.thumb}>
+        <div key={i} className="questionnaire-photo">
           <PhotoCell
             url={url}
             alt={giftReportTexts.answerPhoto(i + 1)}
@@ -50,14 +50,14 @@ function PhotoAnswer({ values }: { values: AnswerValues | undefined }) {
 export function QuestionnaireDetail({ info }: { info: QuestionnaireInfo | undefined }) {
   const questions = answeredQuestions(info);
   return (
-    <ol className={styles.list} aria-label={giftReportTexts.answers} data-testid="questionnaire-detail">
+    <ol className="questionnaire-answers" aria-label={giftReportTexts.answers} data-testid="questionnaire-detail">
       {questions.map((question, i) => (
-        <li key={i} className={styles.entry}>
-          <h2 className={styles.title}>{giftReportTexts.question(i + 1, question.content ?? '')}</h2>
+        <li key={i} className="questionnaire-entry">
+          <h2 className="questionnaire-question">{giftReportTexts.question(i + 1, question.content ?? '')}</h2>
           {question.questionType === PHOTO_QUESTION_TYPE ? (
             <PhotoAnswer values={question.array} />
           ) : (
-            <p className={styles.answer}>{answerText(question.array)}</p>
+            <p className="questionnaire-answer">{answerText(question.array)}</p>
           )}
         </li>
       ))}

@@ -2,7 +2,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { Page } from '../../kit/page';
 import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityHistory } from '../../model/activity';
-import styles from './report_history.module.css';
+import './report_history_view.css';
 import { ActivityBanner } from '../shared/activity_banner';
 import { giftReportTexts } from './texts';
 
@@ -48,15 +48,15 @@ function HistoryRow({
   return (
     <button
       type="button"
-      className={divided ? `${styles.row} ${styles.divided}` : styles.row}
+      className={divided ? 'report-row report-row-divided' : 'report-row'}
       aria-disabled={!openable || undefined}
       onClick={() => onOpen(record)}
     >
-      <span className={styles.text}>
-        <span className={styles.title}>{giftReportTexts.reportRow}</span>
-        <span className={styles.time}>{giftReportTexts.reportTime(record.createTime ?? '')}</span>
+      <span className="report-row-text">
+        <span className="report-row-title">{giftReportTexts.reportRow}</span>
+        <span className="report-row-time">{giftReportTexts.reportTime(record.createTime ?? '')}</span>
       </span>
-      <RightOutline className={styles.arrow} aria-hidden />
+      <RightOutline className="report-row-arrow" aria-hidden />
     </button>
   );
 }

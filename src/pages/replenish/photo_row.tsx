@@ -2,6 +2,7 @@ import { CameraOutline } from 'antd-mobile-icons';
 import { PhotoCell } from '../../kit/photo_cell';
 import { Spinner } from '../../kit/spinner';
 import { replenishTexts } from './texts';
+import './photo_row.css';
 
 export interface PhotoRowProps {
   photos: readonly string[];
@@ -18,9 +19,9 @@ export interface PhotoRowProps {
 /** The photos of one expanded line, then the running uploads, then the camera button. */
 export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, onAdd }: PhotoRowProps) {
   return (
-    <div className="rp-photos">
+    <div className="photo-row">
       {photos.map((url, index) => (
-        <div key={`${index}:${url}`} className="rp-photo-slot">
+        <div key={`${index}:${url}`} className="photo-row-slot">
           <PhotoCell
             url={url}
             alt={replenishTexts.photo(index + 1)}
@@ -33,7 +34,7 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
         uploads.map((ticket) => (
           <div
             key={`upload:${ticket}`}
-            className="rp-photo-slot rp-photo-cell rp-photo-uploading"
+            className="photo-row-slot photo-row-cell photo-row-uploading"
             role="status"
             aria-label={replenishTexts.uploadingLabel}
           >
@@ -44,7 +45,7 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
       {editable && canAdd && (
         <button
           type="button"
-          className="rp-photo-slot rp-photo-cell rp-photo-add"
+          className="photo-row-slot photo-row-cell photo-row-add"
           aria-label={replenishTexts.addPhoto}
           onClick={onAdd}
         >

@@ -1,6 +1,7 @@
 import { useRef, type ChangeEvent, type ReactNode } from 'react';
 import { showActionSheet, type SheetAction } from '../../kit/action_sheet';
 import { replenishTexts } from './texts';
+import './photo_source_sheet.css';
 
 type Source = 'album' | 'camera';
 
@@ -35,7 +36,7 @@ export function usePhotoSource(onPicked: (file: File) => void): { inputs: ReactN
     <>
       <input
         ref={album}
-        className="rp-hidden-input"
+        className="photo-source-input"
         type="file"
         accept="image/*"
         data-source="album"
@@ -44,7 +45,7 @@ export function usePhotoSource(onPicked: (file: File) => void): { inputs: ReactN
       />
       <input
         ref={camera}
-        className="rp-hidden-input"
+        className="photo-source-input"
         type="file"
         accept="image/*"
         capture="environment"

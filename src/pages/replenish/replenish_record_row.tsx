@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { DeleteOutline } from 'antd-mobile-icons';
 import type { ReplenishDeliverModel } from '../../model/replenish';
 import { replenishTexts } from './texts';
+import './replenish_record_row.css';
 
 export interface ReplenishRecordRowProps {
   record: ReplenishDeliverModel;
@@ -22,15 +23,15 @@ export const ReplenishRecordRow = memo(function ReplenishRecordRow({
 }: ReplenishRecordRowProps) {
   return (
     <>
-      {divided && <div className="rp-divider" />}
-      <div className="rp-record" data-testid="replenish-record" onClick={() => onOpen(record)}>
-        <button type="button" className="rp-record-title">
+      {divided && <div className="replenish-record-divider" />}
+      <div className="replenish-record" data-testid="replenish-record" onClick={() => onOpen(record)}>
+        <button type="button" className="replenish-record-title">
           <span>{record.updaterByName ?? ''}</span>
           <span>{record.updaterTime ?? ''}</span>
         </button>
         <button
           type="button"
-          className="rp-icon-button"
+          className="replenish-record-delete"
           aria-label={replenishTexts.deleteRecord(record.updaterByName ?? '', record.updaterTime ?? '')}
           onClick={(event) => {
             event.stopPropagation();

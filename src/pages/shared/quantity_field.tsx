@@ -51,7 +51,7 @@ export function QuantityField({ initial, source, maxDigits, label, className, ma
         }}
       />
       {over && (
-        <span id={hintId} className="shared-qty-over" role="alert">
+        <span id={hintId} className="quantity-field-over" role="alert">
           {sharedTexts.overStock(max)}
         </span>
       )}
