@@ -42,6 +42,11 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
 
+  // An opened questionnaire is brought into view, also when a submission opened it.
+  useEffect(() => {
+    if (questionnaireOpen) nativeViewArea.current?.scrollIntoView({ block: 'nearest' });
+  }, [questionnaireOpen, nativeViewArea]);
+
   const loadForm = async () => {
     setFailure(undefined);
     showLoading();

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { useEffect, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
@@ -43,10 +43,6 @@ export function GiftReportPageView({
   onBack,
   activityName,
 }: GiftReportPageViewProps) {
-  // An opened questionnaire is brought into view, also when a submission opened it.
-  useEffect(() => {
-    if (questionnaireOpen) nativeViewArea.current?.scrollIntoView({ block: 'nearest' });
-  }, [questionnaireOpen, nativeViewArea]);
   if (failure !== undefined) {
     return (
       <Page title={giftReportTexts.title} onBack={onBack}>
