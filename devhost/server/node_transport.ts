@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { Agent, request, type Dispatcher } from 'undici';
-import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
-import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/api/http/transport';
+import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/http/errors';
+import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/http/transport';
 
 /** A header parameter value in quotes, with quotes and line breaks escaped as browsers do. */
 function quoted(value: string): string {
@@ -43,6 +43,27 @@ function responseHeaders(raw: Record<string, string | string[] | undefined>): Re
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+/** Node's codes for a connection that could not be made at all: refused, no route, no such name. */
+const NOT_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether the cause of a failed exchange says that no connection was made, so nothing of the request
+ * went out. Trying several addresses of one host fails with all of them, in an AggregateError.
+ */
+export function neverConnected(cause: unknown): boolean {
+  if (cause instanceof AggregateError && cause.errors.length > 0) return cause.errors.every(neverConnected);
+  return NOT_CONNECTED.has(errorCode(cause) as string);
 }
 
 export interface NodeTransportLimits {

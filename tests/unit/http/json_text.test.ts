@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { JsonDecimal, parseJson, stringifyJson } from '../../../src/http/json_text';
+
+describe('parseJson', () => {
+  it.each([
+    ['a 16-digit safe integer', '9007199254740991', 9007199254740991],
+    ['the first unsafe integer', '9007199254740993', 9007199254740993n],
+    ['a negative unsafe integer', '-9007199254740993', -9007199254740993n],
+    ['a 19-digit snowflake id', '1234567890123456789', 1234567890123456789n],
+    ['an integer beyond 64 bits (readers of ids refuse it)', '18446744073709551616', 18446744073709551616n],
+    ['minus zero', '-0', -0],
+  ])('reads %s', (_name, text, value) => {
+    expect(parseJson(`[${text}]`)).toEqual([value]);
+    expect(parseJson(`{"id": ${text}, "pad": 1.5}`)).toEqual({ id: value, pad: new JsonDecimal('1.5') });
+  });
+
+  it.each(['1.0', '1e1', '1E+1', '-2.50e-3', '0.1', '10.0'])('keeps %s as written, not as an integer', (literal) => {
+    const value = parseJson(`{"n":${literal}}`) as { n: unknown };
+    expect(value.n).toBeInstanceOf(JsonDecimal);
+    expect(String(value.n)).toBe(literal);
+  });
+
+  it.each([
+    ['digits and dots inside strings only', '{"url":"a1.jpg","t":"2e5","n":"12345678901234567"}'],
+    ['an escaped quote before a number-like text', '["\\"1.5", 2]'],
+    ['escapes and non-ASCII', '{"名":"\\u4e2d\\n\\\\","a":[true,false,null]}'],
+  ])('reads %s as JSON.parse does', (_name, text) => {
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it('finds a number after a string that ends in an escaped backslash', () => {
+    expect(parseJson('["\\\\", 1.5]')).toEqual(['\\', new JsonDecimal('1.5')]);
+  });
+
+  it('reads "__proto__" as an own key, as JSON.parse does', () => {
+    const value = parseJson('{"__proto__": {"x": 1}, "n": 1.5}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'n']);
+    expect(value.x).toBeUndefined();
+  });
+
+  // Each text has a fraction somewhere, so the exact reader, not JSON.parse, reads it.
+  it.each([
+    '1.',
+    '.5',
+    '01.5',
+    '1.5e',
+    '-',
+    '+1.5',
+    '[1.5,]',
+    '{"a":1.5,}',
+    '[1.5',
+    '{"a" 1.5}',
+    '{a:1.5}',
+    '1.5 x',
+    '"\u0001" 1.5',
+    '["\t", 1.5]',
+    '[1.5] ]',
+    'nul',
+    '[1.5, tru]',
+    '["\\x", 1.5]',
+    '',
+    ' ',
+  ])('refuses %j as JSON.parse does', (text) => {
+    expect(() => {
+      JSON.parse(text);
+    }).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('stringifyJson', () => {
+  it('writes bigints as their digits and decimals as written', () => {
+    const body = { id: 9007199254740993n, ids: [-(2n ** 63n), 1], total: new JsonDecimal('1.0'), name: '名' };
+    expect(stringifyJson(body)).toBe('{"id":9007199254740993,"ids":[-9223372036854775808,1],"total":1.0,"name":"名"}');
+  });
+
+  it('leaves out and nulls what JSON.stringify does', () => {
+    // eslint-disable-next-line no-sparse-arrays
+    const value = { a: undefined, b: () => 1, c: [undefined, , NaN, -0], d: { e: null } };
+    expect(stringifyJson(value)).toBe(JSON.stringify(value));
+    expect(stringifyJson(undefined)).toBe('null');
+  });
+});
