@@ -1,4 +1,4 @@
-import type { HttpTransport, TransportRequest, TransportResponse } from '../src/api/http/transport';
+import type { HttpTransport, TransportRequest, TransportResponse } from '../src/http/transport';
 
 /**
  * The backend the bench's host stand-in answers "sfa/http" with, inside the Node process: no

@@ -59,9 +59,10 @@ export interface GiftFormRun {
   /** Frames from the tap on "选择" until a second after the rows. */
   choose: FrameStats;
   heapBytes: number;
-  /** The largest frame the host stand-in delivered (the form's reply), and its base64 decoding. */
+  /** The largest frame the host stand-in delivered (the form's reply), in how many parts, and its hand-over. */
   replyBytes: number;
-  standInDecodeMs: number;
+  replyParts: number;
+  standInHandOverMs: number;
   searches?: SearchRun[];
   scroll?: FrameStats;
   keystrokesMs?: number[];
@@ -85,13 +86,16 @@ async function openForm(session: BenchSession, url: string): Promise<Omit<GiftFo
   if (rows.events.click === undefined) throw new Error('the tap on "选择" was not seen');
   await sleep(SETTLE_MS);
   const choose = frameStats(await session.stopFrames());
-  const standIn = await session.evaluate<{ largestFrame: number; largestDecodeMs: number }>('window.__benchHost');
+  const standIn = await session.evaluate<{ largestFrame: number; largestParts: number; largestHandOverMs: number }>(
+    'window.__benchHost',
+  );
   return {
     chooseToRowsMs: rows.at - rows.events.click,
     choose,
     heapBytes: await session.heapUsed(),
     replyBytes: standIn.largestFrame,
-    standInDecodeMs: standIn.largestDecodeMs,
+    replyParts: standIn.largestParts,
+    standInHandOverMs: standIn.largestHandOverMs,
   };
 }
 
@@ -228,7 +232,8 @@ export interface GiftFormSummary {
   choose: FrameStats;
   heapBytes: number;
   replyBytes: number;
-  standInDecodeMs: number;
+  replyParts: number;
+  standInHandOverMs: number;
   /** By search name: from the last key, and from the end of the wait to the painted rows, and the work. */
   searches?: {
     name: SearchName;
@@ -262,7 +267,8 @@ function summary(runs: readonly GiftFormRun[]): GiftFormSummary {
     choose: medianFrames(runs.map((r) => r.choose)),
     heapBytes: median(runs.map((r) => r.heapBytes)),
     replyBytes: median(runs.map((r) => r.replyBytes)),
-    standInDecodeMs: medianOf(runs.map((r) => r.standInDecodeMs)),
+    replyParts: median(runs.map((r) => r.replyParts)),
+    standInHandOverMs: medianOf(runs.map((r) => r.standInHandOverMs)),
   };
   const full = runs.filter((r) => r.searches !== undefined);
   if (full.length === 0) return result;

@@ -14,15 +14,15 @@ export const ECHO_CHANNEL = 'sfa/bench.echo';
  * Runs in the page before its own scripts and stands in for the WebView's `SfaHost` web message
  * listener. A frame the page posts goes to Node through a CDP binding (`Runtime.addBinding`, one
  * string: "b" and base64 for bytes, "t" and the text for a base64 frame); a frame from Node comes
- * through `Runtime.evaluate` and reaches `onmessage` as an ArrayBuffer, as a WebView with binary
- * web messages delivers it. Base64 both ways is the engine's own. The page's clock is read when the
- * arguments' frame is handed over, and the decoding of the largest frame is timed, which the
- * stand-in adds to every reply a real WebView hands over as it is.
+ * in base64 parts through `Runtime.evaluate`, each decoded as it comes, and reaches `onmessage` as
+ * an ArrayBuffer once whole, as a WebView with binary web messages delivers it. Base64 both ways is
+ * the engine's own. The page's clock is read when the arguments' frame is handed over, and the hand
+ * over of the largest frame (its parts put together) is timed.
  */
 const STAND_IN_SCRIPT = `(() => {
   if (window.top !== window) return;
   const post = window.${POST_BINDING};
-  const stats = (window.__benchHost = { argsAt: undefined, largestFrame: 0, largestDecodeMs: 0 });
+  const stats = (window.__benchHost = { argsAt: undefined, largestFrame: 0, largestParts: 0, largestHandOverMs: 0 });
   const host = {
     onmessage: null,
     postMessage(message) {
@@ -32,15 +32,33 @@ const STAND_IN_SCRIPT = `(() => {
     },
   };
   window.SfaHost = host;
-  window.__benchDeliver = (base64, isArgs) => {
-    const start = performance.now();
+  const parts = new Map();
+  window.__benchPart = (id, base64) => {
+    const held = parts.get(id);
     const bytes = Uint8Array.fromBase64(base64);
-    if (bytes.length > stats.largestFrame) {
-      stats.largestFrame = bytes.length;
-      stats.largestDecodeMs = performance.now() - start;
+    if (held) held.push(bytes);
+    else parts.set(id, [bytes]);
+  };
+  window.__benchDeliver = (id, isArgs) => {
+    const start = performance.now();
+    const held = parts.get(id) ?? [];
+    parts.delete(id);
+    const frame = new Uint8Array(held.reduce((n, part) => n + part.length, 0));
+    let at = 0;
+    for (const part of held) {
+      frame.set(part, at);
+      at += part.length;
+    }
+    if (frame.length > stats.largestFrame) {
+      stats.largestFrame = frame.length;
+      stats.largestParts = held.length;
+      stats.largestHandOverMs = performance.now() - start;
     }
     if (isArgs && stats.argsAt === undefined) stats.argsAt = performance.now();
-    if (host.onmessage) host.onmessage({ data: bytes.buffer });
+    if (host.onmessage) host.onmessage({ data: frame.buffer });
+  };
+  window.__benchDeliverText = (text) => {
+    if (host.onmessage) host.onmessage({ data: text });
   };
 })();`;
 
@@ -52,25 +70,45 @@ export interface HostOptions {
   backend: FakeBackendOptions;
 }
 
-/** The Node end of the frame transport: posted frames come in by the binding, frames go out by evaluate. */
+/** Base64 characters per delivery: a large frame goes in parts, each a short task for the page. */
+const PART_CHARS = 64 * 1024;
+
+/**
+ * The Node end of the frame transport: posted frames come in by the binding, frames go out through
+ * `Runtime.evaluate`. A frame larger than a part goes in parts and is handed over when the last has
+ * arrived, so that the page never spends one long task taking a reply in, as a WebView would not.
+ * Every delivery is queued at once, in order.
+ */
 class CdpCarrier implements Carrier {
   private listener: ((frame: ArrayBuffer | string) => void) | null = null;
+  private nextFrame = 1;
   /** Set while the arguments' frame is posted, so that the page marks its arrival. */
   argsFrame = false;
   failure: unknown = null;
 
   constructor(private readonly cdp: CDPSession) {}
 
-  post(frame: Uint8Array | string): void {
-    const base64 = typeof frame === 'string' ? frame : Buffer.from(frame).toString('base64');
+  private evaluate(expression: string): void {
     this.cdp
-      .send('Runtime.evaluate', { expression: `window.__benchDeliver("${base64}", ${this.argsFrame})` })
+      .send('Runtime.evaluate', { expression })
       .then((result) => {
         if (result.exceptionDetails) this.failure ??= new Error(result.exceptionDetails.text);
       })
       .catch((error: unknown) => {
         this.failure ??= error;
       });
+  }
+
+  post(frame: Uint8Array | string): void {
+    if (typeof frame === 'string') {
+      this.evaluate(`window.__benchDeliverText(${JSON.stringify(frame)})`);
+      return;
+    }
+    const base64 = Buffer.from(frame).toString('base64');
+    const id = this.nextFrame++;
+    for (let at = 0; at < base64.length; at += PART_CHARS)
+      this.evaluate(`window.__benchPart(${id}, "${base64.slice(at, at + PART_CHARS)}")`);
+    this.evaluate(`window.__benchDeliver(${id}, ${this.argsFrame})`);
   }
 
   onFrame(listener: (frame: ArrayBuffer | string) => void): () => void {

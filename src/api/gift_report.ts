@@ -1,7 +1,7 @@
 import type { SfaResponse } from '../model/common';
 import { GiftReportModel, type GiftReportSubmitModel } from '../model/gift_report';
 import type { Id } from '../model/json';
-import { requestEnvelope, idempotencyHeaders, presentKeys, untypedResult } from './request';
+import { requestEnvelope, requestEnvelopeInSlices, idempotencyHeaders, presentKeys, untypedResult } from './request';
 import type { HttpClient } from '../http/client';
 
 /** The gift report form of an activity, and its submission. */
@@ -15,7 +15,8 @@ export class GiftReportApi {
     isHis: number,
     { reportId }: { reportId?: Id | undefined } = {},
   ): Promise<SfaResponse<GiftReportModel> | undefined> {
-    return requestEnvelope(
+    // A store's form can hold thousands of products: it is read in slices, so the page keeps moving.
+    return requestEnvelopeInSlices(
       this.client,
       {
         method: 'POST',
@@ -27,7 +28,7 @@ export class GiftReportApi {
           ['reportId', reportId],
         ]),
       },
-      GiftReportModel.fromJson,
+      GiftReportModel.fromJsonInSlices,
     );
   }
 

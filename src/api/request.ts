@@ -3,6 +3,7 @@ import { ResponseDecodeError } from '../model/errors';
 import { isJsonObject, listOf, type Converter } from '../model/json';
 import type { HttpClient } from '../http/client';
 import type { RequestParams } from '../http/types';
+import { WAITED_WORK_SLICE_MS, WorkSlices } from '../platform/work_slices';
 
 /** Sends one request and reads the reply's envelope; a null JSON body gives no envelope. */
 export async function requestEnvelope<T>(
@@ -12,6 +13,27 @@ export async function requestEnvelope<T>(
 ): Promise<SfaResponse<T> | undefined> {
   const response = await client.request(params);
   return response.data === null ? undefined : readEnvelope(params, response.data, convert);
+}
+
+/**
+ * As requestEnvelope, for a result long enough to hold up the page (a store's whole gift form): it
+ * is read in slices of work, the first in a task after the one that took the reply.
+ */
+export async function requestEnvelopeInSlices<T>(
+  client: HttpClient,
+  params: RequestParams,
+  convert: (json: unknown, path: string, slices: WorkSlices) => Promise<T>,
+): Promise<SfaResponse<T> | undefined> {
+  const response = await client.request(params);
+  if (response.data === null) return undefined;
+  const envelope = readEnvelope(params, response.data, untypedResult);
+  if (envelope.result === undefined) return new SfaResponse<T>(envelope.code, envelope.msg);
+  const slices = new WorkSlices(WAITED_WORK_SLICE_MS);
+  await slices.next();
+  const result = await convert(envelope.result, '$.result', slices);
+  // What the caller does with the result (draws it, say) is work of its own.
+  await slices.next();
+  return new SfaResponse(envelope.code, envelope.msg, result);
 }
 
 /** As requestEnvelope, but a null JSON body fails like any other reply that is not an object. */

@@ -1,4 +1,5 @@
 import { debugLog, debugLogCapped } from '../platform/log';
+import { yieldToPage } from '../platform/work_slices';
 import { ActivityApi } from './activity';
 import { GiftReportApi } from './gift_report';
 import { HttpClient } from '../http/client';
@@ -59,6 +60,7 @@ export class SfaApi {
       connectTimeoutMs: options.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs,
       interceptors: [new CookieHandler(new CookieJar()), new SfaApiInterceptors()],
+      pause: yieldToPage,
     });
   }
 

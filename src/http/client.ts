@@ -1,5 +1,5 @@
 import { BadStatusError, ConnectionError, HttpError, RequestRefusedError } from './errors';
-import { parseJson, stringifyJson } from './json_text';
+import { parseJson, parseJsonInSlices, stringifyJson } from './json_text';
 import { getDefaultTransport, type HttpTransport, type TransportRequest, type TransportResponse } from './transport';
 import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams } from './types';
 
@@ -10,7 +10,15 @@ export interface HttpClientOptions {
   /** Defaults to the transport set with setDefaultTransport, looked up per request. */
   transport?: HttpTransport | undefined;
   interceptors?: Interceptor[];
+  /**
+   * Gives the page its turn. With it, a large reply is decoded in steps (its text, then its JSON a
+   * slice at a time), so that taking a store's whole gift form in does not hold up the screen.
+   */
+  pause?: (() => Promise<void>) | undefined;
 }
+
+/** A reply at least this large is decoded in steps when the client has a pause. */
+export const LARGE_REPLY_BYTES = 256 * 1024;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -20,6 +28,7 @@ export class HttpClient {
   readonly receiveTimeoutMs: number;
   readonly transport: HttpTransport | undefined;
   readonly interceptors: Interceptor[];
+  private readonly pause: (() => Promise<void>) | undefined;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -27,6 +36,7 @@ export class HttpClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 15000;
     this.transport = options.transport;
     this.interceptors = options.interceptors ?? [];
+    this.pause = options.pause;
   }
 
   async request(params: RequestParams): Promise<HttpResponse> {
@@ -38,7 +48,11 @@ export class HttpClient {
     try {
       refuseOutside(this.baseUrl, options.url);
       const transport = this.transport ?? getDefaultTransport();
-      response = decodeResponse(options, await transport.send(toTransportRequest(options)));
+      const raw = await transport.send(toTransportRequest(options));
+      response =
+        this.pause !== undefined && raw.body.length >= LARGE_REPLY_BYTES
+          ? await decodeInSteps(options, raw, this.pause)
+          : decodeResponse(options, raw);
     } catch (e) {
       const error = e instanceof HttpError ? e : new ConnectionError(describe(e), { cause: e });
       error.request ??= options;
@@ -162,14 +176,29 @@ function decodeResponse(request: RequestOptions, raw: TransportResponse): HttpRe
   return { request, status: raw.status, headers: raw.headers, data: decodeBody(raw.headers, text), text };
 }
 
+/** As decodeResponse, with `pause` between the text and its JSON, and while the JSON is read. */
+async function decodeInSteps(
+  request: RequestOptions,
+  raw: TransportResponse,
+  pause: () => Promise<void>,
+): Promise<HttpResponse> {
+  const text = new TextDecoder().decode(raw.body);
+  await pause();
+  let data: unknown = text;
+  if (isJsonBody(raw.headers, text)) data = await parseJsonInSlices(text, pause).catch(() => text);
+  return { request, status: raw.status, headers: raw.headers, data, text };
+}
+
+const isJsonBody = (headers: Record<string, string[]>, text: string): boolean =>
+  (headers['content-type']?.[0] ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json' && text.length > 0;
+
 /**
  * A non-empty application/json body is parsed with its numbers exact (64-bit ids as bigint);
  * anything else, a body that is not valid JSON included, stays text, so the operation that reads it
  * reports the decoding failure.
  */
 function decodeBody(headers: Record<string, string[]>, text: string): unknown {
-  const mediaType = (headers['content-type']?.[0] ?? '').split(';')[0]?.trim().toLowerCase();
-  if (mediaType !== 'application/json' || text.length === 0) return text;
+  if (!isJsonBody(headers, text)) return text;
   try {
     return parseJson(text);
   } catch {

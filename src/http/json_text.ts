@@ -31,27 +31,63 @@ export function parseJson(text: string): unknown {
   return hasInexactNumber(text) ? new ExactParser(text).parseText() : (JSON.parse(text) as unknown);
 }
 
+/** Characters scanned for number literals between two turns of the page, in parseJsonInSlices. */
+const SCAN_SLICE_CHARS = 1 << 19;
+
+/**
+ * As parseJson, for a text long enough to hold up the page (a store's whole gift form): the scan
+ * of its number literals goes a slice at a time, and `pause` gives the page its turn between
+ * slices and before the text is read.
+ */
+export async function parseJsonInSlices(
+  text: string,
+  pause: () => Promise<void>,
+  sliceChars = SCAN_SLICE_CHARS,
+): Promise<unknown> {
+  for (let from = 0; ;) {
+    const next = scanNumbers(text, from, from + sliceChars);
+    if (next === INEXACT) return new ExactParser(text).parseText();
+    await pause();
+    if (next >= text.length) break;
+    from = next;
+  }
+  return JSON.parse(text) as unknown;
+}
+
+/** What scanNumbers answers when it has found a number literal that JSON.parse would not keep exactly. */
+const INEXACT = -1;
+
 /**
  * Whether a number literal outside the strings has a fraction, an exponent or more digits than
- * JSON.parse keeps exactly. Strings are skipped with indexOf. Only meaningful for valid JSON; for
- * anything else JSON.parse throws either way.
+ * JSON.parse keeps exactly. Only meaningful for valid JSON; for anything else JSON.parse throws
+ * either way.
  */
 function hasInexactNumber(text: string): boolean {
+  return scanNumbers(text, 0, text.length) === INEXACT;
+}
+
+/**
+ * Scans the number literals from `from` (outside a string and a literal) on; strings are skipped
+ * with indexOf. Answers INEXACT, or where it stopped: at `until` or after it, outside a string and
+ * a literal, or at the end of the text.
+ */
+function scanNumbers(text: string, from: number, until: number): number {
   let digits = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c >= ZERO && c <= NINE) {
-      if (++digits > EXACT_DIGITS) return true;
+      if (++digits > EXACT_DIGITS) return INEXACT;
       continue;
     }
-    if (digits > 0 && (c === DOT || c === LOWER_E || c === UPPER_E)) return true;
+    if (digits > 0 && (c === DOT || c === LOWER_E || c === UPPER_E)) return INEXACT;
     digits = 0;
+    if (i >= until) return i;
     if (c === QUOTE) {
       i = closingQuote(text, i + 1);
-      if (i < 0) return false;
+      if (i < 0) return text.length;
     }
   }
-  return false;
+  return text.length;
 }
 
 /** The index of the quote that ends the string whose contents start at `from`, or -1. */

@@ -6,9 +6,11 @@ import {
   readId,
   readInt,
   readList,
+  readListInSlices,
   readRequired,
   readString,
   type Id,
+  type ReadSlices,
   type RecordInit,
 } from './json';
 import { hostRecordToJson, questionnaireInfoFromJson } from './questionnaire';
@@ -92,6 +94,16 @@ export class GiftReportModel extends JsonRecord {
     const obj = expectObject(json, path);
     return new GiftReportModel({
       list: readList(obj, 'list', path, GiftReportProduct.fromJson) ?? [],
+      questionInfo: readRequired(obj, 'questionInfo', path, questionnaireInfoFromJson),
+    });
+  }
+
+  /** As fromJson, with the products read in slices: a store's form can hold thousands. */
+  static async fromJsonInSlices(this: void, json: unknown, path: string, slices: ReadSlices): Promise<GiftReportModel> {
+    const obj = expectObject(json, path);
+    const list = (await readListInSlices(obj, 'list', path, GiftReportProduct.fromJson, slices)) ?? [];
+    return new GiftReportModel({
+      list,
       questionInfo: readRequired(obj, 'questionInfo', path, questionnaireInfoFromJson),
     });
   }

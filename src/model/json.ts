@@ -88,6 +88,35 @@ export const readBool = (obj: JsonObject, key: string, path: string) => readOpti
 export const readList = <T>(obj: JsonObject, key: string, path: string, element: Converter<T>) =>
   readOptional(obj, key, path, listOf(element));
 
+/** Where a long read gives the page its turn: `due` once a slice of work is used up, `next()` to yield. */
+export interface ReadSlices {
+  readonly due: boolean;
+  next(): Promise<void>;
+}
+
+/**
+ * As readList, for a list long enough to hold up the page (a store's whole gift form): its elements
+ * are read a slice of time at a time, and the page gets its turn between slices.
+ */
+export async function readListInSlices<T>(
+  obj: JsonObject,
+  key: string,
+  path: string,
+  element: Converter<T>,
+  slices: ReadSlices,
+): Promise<T[] | undefined> {
+  const value = obj[key];
+  if (value === undefined || value === null) return undefined;
+  const listPath = keyPath(path, key);
+  if (!Array.isArray(value)) throw new DecodeError(listPath, 'an array', value);
+  const list: T[] = [];
+  for (let i = 0; i < value.length; i++) {
+    if (slices.due) await slices.next();
+    list.push(element(value[i], `${listPath}[${i}]`));
+  }
+  return list;
+}
+
 /** The fields of a record class, without its methods, all optional: what its constructor takes. */
 export type RecordInit<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] | undefined;

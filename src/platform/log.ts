@@ -1,5 +1,5 @@
-/** Lines waiting to be written, oldest first; null while each line is written at once. */
-let held: string[] | null = null;
+/** Lines waiting to be written, oldest first (some made only then); null while each line is written at once. */
+let held: (string | (() => string))[] | null = null;
 /** How long a held line waits at most for the page to be idle. */
 export const LOG_IDLE_WAIT_MS = 200;
 
@@ -8,8 +8,12 @@ export const LOG_IDLE_WAIT_MS = 200;
  * log; the development host shows it in its traffic panel.
  */
 export function debugLog(line: string): void {
+  hold(line);
+}
+
+function hold(line: string | (() => string)): void {
   if (held === null) {
-    console.log(line);
+    console.log(typeof line === 'string' ? line : line());
     return;
   }
   held.push(line);
@@ -21,7 +25,7 @@ export function writeHeldLog(): void {
   if (held === null) return;
   const lines = held;
   held = [];
-  for (const line of lines) console.log(line);
+  for (const line of lines) console.log(typeof line === 'string' ? line : line());
 }
 
 function whenIdle(run: () => void): void {
@@ -48,17 +52,25 @@ export function writeLogWhenIdle(): void {
 /** How much of a logged body a line keeps: a huge reply must not hold up the page or the host's log. */
 export const LOG_BODY_MAX_CHARS = 4096;
 
-/** The UTF-8 size of the text, without encoding it; a lone surrogate counts as U+FFFD would. */
+/** UTF-16 units encoded at a time by `utf8Length`: at most three bytes each, so they fit the scratch. */
+const COUNT_UNITS = 16384;
+let scratch: Uint8Array | undefined;
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 size of the text (a lone surrogate counts as U+FFFD, as the encoder writes it), encoded
+ * a slice at a time into one small buffer: the body of a large reply is neither copied whole nor
+ * walked character by character in script.
+ */
 function utf8Length(text: string): number {
+  scratch ??= new Uint8Array(COUNT_UNITS * 3);
   let length = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) length += 1;
-    else if (code < 0x800) length += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      length += 4;
-      i++;
-    } else length += 3;
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + COUNT_UNITS);
+    // a surrogate pair stays in one slice
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end--;
+    length += encoder.encodeInto(text.slice(at, end), scratch).written;
+    at = end;
   }
   return length;
 }
@@ -71,9 +83,12 @@ function cappedLogText(text: string): string {
   return `${text.slice(0, cut)}…(${utf8Length(text.slice(cut))} bytes more)`;
 }
 
-/** Logs the prefix whole and the body capped to its first LOG_BODY_MAX_CHARS characters. */
+/**
+ * Logs the prefix whole and the body capped to its first LOG_BODY_MAX_CHARS characters. While lines
+ * are held, the cut (which counts the bytes of the rest) is made when the line is written.
+ */
 export function debugLogCapped(prefix: string, body: string): void {
-  debugLog(prefix + cappedLogText(body));
+  hold(body.length <= LOG_BODY_MAX_CHARS ? prefix + body : () => prefix + cappedLogText(body));
 }
 
 /** The text of a caught error for a log line: its name and message. */

@@ -19,7 +19,7 @@ test('the entry page names its activity, shows long names whole and says when a 
   await openGiftReport(host, WITHOUT_QUESTIONNAIRE);
   const { module } = host;
   await expect(module.getByTestId('activity-banner')).toHaveText(WITHOUT_QUESTIONNAIRE);
-  // antd-mobile's buttons take the app bar's blue, the one white text is readable on.
+  // The main action takes the app bar's blue, the one white text is readable on.
   const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(await background(module.getByRole('button', { name: '提交', exact: true }))).toBe('rgb(26, 109, 212)');
   expect(await background(module.locator('header').first())).toBe('rgb(26, 109, 212)');

@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import { Button } from 'antd-mobile';
 import { pageStack } from '../page_stack';
 import { kitTexts } from '../texts';
 import '../theme.css';
@@ -50,12 +49,12 @@ function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
         {title}
       </h2>
       <div className="kit-confirm-buttons">
-        <Button fill="outline" onClick={() => pageStack.pop(false)}>
+        <button type="button" className="kit-outline-button kit-confirm-cancel" onClick={() => pageStack.pop(false)}>
           {kitTexts.cancel}
-        </Button>
-        <Button fill="outline" color="primary" onClick={() => pageStack.pop(true)}>
+        </button>
+        <button type="button" className="kit-outline-button" onClick={() => pageStack.pop(true)}>
           {confirmText}
-        </Button>
+        </button>
       </div>
     </div>
   );

@@ -1,1 +1,2 @@
 export { pageStack, PageStackHost, useBackGuard, useRouteActive, type BackGuard, type PushOptions } from './page_stack';
+export { lazyPage, type LazyPage } from './lazy_page';

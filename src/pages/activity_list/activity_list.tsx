@@ -1,8 +1,9 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
-import { pageStack } from '../../kit/page_stack';
+import { loadGiftReportForm } from '../../actions/gift_report';
+import { lazyPage, pageStack } from '../../kit/page_stack';
 import { Page } from '../../kit/page';
-import { RefreshController, type ListOutcome, type StartedLoad } from '../../kit/refresh_list';
+import { RefreshController, StartedLoad, type ListOutcome } from '../../kit/refresh_list';
 import type { CallResult } from '../../actions/result';
 import type { ActivityModel } from '../../model/activity';
 import { completeList, failedList } from '../shared/list_outcome';
@@ -14,27 +15,30 @@ import { ActivityListView } from './activity_list_view';
 import { matchSelection } from './activity_row';
 import { activityListTexts } from './texts';
 
-const GiftReportPage = lazy(() =>
-  import('../gift_report/gift_report_page').then((m) => ({ default: m.GiftReportPage })),
+const giftReportPage = lazyPage(() =>
+  import('../gift_report/gift_report_page').then((m) => ({ Page: m.GiftReportPage, warmUp: m.giftReportWarmUp })),
 );
-const ReportHistoryPage = lazy(() =>
-  import('../gift_report/report_history_page').then((m) => ({ default: m.ReportHistoryPage })),
+const reportHistoryPage = lazyPage(() =>
+  import('../gift_report/report_history_page').then((m) => ({ Page: m.ReportHistoryPage })),
 );
-const ReplenishReportPage = lazy(() =>
-  import('../replenish/replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })),
+const replenishReportPage = lazyPage(() =>
+  import('../replenish/replenish_report_page').then((m) => ({ Page: m.ReplenishReportPage })),
 );
+const GiftReportPage = giftReportPage.Page;
+const ReportHistoryPage = reportHistoryPage.Page;
+const ReplenishReportPage = replenishReportPage.Page;
 
-/** The code of the page a row opens, fetched while the user still chooses (a failure shows when it opens). */
-const PRELOADS = {
-  [ActivityListType.GiftReport]: () => import('../gift_report/gift_report_page'),
-  [ActivityListType.GiftReportHistory]: () => import('../gift_report/report_history_page'),
-  [ActivityListType.ReplenishReport]: () => import('../replenish/replenish_report_page'),
+/** The page a row opens, whose code is fetched while the user still chooses. */
+const NEXT_PAGE = {
+  [ActivityListType.GiftReport]: giftReportPage,
+  [ActivityListType.GiftReportHistory]: reportHistoryPage,
+  [ActivityListType.ReplenishReport]: replenishReportPage,
 };
 
 /** How long the first screen is left alone before the next page's code is fetched. */
 const PRELOAD_DELAY_MS = 1000;
 
-const preload = (listType: ActivityListType): void => void PRELOADS[listType]().catch(() => undefined);
+const preload = (listType: ActivityListType): void => NEXT_PAGE[listType].load();
 
 const LOADERS = {
   [ActivityListType.GiftReport]: loadActivities,
@@ -95,9 +99,12 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
     const activityId = selected?.id;
     if (listType === ActivityListType.GiftReport) {
       if (activityId !== undefined) {
-        void pageStack.push(() => <GiftReportPage activityId={activityId} activityName={selected?.activityName} />, {
-          title: giftReportTexts.title,
-        });
+        // The form's request goes out with the tap, while the page is drawn.
+        const formLoad = new StartedLoad(loadGiftReportForm(activityId));
+        void pageStack.push(
+          () => <GiftReportPage activityId={activityId} activityName={selected?.activityName} formLoad={formLoad} />,
+          { title: giftReportTexts.title },
+        );
       }
     } else if (listType === ActivityListType.ReplenishReport && selected !== undefined) {
       void pageStack.push(

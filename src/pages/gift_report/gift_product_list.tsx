@@ -56,14 +56,14 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
     setRowsTop(rowsRef.current?.offsetTop ?? 0);
   }, [editable]);
 
-  const itemKey = useCallback((index: number) => rows[index]!.key, [rows]);
+  const itemKey = useCallback((index: number) => rows.key(index), [rows]);
   const estimate = useCallback(
-    (index: number) => (rows[index]!.kind === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
+    (index: number) => (rows.kind(index) === 'header' ? HEADER_HEIGHT : LINE_HEIGHT),
     [rows],
   );
   // Headers and gift lines have elements of their own, so that a reused element always shows a
   // row of the same make.
-  const reuse = useMemo(() => ({ kindOf: (index: number) => rows[index]!.kind, spares: SPARE_ROWS }), [rows]);
+  const reuse = useMemo(() => ({ kindOf: (index: number) => rows.kind(index), spares: SPARE_ROWS }), [rows]);
   const drawn = useVirtualRows(scrollRef, {
     count: rows.length,
     itemKey,
@@ -87,7 +87,7 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
       {editable && <SearchBox initialText={searchText} onChange={onSearchChanged} />}
       <div ref={rowsRef} className="gift-rows" style={{ height: drawn.totalSize }}>
         {drawn.rows.map(({ index, key, start }) => {
-          const row = rows[index]!;
+          const row = rows.row(index);
           // Measured once drawn: a long name wraps, so rows differ in height. A slot only ever
           // shows rows of one kind, so its class stays.
           return (

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createRef, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
+import type { CallResult } from '../../actions/result';
 import { userData } from '../../actions/session';
 import { SubmissionKey } from '../../actions/submission';
 import { failureText, photoFailureText } from '../../actions/tell';
@@ -8,8 +9,14 @@ import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
 import { pageStack, useBackGuard } from '../../kit/page_stack';
+import type { StartedLoad } from '../../kit/refresh_controller';
 import { useMountedRef } from '../../kit/use_mounted';
-import { GiftReportSubmitModel, type GiftReportModel } from '../../model/gift_report';
+import {
+  GiftReportProduct,
+  GiftReportProductItem,
+  GiftReportSubmitModel,
+  type GiftReportModel,
+} from '../../model/gift_report';
 import type { Id } from '../../model/json';
 import { debugLog, errorText } from '../../platform/log';
 import { filterProducts } from './gift_search';
@@ -24,8 +31,15 @@ import { giftReportTexts } from './texts';
 
 const SEARCH_DEBOUNCE_MS = 400;
 
+export interface GiftReportPageProps {
+  activityId: Id;
+  activityName?: string | undefined;
+  /** The form's request when it was sent as the page was opened; the first load takes it. */
+  formLoad?: StartedLoad<CallResult<GiftReportModel | undefined>> | undefined;
+}
+
 /** Reports the gifts handed out in the current store for one activity, with its questionnaire. */
-export function GiftReportPage({ activityId, activityName }: { activityId: Id; activityName?: string | undefined }) {
+export function GiftReportPage({ activityId, activityName, formLoad }: GiftReportPageProps) {
   const [questionnaireOpen, setQuestionnaireOpen] = useState(false);
   const [form, setForm] = useState<GiftReportModel | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
@@ -51,7 +65,7 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     setFailure(undefined);
     showLoading();
     try {
-      const result = await loadGiftReportForm(activityId);
+      const result = await (formLoad?.take() ?? loadGiftReportForm(activityId));
       if (!result.ok) {
         if (mounted.current) setFailure(failureText(result.failure));
         return;
@@ -157,6 +171,35 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       onSubmit={() => void submit()}
       onRetry={() => void loadForm()}
       onBack={() => void pageStack.back()}
+    />
+  );
+}
+
+/** A one-line form, drawn once unseen before the page is first opened: its rows' code and fonts warm up with it. */
+const WARM_UP_FORM = [
+  new GiftReportProduct({
+    productName: giftReportTexts.title,
+    giftDataList: [new GiftReportProductItem({ giftName: giftReportTexts.title, inventory: 100 })],
+  }),
+];
+
+/** The entry page as it looks once its form has loaded, with none of its loading or host traffic. */
+export function giftReportWarmUp(): ReactNode {
+  return (
+    <GiftReportPageView
+      activityName={giftReportTexts.title}
+      questionnaireOpen={false}
+      questionnaireTitle={undefined}
+      products={WARM_UP_FORM}
+      searchText=""
+      canSubmit
+      failure={undefined}
+      nativeViewArea={createRef()}
+      onToggleSection={() => undefined}
+      onSearchChanged={() => undefined}
+      onSubmit={() => undefined}
+      onRetry={() => undefined}
+      onBack={() => undefined}
     />
   );
 }

@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import type { RefObject } from 'react';
 import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
@@ -52,9 +51,9 @@ export function GiftReportPageView({
   }
   const footer = (
     <div className="gift-report-submit">
-      <Button block color="primary" className="gift-report-submit-button" disabled={!canSubmit} onClick={onSubmit}>
+      <button type="button" className="kit-primary-button" disabled={!canSubmit} onClick={onSubmit}>
         {giftReportTexts.submit}
-      </Button>
+      </button>
     </div>
   );
   return (

@@ -1,85 +1,128 @@
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
-import { shownGiftLines } from './gift_search';
+import { shownLineIndexes } from './gift_search';
 
 /** One row of the product list: a product group's header or one of its gift lines. */
 export type GiftRow =
-  | { kind: 'header'; key: string; product: GiftReportProduct; expanded: boolean }
-  | { kind: 'line'; key: string; line: GiftReportProductItem; product: GiftReportProduct };
+  | { kind: 'header'; product: GiftReportProduct; expanded: boolean }
+  | { kind: 'line'; line: GiftReportProductItem; product: GiftReportProduct };
 
 type HeaderRow = Extract<GiftRow, { kind: 'header' }>;
 type LineRow = Extract<GiftRow, { kind: 'line' }>;
 
 /**
- * A product's rows, made once: the list draws a row again only when it gets another record, so
- * a rebuild for a search or a fold hands the unchanged rows the records they had.
+ * A product's rows. The list draws a row again only when it gets another record, so each record is
+ * made once, when the row is first drawn: a rebuild for a search or a fold hands the unchanged rows
+ * the records they had, and a long form makes records only for the rows a rep scrolls to.
  */
-interface GroupRows {
-  expanded: HeaderRow;
-  folded: HeaderRow;
-  /** Every gift line's row, in list order; lines never change once the form is loaded. */
-  lines: readonly LineRow[];
-  byLine: Map<GiftReportProductItem, LineRow>;
-  /** The line rows shown for the search text this product was last drawn with. */
-  shown?: { searchText: string; rows: readonly LineRow[] };
+class Group {
+  /** The lines shown for the search text this product was last listed with (null: all of them). */
+  private shown: { searchText: string; lines: readonly number[] | null } | undefined;
+  private header: { expanded?: HeaderRow; folded?: HeaderRow } = {};
+  private readonly lines: (LineRow | undefined)[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly product: GiftReportProduct,
+  ) {}
+
+  /** The places of the lines shown for a search text; null for all of them. */
+  shownLines(searchText: string): readonly number[] | null {
+    if (this.shown?.searchText !== searchText)
+      this.shown = { searchText, lines: shownLineIndexes(this.product, searchText) };
+    return this.shown.lines;
+  }
+
+  shownCount(searchText: string): number {
+    return this.shownLines(searchText)?.length ?? this.product.giftDataList.length;
+  }
+
+  headerRow(expanded: boolean): HeaderRow {
+    const key = expanded ? 'expanded' : 'folded';
+    return (this.header[key] ??= { kind: 'header', product: this.product, expanded });
+  }
+
+  /** Lines never change once the form is loaded, so a line's place in its product names it. */
+  lineRow(line: number): LineRow {
+    return (this.lines[line] ??= { kind: 'line', line: this.product.giftDataList[line]!, product: this.product });
+  }
 }
 
-const groupRows = new WeakMap<GiftReportProduct, GroupRows>();
+const groups = new WeakMap<GiftReportProduct, Group>();
 let nextGroup = 1;
 
-/**
- * A gift line's key is its product together with its name and gift id (and, for a repeated pair,
- * its place among the repeats): a quantity field is never handed over to another line when the
- * search or a rebuild moves the rows. Worked out once per product, as a full form has many rows.
- */
-function rowsOf(product: GiftReportProduct): GroupRows {
-  let group = groupRows.get(product);
-  if (group === undefined) {
-    const id = nextGroup++;
-    const seen = new Map<string, number>();
-    const lines = product.giftDataList.map((line): LineRow => {
-      const identity = `${line.giftName ?? ''}\u0000${line.giftId ?? ''}`;
-      const repeat = seen.get(identity) ?? 0;
-      seen.set(identity, repeat + 1);
-      return { kind: 'line', key: `l${id}\u0000${identity}\u0000${repeat}`, line, product };
-    });
-    const header = `p${id}`;
-    group = {
-      expanded: { kind: 'header', key: header, product, expanded: true },
-      folded: { kind: 'header', key: header, product, expanded: false },
-      lines,
-      byLine: new Map(lines.map((row) => [row.line, row])),
-    };
-    groupRows.set(product, group);
-  }
+function groupOf(product: GiftReportProduct): Group {
+  let group = groups.get(product);
+  if (group === undefined) groups.set(product, (group = new Group(nextGroup++, product)));
   return group;
 }
 
-function shownRows(group: GroupRows, product: GiftReportProduct, searchText: string): readonly LineRow[] {
-  if (group.shown?.searchText !== searchText) {
-    const lines = shownGiftLines(product, searchText);
-    const rows = lines === product.giftDataList ? group.lines : lines.flatMap((line) => group.byLine.get(line) ?? []);
-    group.shown = { searchText, rows };
-  }
-  return group.shown.rows;
-}
+/** A row's key: its product's group and its place in it (0 for the header), one number for both. */
+const LINES_PER_GROUP = 2 ** 20;
+const HEADER = -1;
+const FOLDED = -2;
 
-/** The groups as one flat list of rows, so that a long form can be drawn a screen at a time. */
-function flattenGiftRows(
-  products: readonly GiftReportProduct[],
-  searchText: string,
-  collapsed: ReadonlySet<GiftReportProduct>,
-): GiftRow[] {
-  const rows: GiftRow[] = [];
-  for (const product of products) {
-    const group = rowsOf(product);
-    if (collapsed.has(product)) {
-      rows.push(group.folded);
-      continue;
+/**
+ * The groups as one flat list of rows, so that a long form can be drawn a screen at a time: per row
+ * its group and its line (or the header), and the row's record only when it is asked for.
+ */
+export class GiftRows {
+  private constructor(
+    private readonly groups: readonly Group[],
+    private readonly groupAt: Int32Array,
+    private readonly lineAt: Int32Array,
+  ) {}
+
+  static build(
+    products: readonly GiftReportProduct[],
+    searchText: string,
+    collapsed: ReadonlySet<GiftReportProduct>,
+  ): GiftRows {
+    const listed: Group[] = new Array<Group>(products.length);
+    let count = 0;
+    for (let i = 0; i < products.length; i++) {
+      const group = groupOf(products[i]!);
+      listed[i] = group;
+      count += collapsed.has(group.product) ? 1 : 1 + group.shownCount(searchText);
     }
-    rows.push(group.expanded);
-    for (const row of shownRows(group, product, searchText)) rows.push(row);
+    const groupAt = new Int32Array(count);
+    const lineAt = new Int32Array(count);
+    let row = 0;
+    for (let i = 0; i < listed.length; i++) {
+      const group = listed[i]!;
+      groupAt[row] = i;
+      if (collapsed.has(group.product)) {
+        lineAt[row++] = FOLDED;
+        continue;
+      }
+      lineAt[row++] = HEADER;
+      const lines = group.shownLines(searchText);
+      const shown = lines === null ? group.product.giftDataList.length : lines.length;
+      for (let k = 0; k < shown; k++) {
+        groupAt[row] = i;
+        lineAt[row++] = lines === null ? k : lines[k]!;
+      }
+    }
+    return new GiftRows(listed, groupAt, lineAt);
   }
-  return rows;
+
+  get length(): number {
+    return this.groupAt.length;
+  }
+
+  kind(index: number): GiftRow['kind'] {
+    return this.lineAt[index]! < 0 ? 'header' : 'line';
+  }
+
+  key(index: number): number {
+    const line = this.lineAt[index]!;
+    return this.groups[this.groupAt[index]!]!.id * LINES_PER_GROUP + (line < 0 ? 0 : line + 1);
+  }
+
+  row(index: number): GiftRow {
+    const group = this.groups[this.groupAt[index]!]!;
+    const line = this.lineAt[index]!;
+    return line < 0 ? group.headerRow(line === HEADER) : group.lineRow(line);
+  }
 }
 
 const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
@@ -92,17 +135,17 @@ const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
 export class GiftRowsCache {
   private readonly built = new Map<
     string,
-    { products: readonly GiftReportProduct[]; collapsed: ReadonlySet<GiftReportProduct>; rows: GiftRow[] }
+    { products: readonly GiftReportProduct[]; collapsed: ReadonlySet<GiftReportProduct>; rows: GiftRows }
   >();
 
   rows(
     products: readonly GiftReportProduct[],
     searchText: string,
     collapsed: ReadonlySet<GiftReportProduct>,
-  ): GiftRow[] {
+  ): GiftRows {
     const kept = this.built.get(searchText);
     if (kept !== undefined && kept.collapsed === collapsed && sameList(kept.products, products)) return kept.rows;
-    const rows = flattenGiftRows(products, searchText, collapsed);
+    const rows = GiftRows.build(products, searchText, collapsed);
     if (searchText !== '') {
       for (const text of this.built.keys()) if (text !== '') this.built.delete(text);
     }

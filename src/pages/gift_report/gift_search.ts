@@ -189,13 +189,26 @@ export function filterProducts(products: readonly GiftReportProduct[], text: str
 }
 
 /**
- * The gift lines of a product shown for a search text: the named lines matching it, or every
- * line when none does. When all are shown, the product's own list, not a copy.
+ * The places of the gift lines of a product shown for a search text: the named lines matching it
+ * (every named line for a text without terms), or null for every line when none does or all do.
  */
-export function shownGiftLines(product: GiftReportProduct, text: string): readonly GiftReportProductItem[] {
+export function shownLineIndexes(product: GiftReportProduct, text: string): number[] | null {
   const terms = termsOf(text);
-  const { lineKeys } = productKeys(product);
-  const count = lineKeys.reduce((n, key) => (matches(key, terms) ? n + 1 : n), 0);
-  if (count === 0 || count === lineKeys.length) return product.giftDataList;
-  return product.giftDataList.filter((_, i) => matches(lineKeys[i], terms));
+  const lines = product.giftDataList;
+  const shown: number[] = [];
+  if (terms.length === 0) {
+    // Every name holds no terms: no search key is needed for that, and most forms name every line.
+    if (lines.every((line) => line.giftName !== undefined)) return null;
+    for (let i = 0; i < lines.length; i++) if (lines[i]!.giftName !== undefined) shown.push(i);
+  } else {
+    const { lineKeys } = productKeys(product);
+    for (let i = 0; i < lineKeys.length; i++) if (matches(lineKeys[i], terms)) shown.push(i);
+  }
+  return shown.length === 0 || shown.length === lines.length ? null : shown;
+}
+
+/** The gift lines of a product shown for a search text; when all are shown, the product's own list, not a copy. */
+export function shownGiftLines(product: GiftReportProduct, text: string): readonly GiftReportProductItem[] {
+  const shown = shownLineIndexes(product, text);
+  return shown === null ? product.giftDataList : shown.map((i) => product.giftDataList[i]!);
 }

@@ -1,7 +1,7 @@
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { loadGiftReports } from '../../actions/gift_report';
 import { failureText, tell } from '../../actions/tell';
-import { pageStack } from '../../kit/page_stack';
+import { lazyPage, pageStack } from '../../kit/page_stack';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';
@@ -10,9 +10,9 @@ import { completeList, failedList } from '../shared/list_outcome';
 import { ReportHistoryView } from './report_history_view';
 import { giftReportTexts } from './texts';
 
-const GiftReportDetailPage = lazy(() =>
-  import('./gift_report_detail_page').then((m) => ({ default: m.GiftReportDetailPage })),
-);
+const GiftReportDetailPage = lazyPage(() =>
+  import('./gift_report_detail_page').then((m) => ({ Page: m.GiftReportDetailPage })),
+).Page;
 
 /** The gift reports already made for one activity. */
 export function ReportHistoryPage({ activityId, activityName }: { activityId: Id; activityName?: string | undefined }) {

@@ -1,6 +1,6 @@
-import { lazy, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { deleteReplenishRecord, loadReplenishRecords } from '../../actions/replenish';
-import { pageStack } from '../../kit/page_stack';
+import { lazyPage, pageStack } from '../../kit/page_stack';
 import type { RefreshController, StartedLoad } from '../../kit/refresh_list';
 import type { CallResult } from '../../actions/result';
 import type { Pagination } from '../../model/common';
@@ -11,9 +11,9 @@ import { ReplenishManageView } from './replenish_manage_view';
 import { ReplenishReportType } from './replenish_report_type';
 import { replenishTexts } from './texts';
 
-const ReplenishReportPage = lazy(() =>
-  import('./replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })),
-);
+const ReplenishReportPage = lazyPage(() =>
+  import('./replenish_report_page').then((m) => ({ Page: m.ReplenishReportPage })),
+).Page;
 
 export interface ReplenishManageProps {
   /** Shared with the page shell, which asks it for a refresh after its add flow. */

@@ -6,6 +6,9 @@ import type { Interceptor } from '../../../src/http/types';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { reply, startServer, type LocalServer } from './local_servers';
 
+/** A reply past the size that a client with a pause decodes in steps. */
+const LARGE = { list: Array.from({ length: 20_000 }, (_, i) => ({ id: i, name: `商品${i}号 1.5L` })) };
+
 let server: LocalServer;
 const transport = new NodeTransport();
 
@@ -18,6 +21,9 @@ beforeAll(async () => {
     if (path === '/problem-json') return reply(res, '{"a":1}', { contentType: 'application/problem+json' });
     if (path === '/text') return reply(res, '中文', { contentType: 'text/plain; charset=utf-8' });
     if (path === '/missing') return reply(res, { code: '404' }, { status: 404 });
+    if (path === '/large') return reply(res, LARGE);
+    if (path === '/large-broken')
+      return reply(res, JSON.stringify(LARGE).slice(0, -1), { contentType: 'application/json' });
     return reply(res, JSON.parse(req.body.toString() || 'null') as unknown);
   });
 });
@@ -46,6 +52,20 @@ describe('HttpClient', () => {
   ])('decodes the reply of %s', async (path, data) => {
     const client = new HttpClient({ baseUrl: server.url, transport });
     expect((await client.request({ method: 'GET', path })).data).toEqual(data);
+  });
+
+  it('decodes a large reply in steps when it has a pause, to the same data', async () => {
+    let pauses = 0;
+    const pause = () => Promise.resolve(void pauses++);
+    const stepped = new HttpClient({ baseUrl: server.url, transport, pause });
+    const whole = new HttpClient({ baseUrl: server.url, transport });
+    const response = await stepped.request({ method: 'GET', path: '/large' });
+    expect(response.text.length).toBeGreaterThan(256 * 1024);
+    expect(response.data).toEqual((await whole.request({ method: 'GET', path: '/large' })).data);
+    expect(pauses).toBeGreaterThan(1);
+    // A broken large body stays text, as a small one does.
+    const broken = await stepped.request({ method: 'GET', path: '/large-broken' });
+    expect(broken.data).toBe(broken.text);
   });
 
   it('sends a JSON body with its content type', async () => {

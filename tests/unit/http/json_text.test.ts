@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecimal, parseJson, stringifyJson } from '../../../src/http/json_text';
+import { JsonDecimal, parseJson, parseJsonInSlices, stringifyJson } from '../../../src/http/json_text';
 
 describe('parseJson', () => {
   it.each([
@@ -80,5 +80,33 @@ describe('stringifyJson', () => {
     const value = { a: undefined, b: () => 1, c: [undefined, , NaN, -0], d: { e: null } };
     expect(stringifyJson(value)).toBe(JSON.stringify(value));
     expect(stringifyJson(undefined)).toBe('null');
+  });
+});
+
+describe('parseJsonInSlices', () => {
+  // Slices of a few characters end inside literals and strings: what is read must not change.
+  it.each([
+    ['short integers only', '{"id":12345,"list":[1,22,333,4444,55555]}'],
+    ['a fraction at the very end', '[1,2,3,1.5]'],
+    ['a long integer across slices', '[1,12345678901234567890]'],
+    ['digits, dots and quotes inside strings', '["1.5L","a\\\\",2,"\\"9.9",12345678901234567]'],
+    ['an exponent after a string', '{"t":"2e5","n":2e5}'],
+  ])('reads %s as parseJson does, slice by slice', async (_name, text) => {
+    for (const slice of [1, 3, 7, 1000]) {
+      expect(await parseJsonInSlices(text, () => Promise.resolve(), slice)).toEqual(parseJson(text));
+    }
+  });
+
+  it('gives the page its turn between slices and before reading', async () => {
+    const text = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ id: i, name: `赠品${i}` })));
+    let pauses = 0;
+    await parseJsonInSlices(text, () => Promise.resolve(void pauses++), 1000);
+    expect(text.length).toBeGreaterThan(2000);
+    expect(pauses).toBeGreaterThan(2);
+  });
+
+  it('fails on text that is not JSON, as parseJson does', async () => {
+    await expect(parseJsonInSlices('{"a":', () => Promise.resolve(), 2)).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInSlices('[1.5,', () => Promise.resolve(), 2)).rejects.toThrow(SyntaxError);
   });
 });
