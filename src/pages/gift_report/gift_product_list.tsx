@@ -33,6 +33,8 @@ export interface GiftProductListProps {
   products: GiftReportProduct[];
   editable: boolean;
   searchText: string;
+  /** Whether `products` is all the search finds (the default), or only what it has found so far. */
+  searchComplete?: boolean;
   onSearchChanged?: (text: string) => void;
 }
 
@@ -40,7 +42,13 @@ export interface GiftProductListProps {
  * The products of a gift report form with their gift lines. Quantities typed here go straight into
  * the page's line records. Only the rows on screen are drawn.
  */
-export function GiftProductList({ products, editable, searchText, onSearchChanged }: GiftProductListProps) {
+export function GiftProductList({
+  products,
+  editable,
+  searchText,
+  searchComplete = true,
+  onSearchChanged,
+}: GiftProductListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
   const [rowsTop, setRowsTop] = useState(0);
@@ -103,7 +111,9 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
           );
         })}
       </div>
-      {rows.length === 0 && searchText !== '' && <div className="gift-no-match">{giftReportTexts.noMatch}</div>}
+      {rows.length === 0 && searchText !== '' && searchComplete && (
+        <div className="gift-no-match">{giftReportTexts.noMatch}</div>
+      )}
       <div className="gift-divider" role="separator" />
     </div>
   );
@@ -183,9 +193,10 @@ function GiftLine({
 
 /**
  * The search box keeps its own text. It reports a change only once an input method has committed
- * its text, so that typing Chinese searches once per word rather than once per keystroke.
+ * its text, so that typing Chinese searches once per word rather than once per keystroke. The list
+ * draws again on every scroll that brings other rows on screen; the box need not.
  */
-function SearchBox({
+const SearchBox = memo(function SearchBox({
   initialText,
   onChange,
 }: {
@@ -227,4 +238,4 @@ function SearchBox({
       />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { createRef, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createRef, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
 import type { CallResult } from '../../actions/result';
 import { userData } from '../../actions/session';
@@ -19,17 +19,20 @@ import {
 } from '../../model/gift_report';
 import type { Id } from '../../model/json';
 import { debugLog, errorText } from '../../platform/log';
-import { filterProducts } from './gift_search';
+import { useProductSearch } from './use_product_search';
 import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportPageView } from './gift_report_page_view';
 import { giftReportServices } from './gift_report_services';
 import { submitGiftReport, type UploadedPhotos } from './submit_gift_report';
 import { usePlatformView } from '../../kit/platform_view';
 import { confirmDiscard } from '../shared/confirm_discard';
-import { hasEnteredAnswers, typedQuantities } from './gift_entries';
+import { hasEnteredAnswers, sameQuantities, typedQuantities } from './gift_entries';
 import { giftReportTexts } from './texts';
 
 const SEARCH_DEBOUNCE_MS = 400;
+
+/** The products of a form not loaded yet: one list, so that the search sees no change. */
+const NO_PRODUCTS: readonly GiftReportProduct[] = [];
 
 export interface GiftReportPageProps {
   activityId: Id;
@@ -46,7 +49,7 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const formRef = useRef<GiftReportModel | undefined>(undefined);
   const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
-  const loadedQuantities = useRef<string>('');
+  const loadedQuantities = useRef<readonly number[]>([]);
   const uploaded = useRef<UploadedPhotos>(new Map());
   const [services] = useState(() => giftReportServices(new SubmissionKey()));
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -98,7 +101,7 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
   const hasEntries = async (): Promise<boolean> => {
     const loaded = formRef.current;
     if (loaded === undefined || recordRef.current === undefined) return false;
-    if (typedQuantities(loaded) !== loadedQuantities.current) return true;
+    if (!sameQuantities(typedQuantities(loaded), loadedQuantities.current)) return true;
     if (loaded.questionInfo.questionListId === undefined) return false;
     try {
       return hasEnteredAnswers(await hostSfaApi().getAnsweredQuestionnaireData());
@@ -151,14 +154,15 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
     }
   };
 
-  const products = useMemo(() => filterProducts(form?.list ?? [], searchText), [form, searchText]);
+  const search = useProductSearch(form?.list ?? NO_PRODUCTS, searchText);
 
   return (
     <GiftReportPageView
       activityName={activityName}
       questionnaireOpen={questionnaireOpen}
       questionnaireTitle={questionnaireTitle(form?.questionInfo)}
-      products={products}
+      products={search.products}
+      searchComplete={search.complete}
       searchText={searchText}
       canSubmit={form !== undefined}
       failure={failure}
@@ -191,6 +195,7 @@ export function giftReportWarmUp(): ReactNode {
       questionnaireOpen={false}
       questionnaireTitle={undefined}
       products={WARM_UP_FORM}
+      searchComplete
       searchText=""
       canSubmit
       failure={undefined}

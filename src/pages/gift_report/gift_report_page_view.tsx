@@ -14,6 +14,8 @@ export interface GiftReportPageViewProps {
   /** The questionnaire header's text, or undefined when the form has no questionnaire. */
   questionnaireTitle: string | undefined;
   products: GiftReportProduct[];
+  /** Whether `products` is all the search finds, or what it has found so far. */
+  searchComplete: boolean;
   searchText: string;
   canSubmit: boolean;
   /** Why the form could not be loaded; the page then shows only that, with "重试". */
@@ -31,6 +33,7 @@ export function GiftReportPageView({
   questionnaireOpen,
   questionnaireTitle,
   products,
+  searchComplete,
   searchText,
   canSubmit,
   failure,
@@ -63,7 +66,13 @@ export function GiftReportPageView({
         <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
           <div className="gift-report-products">
-            <GiftProductList products={products} editable searchText={searchText} onSearchChanged={onSearchChanged} />
+            <GiftProductList
+              products={products}
+              editable
+              searchText={searchText}
+              searchComplete={searchComplete}
+              onSearchChanged={onSearchChanged}
+            />
           </div>
         )}
         {questionnaireTitle !== undefined && (

@@ -17,8 +17,9 @@ type LineRow = Extract<GiftRow, { kind: 'line' }>;
 class Group {
   /** The lines shown for the search text this product was last listed with (null: all of them). */
   private shown: { searchText: string; lines: readonly number[] | null } | undefined;
-  private header: { expanded?: HeaderRow; folded?: HeaderRow } = {};
-  private readonly lines: (LineRow | undefined)[] = [];
+  private expanded: HeaderRow | undefined;
+  private folded: HeaderRow | undefined;
+  private lines: (LineRow | undefined)[] | undefined;
 
   constructor(
     readonly id: number,
@@ -37,13 +38,14 @@ class Group {
   }
 
   headerRow(expanded: boolean): HeaderRow {
-    const key = expanded ? 'expanded' : 'folded';
-    return (this.header[key] ??= { kind: 'header', product: this.product, expanded });
+    if (expanded) return (this.expanded ??= { kind: 'header', product: this.product, expanded });
+    return (this.folded ??= { kind: 'header', product: this.product, expanded });
   }
 
   /** Lines never change once the form is loaded, so a line's place in its product names it. */
   lineRow(line: number): LineRow {
-    return (this.lines[line] ??= { kind: 'line', line: this.product.giftDataList[line]!, product: this.product });
+    const rows = (this.lines ??= []);
+    return (rows[line] ??= { kind: 'line', line: this.product.giftDataList[line]!, product: this.product });
   }
 }
 

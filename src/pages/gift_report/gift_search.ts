@@ -178,14 +178,21 @@ function productKeys(product: GiftReportProduct): ProductKeys {
 const matches = (key: SearchKey | undefined, terms: readonly Term[]): boolean =>
   key !== undefined && keyMatches(key, terms);
 
+/** Whether a search text has anything to search for: a text of white space only keeps every product. */
+export const searches = (text: string): boolean => termsOf(text).length > 0;
+
+/** Whether a search text keeps the product: its name or one of its lines' names holds every term. */
+export function productMatches(product: GiftReportProduct, text: string): boolean {
+  const terms = termsOf(text);
+  if (terms.length === 0) return true;
+  const keys = productKeys(product);
+  return matches(keys.key, terms) || keys.lineKeys.some((key) => matches(key, terms));
+}
+
 /** The products that a search text keeps, in form order: the same records, not copies. */
 export function filterProducts(products: readonly GiftReportProduct[], text: string): GiftReportProduct[] {
-  const terms = termsOf(text);
-  if (terms.length === 0) return [...products];
-  return products.filter((product) => {
-    const keys = productKeys(product);
-    return matches(keys.key, terms) || keys.lineKeys.some((key) => matches(key, terms));
-  });
+  if (!searches(text)) return [...products];
+  return products.filter((product) => productMatches(product, text));
 }
 
 /**
