@@ -249,6 +249,12 @@ export class BenchSession {
 
   /** One key pressed and released; `text` for a key that types. */
   async key(key: string, code: string, keyCode: number, text?: string, modifiers = 0): Promise<void> {
+    await this.keyDown(key, code, keyCode, text, modifiers);
+    await this.keyUp(key, code, keyCode, modifiers);
+  }
+
+  /** A key pressed (and held); `text` for a key that types. */
+  async keyDown(key: string, code: string, keyCode: number, text?: string, modifiers = 0): Promise<void> {
     await this.cdp.send('Input.dispatchKeyEvent', {
       type: text === undefined ? 'rawKeyDown' : 'keyDown',
       key,
@@ -257,6 +263,9 @@ export class BenchSession {
       modifiers,
       ...(text === undefined ? {} : { text, unmodifiedText: text }),
     });
+  }
+
+  async keyUp(key: string, code: string, keyCode: number, modifiers = 0): Promise<void> {
     await this.cdp.send('Input.dispatchKeyEvent', {
       type: 'keyUp',
       key,
@@ -323,22 +332,30 @@ export class BenchSession {
 
   /**
    * A finger moved by `dy` px from `point` (negative: up the screen, so the content scrolls down)
-   * at `speed` px/s, one touch move a frame, then lifted. Each move waits for the page to take the
-   * one before, as the events of a real finger queue behind a busy page.
+   * at `speed` px/s, one touch move a frame, then lifted. Each event goes out when it is due and
+   * carries that time, so that the speed the browser reads from them (and the fling it starts)
+   * does not depend on how fast the page takes them in.
    */
   async touchDrag(point: { x: number; y: number }, dy: number, speed: number): Promise<void> {
     const steps = Math.max(1, Math.round((Math.abs(dy) / speed) * 60));
-    const start = performance.now();
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const start = Date.now();
+    const sent: Promise<unknown>[] = [];
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, y?: number) =>
+      sent.push(
+        this.cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: y === undefined ? [] : [{ x: point.x, y }],
+          timestamp: at / 1000,
+        }),
+      );
+    send('touchStart', start, point.y);
     for (let i = 1; i <= steps; i++) {
-      const due = start + (i * 1000) / 60 - performance.now();
-      if (due > 0) await sleep(due);
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: point.x, y: point.y + (dy * i) / steps }],
-      });
+      const at = start + (i * 1000) / 60;
+      if (at > Date.now()) await sleep(at - Date.now());
+      send('touchMove', at, point.y + (dy * i) / steps);
     }
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    send('touchEnd', start + ((steps + 1) * 1000) / 60);
+    await Promise.all(sent);
   }
 
   /** How far the scroller under `point` is scrolled from its top, in px. */

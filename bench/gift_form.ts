@@ -167,16 +167,24 @@ async function wheelScroll(session: BenchSession): Promise<FrameStats> {
   return frameStats(frames);
 }
 
-/** Each keystroke into the first quantity field on screen, from its keydown to the painted frame. */
+/**
+ * Each keystroke into the first quantity field on screen, from its keydown to the painted frame;
+ * the key is released after that, so that its keyup is not part of the figure.
+ */
 export async function keystrokes(session: BenchSession): Promise<number[]> {
   await session.tapOn(SELECTOR.giftLine);
   await sleep(300);
   const times: number[] = [];
   for (const [i, key] of KEYSTROKES.entries()) {
     await session.afterKey(`key${i}`);
-    if (key === 'Backspace') await session.backspace();
-    else await session.typeKeys(key, 0);
+    // The key is let go once its frame is painted, as a finger lifts after the press shows.
+    const [name, code, keyCode, text] =
+      key === 'Backspace'
+        ? (['Backspace', 'Backspace', 8, undefined] as const)
+        : ([key, `Digit${key}`, key.charCodeAt(0), key] as const);
+    await session.keyDown(name, code, keyCode, text);
     const painted = await session.mark(`key${i}`);
+    await session.keyUp(name, code, keyCode);
     times.push(painted.at - painted.events.keydown!);
     const value = await session.evaluate<string>('document.activeElement?.value');
     if (value !== KEYSTROKE_VALUES[i])

@@ -1,7 +1,14 @@
 import { Pagination, type SfaResponse } from '../model/common';
 import type { Id } from '../model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import { requestEnvelope, idempotencyHeaders, listResult, presentKeys, untypedResult } from './request';
+import {
+  requestEnvelope,
+  requestEnvelopeInSlices,
+  idempotencyHeaders,
+  listResult,
+  presentKeys,
+  untypedResult,
+} from './request';
 import type { HttpClient } from '../http/client';
 
 export interface ReplenishListQuery {
@@ -20,7 +27,8 @@ export class ReplenishApi {
     pageSize: number,
     userId?: string,
   ): Promise<SfaResponse<Pagination<ReplenishDeliverModel>> | undefined> {
-    return requestEnvelope(
+    // A page is read in slices: the whole list may come in one page.
+    return requestEnvelopeInSlices(
       this.client,
       {
         method: 'POST',
@@ -31,7 +39,7 @@ export class ReplenishApi {
           ['userId', userId],
         ]),
       },
-      (json, path) => Pagination.fromJson(json, ReplenishDeliverModel.fromJson, path),
+      (json, path, slices) => Pagination.fromJsonInSlices(json, ReplenishDeliverModel.fromJson, path, slices),
     );
   }
 

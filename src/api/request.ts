@@ -1,7 +1,7 @@
 import { SfaResponse } from '../model/common';
 import { ResponseDecodeError } from '../model/errors';
 import { isJsonObject, listOf, type Converter } from '../model/json';
-import type { HttpClient } from '../http/client';
+import { LARGE_REPLY_BYTES, type HttpClient } from '../http/client';
 import type { RequestParams } from '../http/types';
 import { WAITED_WORK_SLICE_MS, WorkSlices } from '../platform/work_slices';
 
@@ -16,8 +16,8 @@ export async function requestEnvelope<T>(
 }
 
 /**
- * As requestEnvelope, for a result long enough to hold up the page (a store's whole gift form): it
- * is read in slices of work, the first in a task after the one that took the reply.
+ * As requestEnvelope, for a result that may be long enough to hold up the page (a store's whole
+ * gift form): it is read in slices of work.
  */
 export async function requestEnvelopeInSlices<T>(
   client: HttpClient,
@@ -28,11 +28,13 @@ export async function requestEnvelopeInSlices<T>(
   if (response.data === null) return undefined;
   const envelope = readEnvelope(params, response.data, untypedResult);
   if (envelope.result === undefined) return new SfaResponse<T>(envelope.code, envelope.msg);
+  // A large reply took its task to decode, and what the caller does with its result (draws it,
+  // say) is work of its own: each starts in a task of its own.
+  const large = response.text.length >= LARGE_REPLY_BYTES;
   const slices = new WorkSlices(WAITED_WORK_SLICE_MS);
-  await slices.next();
+  if (large) await slices.next();
   const result = await convert(envelope.result, '$.result', slices);
-  // What the caller does with the result (draws it, say) is work of its own.
-  await slices.next();
+  if (large) await slices.next();
   return new SfaResponse(envelope.code, envelope.msg, result);
 }
 

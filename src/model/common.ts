@@ -1,4 +1,14 @@
-import { expectInt, expectObject, expectString, listOf, readOptional, readRequired, type Converter } from './json';
+import {
+  expectInt,
+  expectObject,
+  expectString,
+  listOf,
+  readListInSlices,
+  readOptional,
+  readRequired,
+  type Converter,
+  type ReadSlices,
+} from './json';
 
 /** The envelope of every reply: `code` "0" means success, otherwise `msg` is a text for the user. */
 export class SfaResponse<T> {
@@ -35,5 +45,19 @@ export class Pagination<T> {
       readRequired(obj, 'total', path, expectInt),
       readOptional(obj, 'list', path, listOf(convert)) ?? [],
     );
+  }
+
+  /** As fromJson, with the list read in slices: a page can hold thousands of records. */
+  static async fromJsonInSlices<T>(
+    json: unknown,
+    convert: Converter<T>,
+    path: string,
+    slices: ReadSlices,
+  ): Promise<Pagination<T>> {
+    const obj = expectObject(json, path);
+    const pageSize = readRequired(obj, 'pageSize', path, expectInt);
+    const pageNo = readRequired(obj, 'pageNo', path, expectInt);
+    const total = readRequired(obj, 'total', path, expectInt);
+    return new Pagination(pageSize, pageNo, total, (await readListInSlices(obj, 'list', path, convert, slices)) ?? []);
   }
 }

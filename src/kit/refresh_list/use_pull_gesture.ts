@@ -16,9 +16,11 @@ function damp(distance: number): number {
 }
 
 /**
- * Pull-down while the rows are scrolled to the top: touch events (so the page can keep the
- * browser from scrolling) and mouse pointer events (for desktop browsers). A finger pushing up
- * rows too short to scroll, which fire no scroll event, calls `pullUp` once per touch.
+ * Pull-down while the rows are scrolled to the top: touch events and mouse pointer events (for
+ * desktop browsers). Every touch listener is passive, so the browser never waits for the page
+ * before it scrolls: a pull starts only at the top, where the scroller has nowhere to go, and its
+ * overscroll-behavior keeps the browser's own overscroll effect out of the pull. A finger pushing
+ * up rows too short to scroll, which fire no scroll event, calls `pullUp` once per touch.
  */
 export function usePullGesture(
   rootRef: RefObject<HTMLDivElement | null>,
@@ -82,10 +84,8 @@ export function usePullGesture(
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (!touch) return;
-      if (move(touch.clientY)) {
-        if (event.cancelable) event.preventDefault();
-      } else if (!pushedUp && startY !== null && startY - touch.clientY > tapSlop && !canScroll(scroller)) {
+      if (!touch || move(touch.clientY)) return;
+      if (!pushedUp && startY !== null && startY - touch.clientY > tapSlop && !canScroll(scroller)) {
         pushedUp = true;
         pullUp.current();
       }
@@ -114,7 +114,7 @@ export function usePullGesture(
     const listening = new AbortController();
     const { signal } = listening;
     root.addEventListener('touchstart', onTouchStart, { passive: true, signal });
-    root.addEventListener('touchmove', onTouchMove, { passive: false, signal });
+    root.addEventListener('touchmove', onTouchMove, { passive: true, signal });
     root.addEventListener('touchend', end, { signal });
     root.addEventListener('touchcancel', end, { signal });
     root.addEventListener('pointerdown', onPointerDown, { signal });

@@ -19,6 +19,7 @@ import {
 } from '../../model/gift_report';
 import type { Id } from '../../model/json';
 import { debugLog, errorText } from '../../platform/log';
+import { filterProducts } from './gift_search';
 import { useProductSearch } from './use_product_search';
 import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportPageView } from './gift_report_page_view';
@@ -187,8 +188,12 @@ const WARM_UP_FORM = [
   }),
 ];
 
-/** The entry page as it looks once its form has loaded, with none of its loading or host traffic. */
+/**
+ * The entry page as it looks once its form has loaded, with none of its loading or host traffic.
+ * A search of the one-line form sets up the search's text rules and pinyin readings as well.
+ */
 export function giftReportWarmUp(): ReactNode {
+  filterProducts(WARM_UP_FORM, `${giftReportTexts.title} ksf`);
   return (
     <GiftReportPageView
       activityName={giftReportTexts.title}
