@@ -16,7 +16,7 @@ const START_BACKEND: FakeBackendOptions = { products: 0, gifts: 0, records: 0 };
  * loading state (or already rows), and the first row; and the first frame after the document is
  * parsed. Nothing else is added to the page.
  */
-const STARTUP_MARKS_SCRIPT = `(() => {
+export const STARTUP_MARKS_SCRIPT = `(() => {
   if (window.top !== window) return;
   const afterFrame = window.__benchProbe.afterFrame;
   let titled = false;

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setDefaultTransport } from './http/transport';
 import { pageStack } from './kit/page_stack';
@@ -27,7 +28,8 @@ if (carrier === null) {
   onSystemBack(() => {
     if (!pageStack.handleSystemBack()) void closeModule();
   });
-  // Ready goes out before anything is drawn, so the host's round trip overlaps React's first render.
+  // The shell is built before the host hears that the module is ready, so that the arguments find
+  // it in place and only what they change is drawn after them.
+  flushSync(() => root.render(<App />));
   listenForArgs();
-  root.render(<App />);
 }

@@ -176,13 +176,26 @@ function decodeResponse(request: RequestOptions, raw: TransportResponse): HttpRe
   return { request, status: raw.status, headers: raw.headers, data: decodeBody(raw.headers, text), text };
 }
 
-/** As decodeResponse, with `pause` between the text and its JSON, and while the JSON is read. */
+/** UTF-8 decoded at a time in decodeInSteps. */
+const DECODE_STEP_BYTES = 1 << 20;
+
+/**
+ * As decodeResponse, in steps with `pause` between them: the text a megabyte at a time, then its
+ * JSON (see parseJsonInSlices).
+ */
 async function decodeInSteps(
   request: RequestOptions,
   raw: TransportResponse,
   pause: () => Promise<void>,
 ): Promise<HttpResponse> {
-  const text = new TextDecoder().decode(raw.body);
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < raw.body.length; at += DECODE_STEP_BYTES) {
+    await pause();
+    parts.push(decoder.decode(raw.body.subarray(at, at + DECODE_STEP_BYTES), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  const text = parts.join('');
   await pause();
   let data: unknown = text;
   if (isJsonBody(raw.headers, text)) data = await parseJsonInSlices(text, pause).catch(() => text);

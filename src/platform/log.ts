@@ -80,7 +80,10 @@ function cappedLogText(text: string): string {
   if (text.length <= LOG_BODY_MAX_CHARS) return text;
   const last = text.charCodeAt(LOG_BODY_MAX_CHARS - 1);
   const cut = last >= 0xd800 && last <= 0xdbff ? LOG_BODY_MAX_CHARS - 1 : LOG_BODY_MAX_CHARS;
-  return `${text.slice(0, cut)}…(${utf8Length(text.slice(cut))} bytes more)`;
+  // The kept part is copied: a slice of the body would keep all of it alive as long as the line is
+  // (the host's log, or a console that holds its messages).
+  const kept = Array.from(text.slice(0, cut)).join('');
+  return `${kept}…(${utf8Length(text.slice(cut))} bytes more)`;
 }
 
 /**

@@ -24,7 +24,6 @@ interface FirstPass extends ProductSearch {
 }
 
 function firstPass(all: readonly GiftReportProduct[], text: string): FirstPass {
-  if (!searches(text)) return { products: [...all], complete: true, next: all.length };
   const slice = new WorkSlices(FIRST_PASS_MS);
   const found: GiftReportProduct[] = [];
   let rows = 0;
@@ -39,10 +38,10 @@ function firstPass(all: readonly GiftReportProduct[], text: string): FirstPass {
 }
 
 /**
- * The products a search text keeps, a screen first: the first matches are found within the
- * render that applies the search, and the rest of the form is searched in slices once they are
- * painted, so that a search over thousands of products shows its first rows at once and holds up
- * no frame.
+ * The products a search text keeps, a screen first: the first matches (for no search, the first
+ * products) are found within the render that applies the search or shows the form, and the rest
+ * of the form is searched in slices once they are painted, so that a form of thousands of
+ * products shows its first rows at once and holds up no frame.
  */
 export function useProductSearch(all: readonly GiftReportProduct[], text: string): ProductSearch {
   const first = useMemo(() => firstPass(all, text), [all, text]);
@@ -53,8 +52,9 @@ export function useProductSearch(all: readonly GiftReportProduct[], text: string
     const stopWaiting = afterPaint(() => {
       void (async () => {
         const slices = new WorkSlices(REST_SLICE_MS);
-        const found = [...first.products];
-        for (let i = first.next; i < all.length; i++) {
+        // Without terms every product stays: the rest is the rest of the form.
+        const found = searches(text) ? [...first.products] : [...all];
+        for (let i = searches(text) ? first.next : all.length; i < all.length; i++) {
           if (slices.due) {
             await slices.next();
             if (stopped) return;

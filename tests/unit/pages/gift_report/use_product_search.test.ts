@@ -30,9 +30,11 @@ describe('product search a screen first', () => {
     result.current.products.forEach((p, i) => expect(p).toBe(all[i]));
   });
 
-  it('keeps every product for a text without terms, at once', () => {
+  it('keeps every product for a text without terms, the first screen of them at once', async () => {
     const { result } = renderHook(() => useProductSearch(form, '  '));
-    expect(result.current.complete).toBe(true);
+    expect(result.current.products).toEqual(form.slice(0, result.current.products.length));
+    expect(result.current.products.length).toBeLessThan(100);
+    await waitFor(() => expect(result.current.complete).toBe(true));
     expect(result.current.products).toEqual(form);
   });
 
