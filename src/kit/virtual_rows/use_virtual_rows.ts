@@ -65,12 +65,41 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
   const sizes = useRef(new Map<ItemKey, number>());
   const view = useRef({ top: 0, height: 0 });
 
+  // Where the measured rows stand in the list: found by one walk over the list when the list
+  // changes, and kept by each measurement, so that a row measured while a long list scrolls does
+  // not send the next draw over every row's key.
+  const placed = useRef<{ itemKey: VirtualRowsOptions['itemKey'] | null; count: number; at: Map<ItemKey, number> }>({
+    itemKey: null,
+    count: 0,
+    at: new Map(),
+  });
+
   const starts = useMemo(() => {
-    const result = new Float64Array(count + 1);
     const known = sizes.current;
+    const place = placed.current;
+    if (place.itemKey !== itemKey || place.count !== count) {
+      place.itemKey = itemKey;
+      place.count = count;
+      place.at = new Map();
+      if (known.size > 0) {
+        for (let i = 0; i < count; i++) {
+          const key = itemKey(i);
+          if (known.has(key)) place.at.set(key, i);
+        }
+      }
+    }
+    const corrections: [index: number, extra: number][] = [];
+    for (const [key, index] of place.at) {
+      const size = known.get(key);
+      if (size !== undefined) corrections.push([index, size - estimate(index)]);
+    }
+    corrections.sort((a, b) => a[0] - b[0]);
+    const result = new Float64Array(count + 1);
     let at = 0;
+    let next = 0;
     for (let i = 0; i < count; i++) {
-      at += (known.size === 0 ? undefined : known.get(itemKey(i))) ?? estimate(i);
+      at += estimate(i);
+      if (corrections[next]?.[0] === i) at += corrections[next++]![1];
       result[i + 1] = at;
     }
     return result;
@@ -174,6 +203,7 @@ export function useVirtualRows(scrollRef: RefObject<HTMLElement | null>, options
         if (height === before) continue;
         if (height === estimated) sizes.current.delete(key);
         else sizes.current.set(key, height);
+        if (placed.current.itemKey === now.itemKey) placed.current.at.set(key, index);
         changed = true;
         if (now.starts[index]! + now.rowsTop < view.current.top) above += height - before;
       }

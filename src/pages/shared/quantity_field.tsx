@@ -45,7 +45,15 @@ export function QuantityField({ initial, source, maxDigits, label, className, ma
         aria-describedby={over ? hintId : undefined}
         value={text}
         onChange={(event) => {
-          const kept = filterQuantity(text, event.currentTarget.value, maxDigits);
+          const input = event.currentTarget;
+          const kept = filterQuantity(text, input.value, maxDigits);
+          // A refused character leaves the state as it was, and a renderer need not draw an unchanged
+          // value again: the field is given the kept text here, the caret where the typing left it.
+          if (input.value !== kept) {
+            const caret = Math.max(0, (input.selectionStart ?? kept.length) - (input.value.length - kept.length));
+            input.value = kept;
+            input.setSelectionRange(caret, caret);
+          }
           setEntry({ source, text: kept });
           onChange(kept);
         }}
