@@ -1,5 +1,5 @@
 import { debugLog, debugLogCapped } from '../platform/log';
-import { yieldToPage } from '../platform/work_slices';
+import { WAITED_WORK_SLICE_MS, WorkSlices } from '../platform/work_slices';
 import { ActivityApi } from './activity';
 import { GiftReportApi } from './gift_report';
 import { HttpClient } from '../http/client';
@@ -60,7 +60,7 @@ export class SfaApi {
       connectTimeoutMs: options.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs,
       interceptors: [new CookieHandler(new CookieJar()), new SfaApiInterceptors()],
-      pause: yieldToPage,
+      slices: () => new WorkSlices(WAITED_WORK_SLICE_MS),
     });
   }
 

@@ -1,7 +1,7 @@
 import { BadStatusError, ConnectionError, HttpError, RequestRefusedError } from './errors';
 import { parseJson, parseJsonInSlices, stringifyJson } from './json_text';
 import { getDefaultTransport, type HttpTransport, type TransportRequest, type TransportResponse } from './transport';
-import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams } from './types';
+import type { Handler, HttpResponse, Interceptor, RequestOptions, RequestParams, Slices } from './types';
 
 export interface HttpClientOptions {
   baseUrl: string;
@@ -11,10 +11,11 @@ export interface HttpClientOptions {
   transport?: HttpTransport | undefined;
   interceptors?: Interceptor[];
   /**
-   * Gives the page its turn. With it, a large reply is decoded in steps (its text, then its JSON a
-   * slice at a time), so that taking a store's whole gift form in does not hold up the screen.
+   * Slices of work for the page's thread: with them, a large reply is decoded in steps (its text,
+   * then its JSON), giving the page its turn whenever a slice is used up, so that taking a store's
+   * whole gift form in does not hold up the screen.
    */
-  pause?: (() => Promise<void>) | undefined;
+  slices?: (() => Slices) | undefined;
 }
 
 /** A reply at least this large is decoded in steps when the client has a pause. */
@@ -28,7 +29,7 @@ export class HttpClient {
   readonly receiveTimeoutMs: number;
   readonly transport: HttpTransport | undefined;
   readonly interceptors: Interceptor[];
-  private readonly pause: (() => Promise<void>) | undefined;
+  private readonly slices: (() => Slices) | undefined;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -36,7 +37,7 @@ export class HttpClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 15000;
     this.transport = options.transport;
     this.interceptors = options.interceptors ?? [];
-    this.pause = options.pause;
+    this.slices = options.slices;
   }
 
   async request(params: RequestParams): Promise<HttpResponse> {
@@ -50,8 +51,8 @@ export class HttpClient {
       const transport = this.transport ?? getDefaultTransport();
       const raw = await transport.send(toTransportRequest(options));
       response =
-        this.pause !== undefined && raw.body.length >= LARGE_REPLY_BYTES
-          ? await decodeInSteps(options, raw, this.pause)
+        this.slices !== undefined && raw.body.length >= LARGE_REPLY_BYTES
+          ? await decodeInSteps(options, raw, this.slices())
           : decodeResponse(options, raw);
     } catch (e) {
       const error = e instanceof HttpError ? e : new ConnectionError(describe(e), { cause: e });
@@ -177,28 +178,23 @@ function decodeResponse(request: RequestOptions, raw: TransportResponse): HttpRe
 }
 
 /** UTF-8 decoded at a time in decodeInSteps. */
-const DECODE_STEP_BYTES = 1 << 20;
+const DECODE_STEP_BYTES = 1 << 18;
 
 /**
- * As decodeResponse, in steps with `pause` between them: the text a megabyte at a time, then its
- * JSON (see parseJsonInSlices).
+ * As decodeResponse, in slices of work: the text a step at a time, then its JSON (see
+ * parseJsonInSlices), which starts in a slice of its own.
  */
-async function decodeInSteps(
-  request: RequestOptions,
-  raw: TransportResponse,
-  pause: () => Promise<void>,
-): Promise<HttpResponse> {
+async function decodeInSteps(request: RequestOptions, raw: TransportResponse, slices: Slices): Promise<HttpResponse> {
   const decoder = new TextDecoder();
   const parts: string[] = [];
   for (let at = 0; at < raw.body.length; at += DECODE_STEP_BYTES) {
-    await pause();
+    if (slices.due) await slices.next();
     parts.push(decoder.decode(raw.body.subarray(at, at + DECODE_STEP_BYTES), { stream: true }));
   }
   parts.push(decoder.decode());
   const text = parts.join('');
-  await pause();
   let data: unknown = text;
-  if (isJsonBody(raw.headers, text)) data = await parseJsonInSlices(text, pause).catch(() => text);
+  if (isJsonBody(raw.headers, text)) data = await parseJsonInSlices(text, slices).catch(() => text);
   return { request, status: raw.status, headers: raw.headers, data, text };
 }
 

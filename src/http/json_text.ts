@@ -3,6 +3,8 @@
 // a number when it is a safe integer and a bigint beyond that, and a literal with a fraction or an
 // exponent stays a JsonDecimal, so that a reader of integers can refuse it.
 
+import type { Slices } from './types';
+
 /** A number literal with a fraction or an exponent, as written: `1.0` and `1e1` are not integers. */
 export class JsonDecimal {
   constructor(readonly literal: string) {}
@@ -31,26 +33,22 @@ export function parseJson(text: string): unknown {
   return hasInexactNumber(text) ? new ExactParser(text).parseText() : (JSON.parse(text) as unknown);
 }
 
-/** Characters scanned for number literals between two turns of the page, in parseJsonInSlices. */
-const SCAN_SLICE_CHARS = 1 << 19;
+/** Characters scanned for number literals between two looks at the slice of work, in parseJsonInSlices. */
+const SCAN_STEP_CHARS = 1 << 16;
 
 /**
  * As parseJson, for a text long enough to hold up the page (a store's whole gift form): the scan
- * of its number literals goes a slice at a time, and `pause` gives the page its turn between
- * slices and before the text is read.
+ * of its number literals gives the page its turn whenever the slice of work is used up, and the
+ * text is read in a slice of its own.
  */
-export async function parseJsonInSlices(
-  text: string,
-  pause: () => Promise<void>,
-  sliceChars = SCAN_SLICE_CHARS,
-): Promise<unknown> {
-  for (let from = 0; ;) {
-    const next = scanNumbers(text, from, from + sliceChars);
+export async function parseJsonInSlices(text: string, slices: Slices, stepChars = SCAN_STEP_CHARS): Promise<unknown> {
+  for (let from = 0; from < text.length;) {
+    if (slices.due) await slices.next();
+    const next = scanNumbers(text, from, from + stepChars);
     if (next === INEXACT) return new ExactParser(text).parseText();
-    await pause();
-    if (next >= text.length) break;
     from = next;
   }
+  await slices.next();
   return JSON.parse(text) as unknown;
 }
 

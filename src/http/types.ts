@@ -50,3 +50,12 @@ export interface Interceptor {
   onResponse?(response: HttpResponse, handler: Handler<HttpResponse>): void;
   onError?(error: HttpError, handler: Handler<HttpError>): void;
 }
+
+/**
+ * A long piece of work on the page's thread, cut into slices: `due` once the current slice is used
+ * up, `next()` to give the page its turn and start another.
+ */
+export interface Slices {
+  readonly due: boolean;
+  next(): Promise<void>;
+}

@@ -7,8 +7,8 @@ import {
   readOptional,
   readRequired,
   type Converter,
-  type ReadSlices,
 } from './json';
+import type { Slices } from '../http/types';
 
 /** The envelope of every reply: `code` "0" means success, otherwise `msg` is a text for the user. */
 export class SfaResponse<T> {
@@ -52,7 +52,7 @@ export class Pagination<T> {
     json: unknown,
     convert: Converter<T>,
     path: string,
-    slices: ReadSlices,
+    slices: Slices,
   ): Promise<Pagination<T>> {
     const obj = expectObject(json, path);
     const pageSize = readRequired(obj, 'pageSize', path, expectInt);

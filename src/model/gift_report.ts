@@ -10,9 +10,9 @@ import {
   readRequired,
   readString,
   type Id,
-  type ReadSlices,
   type RecordInit,
 } from './json';
+import type { Slices } from '../http/types';
 import { hostRecordToJson, questionnaireInfoFromJson } from './questionnaire';
 
 /** One gift line of a product: `id` is the line in the store's gift stock. */
@@ -99,7 +99,7 @@ export class GiftReportModel extends JsonRecord {
   }
 
   /** As fromJson, with the products read in slices: a store's form can hold thousands. */
-  static async fromJsonInSlices(this: void, json: unknown, path: string, slices: ReadSlices): Promise<GiftReportModel> {
+  static async fromJsonInSlices(this: void, json: unknown, path: string, slices: Slices): Promise<GiftReportModel> {
     const obj = expectObject(json, path);
     const list = (await readListInSlices(obj, 'list', path, GiftReportProduct.fromJson, slices)) ?? [];
     return new GiftReportModel({

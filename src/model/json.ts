@@ -1,4 +1,5 @@
 import { JsonDecimal, stringifyJson } from '../http/json_text';
+import type { Slices } from '../http/types';
 import type { Int64 } from '../bridge/records';
 import { DecodeError } from './errors';
 
@@ -88,12 +89,6 @@ export const readBool = (obj: JsonObject, key: string, path: string) => readOpti
 export const readList = <T>(obj: JsonObject, key: string, path: string, element: Converter<T>) =>
   readOptional(obj, key, path, listOf(element));
 
-/** Where a long read gives the page its turn: `due` once a slice of work is used up, `next()` to yield. */
-export interface ReadSlices {
-  readonly due: boolean;
-  next(): Promise<void>;
-}
-
 /**
  * As readList, for a list long enough to hold up the page (a store's whole gift form): its elements
  * are read a slice of time at a time, and the page gets its turn between slices.
@@ -103,7 +98,7 @@ export async function readListInSlices<T>(
   key: string,
   path: string,
   element: Converter<T>,
-  slices: ReadSlices,
+  slices: Slices,
 ): Promise<T[] | undefined> {
   const value = obj[key];
   if (value === undefined || value === null) return undefined;

@@ -1,3 +1,5 @@
+import type { Slices } from '../http/types';
+
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 
@@ -24,7 +26,7 @@ export function yieldToPage(): Promise<void> {
  * Long work on the page's thread, cut into slices of about `sliceMs`: `due` turns true once the
  * current slice has run that long, and `next()` gives the page its turn and starts another.
  */
-export class WorkSlices {
+export class WorkSlices implements Slices {
   private start = performance.now();
 
   constructor(private readonly sliceMs: number) {}

@@ -54,15 +54,14 @@ describe('HttpClient', () => {
     expect((await client.request({ method: 'GET', path })).data).toEqual(data);
   });
 
-  it('decodes a large reply in steps when it has a pause, to the same data', async () => {
-    let pauses = 0;
-    const pause = () => Promise.resolve(void pauses++);
-    const stepped = new HttpClient({ baseUrl: server.url, transport, pause });
+  it('decodes a large reply in steps when it has slices of work, to the same data', async () => {
+    const slices = { turns: 0, due: true, next: () => Promise.resolve(void slices.turns++) };
+    const stepped = new HttpClient({ baseUrl: server.url, transport, slices: () => slices });
     const whole = new HttpClient({ baseUrl: server.url, transport });
     const response = await stepped.request({ method: 'GET', path: '/large' });
     expect(response.text.length).toBeGreaterThan(256 * 1024);
     expect(response.data).toEqual((await whole.request({ method: 'GET', path: '/large' })).data);
-    expect(pauses).toBeGreaterThan(1);
+    expect(slices.turns).toBeGreaterThan(1);
     // A broken large body stays text, as a small one does.
     const broken = await stepped.request({ method: 'GET', path: '/large-broken' });
     expect(broken.data).toBe(broken.text);

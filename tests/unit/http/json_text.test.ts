@@ -83,6 +83,12 @@ describe('stringifyJson', () => {
   });
 });
 
+/** Slices that are always used up, counting the page's turns. */
+function everyStep() {
+  const slices = { turns: 0, due: true, next: () => Promise.resolve(void slices.turns++) };
+  return slices;
+}
+
 describe('parseJsonInSlices', () => {
   // Slices of a few characters end inside literals and strings: what is read must not change.
   it.each([
@@ -93,20 +99,20 @@ describe('parseJsonInSlices', () => {
     ['an exponent after a string', '{"t":"2e5","n":2e5}'],
   ])('reads %s as parseJson does, slice by slice', async (_name, text) => {
     for (const slice of [1, 3, 7, 1000]) {
-      expect(await parseJsonInSlices(text, () => Promise.resolve(), slice)).toEqual(parseJson(text));
+      expect(await parseJsonInSlices(text, everyStep(), slice)).toEqual(parseJson(text));
     }
   });
 
   it('gives the page its turn between slices and before reading', async () => {
     const text = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ id: i, name: `赠品${i}` })));
-    let pauses = 0;
-    await parseJsonInSlices(text, () => Promise.resolve(void pauses++), 1000);
+    const slices = everyStep();
+    await parseJsonInSlices(text, slices, 1000);
     expect(text.length).toBeGreaterThan(2000);
-    expect(pauses).toBeGreaterThan(2);
+    expect(slices.turns).toBeGreaterThan(2);
   });
 
   it('fails on text that is not JSON, as parseJson does', async () => {
-    await expect(parseJsonInSlices('{"a":', () => Promise.resolve(), 2)).rejects.toThrow(SyntaxError);
-    await expect(parseJsonInSlices('[1.5,', () => Promise.resolve(), 2)).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInSlices('{"a":', everyStep(), 2)).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInSlices('[1.5,', everyStep(), 2)).rejects.toThrow(SyntaxError);
   });
 });
