@@ -143,7 +143,7 @@ export class BenchSession {
       await cdp.send('Page.enable');
       await cdp.send('Runtime.enable');
       await cdp.send('Runtime.addBinding', { name: REPORT_BINDING });
-      await host?.attach(cdp);
+      await host?.attach(page, cdp);
       for (const source of [PROBE_SCRIPT, ...(options.initScripts ?? [])])
         await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
       // The session stays open with the page: Chromium drops its emulation when it detaches.

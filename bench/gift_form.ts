@@ -59,9 +59,8 @@ export interface GiftFormRun {
   /** Frames from the tap on "选择" until a second after the rows. */
   choose: FrameStats;
   heapBytes: number;
-  /** The largest frame the host stand-in delivered (the form's reply), in how many parts, and its hand-over. */
+  /** The largest frame the host stand-in delivered (the form's reply), and its hand-over on the page. */
   replyBytes: number;
-  replyParts: number;
   standInHandOverMs: number;
   searches?: SearchRun[];
   scroll?: FrameStats;
@@ -86,15 +85,12 @@ async function openForm(session: BenchSession, url: string): Promise<Omit<GiftFo
   if (rows.events.click === undefined) throw new Error('the tap on "选择" was not seen');
   await sleep(SETTLE_MS);
   const choose = frameStats(await session.stopFrames());
-  const standIn = await session.evaluate<{ largestFrame: number; largestParts: number; largestHandOverMs: number }>(
-    'window.__benchHost',
-  );
+  const standIn = await session.evaluate<{ largestFrame: number; largestHandOverMs: number }>('window.__benchHost');
   return {
     chooseToRowsMs: rows.at - rows.events.click,
     choose,
     heapBytes: await session.heapUsed(),
     replyBytes: standIn.largestFrame,
-    replyParts: standIn.largestParts,
     standInHandOverMs: standIn.largestHandOverMs,
   };
 }
@@ -240,7 +236,6 @@ export interface GiftFormSummary {
   choose: FrameStats;
   heapBytes: number;
   replyBytes: number;
-  replyParts: number;
   standInHandOverMs: number;
   /** By search name: from the last key, and from the end of the wait to the painted rows, and the work. */
   searches?: {
@@ -275,7 +270,6 @@ function summary(runs: readonly GiftFormRun[]): GiftFormSummary {
     choose: medianFrames(runs.map((r) => r.choose)),
     heapBytes: median(runs.map((r) => r.heapBytes)),
     replyBytes: median(runs.map((r) => r.replyBytes)),
-    replyParts: median(runs.map((r) => r.replyParts)),
     standInHandOverMs: medianOf(runs.map((r) => r.standInHandOverMs)),
   };
   const full = runs.filter((r) => r.searches !== undefined);

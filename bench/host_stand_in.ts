@@ -1,4 +1,4 @@
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page, Worker } from '@playwright/test';
 import { FlutterSfaApiCodec } from '../src/bridge/codecs';
 import { SfaExtArgs, type PageType } from '../src/bridge/records';
 import { FrameMessenger, type Carrier } from '../src/platform/messenger';
@@ -7,22 +7,53 @@ import { FakeBackend, type FakeBackendOptions } from './fake_backend';
 
 const FILL_DATA_WITH_ARGS = 'dev.flutter.pigeon.FlutterSfaApi.fillDataWithArgs';
 const POST_BINDING = '__sfaHostPost';
+const RECEIVER_NAME = 'bench-host-receiver';
 /** A channel only the bench's own pages use, to time the stand-in's round trip. */
 export const ECHO_CHANNEL = 'sfa/bench.echo';
 
 /**
+ * The stand-in's worker in the page: frames from Node arrive here in base64 parts, are decoded and
+ * put together off the page's thread, and go to the page as transferred ArrayBuffers, in order.
+ */
+const RECEIVER_SCRIPT = `
+  const parts = new Map();
+  self.__benchPart = (id, base64) => {
+    const bytes = Uint8Array.fromBase64(base64);
+    const held = parts.get(id);
+    if (held) held.push(bytes);
+    else parts.set(id, [bytes]);
+  };
+  self.__benchFrame = (id, isArgs, text) => {
+    if (text !== null) {
+      postMessage({ text, isArgs });
+      return;
+    }
+    const held = parts.get(id) ?? [];
+    parts.delete(id);
+    const frame = new Uint8Array(held.reduce((n, part) => n + part.length, 0));
+    let at = 0;
+    for (const part of held) {
+      frame.set(part, at);
+      at += part.length;
+    }
+    postMessage({ buffer: frame.buffer, isArgs }, [frame.buffer]);
+  };
+`;
+
+/**
  * Runs in the page before its own scripts and stands in for the WebView's `SfaHost` web message
  * listener. A frame the page posts goes to Node through a CDP binding (`Runtime.addBinding`, one
- * string: "b" and base64 for bytes, "t" and the text for a base64 frame); a frame from Node comes
- * in base64 parts through `Runtime.evaluate`, each decoded as it comes, and reaches `onmessage` as
- * an ArrayBuffer once whole, as a WebView with binary web messages delivers it. Base64 both ways is
- * the engine's own. The page's clock is read when the arguments' frame is handed over, and the hand
- * over of the largest frame (its parts put together) is timed.
+ * string: "b" and base64 for bytes, "t" and the text for a base64 frame). A frame from Node comes
+ * in base64 parts to the stand-in's worker, which puts it together off the page's thread and hands
+ * it over as a transferred ArrayBuffer: the page's thread takes in a reply of megabytes in one
+ * short task, as a WebView with binary web messages delivers it to `onmessage`. Base64 both ways
+ * is the engine's own. The page's clock is read when the arguments' frame is handed over, and the
+ * largest frame's hand-over is timed.
  */
 const STAND_IN_SCRIPT = `(() => {
   if (window.top !== window) return;
   const post = window.${POST_BINDING};
-  const stats = (window.__benchHost = { argsAt: undefined, largestFrame: 0, largestParts: 0, largestHandOverMs: 0 });
+  const stats = (window.__benchHost = { argsAt: undefined, largestFrame: 0, largestHandOverMs: 0 });
   const host = {
     onmessage: null,
     postMessage(message) {
@@ -32,33 +63,15 @@ const STAND_IN_SCRIPT = `(() => {
     },
   };
   window.SfaHost = host;
-  const parts = new Map();
-  window.__benchPart = (id, base64) => {
-    const held = parts.get(id);
-    const bytes = Uint8Array.fromBase64(base64);
-    if (held) held.push(bytes);
-    else parts.set(id, [bytes]);
-  };
-  window.__benchDeliver = (id, isArgs) => {
+  const receiver = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(RECEIVER_SCRIPT)}], { type: 'text/javascript' })), { name: '${RECEIVER_NAME}' });
+  receiver.onmessage = ({ data }) => {
     const start = performance.now();
-    const held = parts.get(id) ?? [];
-    parts.delete(id);
-    const frame = new Uint8Array(held.reduce((n, part) => n + part.length, 0));
-    let at = 0;
-    for (const part of held) {
-      frame.set(part, at);
-      at += part.length;
-    }
-    if (frame.length > stats.largestFrame) {
-      stats.largestFrame = frame.length;
-      stats.largestParts = held.length;
+    if (data.isArgs && stats.argsAt === undefined) stats.argsAt = start;
+    if (host.onmessage) host.onmessage({ data: data.text ?? data.buffer });
+    if (data.buffer && data.buffer.byteLength > stats.largestFrame) {
+      stats.largestFrame = data.buffer.byteLength;
       stats.largestHandOverMs = performance.now() - start;
     }
-    if (isArgs && stats.argsAt === undefined) stats.argsAt = performance.now();
-    if (host.onmessage) host.onmessage({ data: frame.buffer });
-  };
-  window.__benchDeliverText = (text) => {
-    if (host.onmessage) host.onmessage({ data: text });
   };
 })();`;
 
@@ -70,45 +83,42 @@ export interface HostOptions {
   backend: FakeBackendOptions;
 }
 
-/** Base64 characters per delivery: a large frame goes in parts, each a short task for the page. */
-const PART_CHARS = 64 * 1024;
+/** Base64 characters per part of a frame on its way to the stand-in's worker. */
+const PART_CHARS = 256 * 1024;
 
 /**
- * The Node end of the frame transport: posted frames come in by the binding, frames go out through
- * `Runtime.evaluate`. A frame larger than a part goes in parts and is handed over when the last has
- * arrived, so that the page never spends one long task taking a reply in, as a WebView would not.
- * Every delivery is queued at once, in order.
+ * The Node end of the frame transport: posted frames come in by the binding, frames go out in
+ * parts to the stand-in's worker (evaluated there), queued at once, in order.
  */
 class CdpCarrier implements Carrier {
   private listener: ((frame: ArrayBuffer | string) => void) | null = null;
   private nextFrame = 1;
+  private receiver: Promise<Worker> | null = null;
   /** Set while the arguments' frame is posted, so that the page marks its arrival. */
   argsFrame = false;
   failure: unknown = null;
 
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(private readonly findReceiver: () => Promise<Worker>) {}
 
   private evaluate(expression: string): void {
-    this.cdp
-      .send('Runtime.evaluate', { expression })
-      .then((result) => {
-        if (result.exceptionDetails) this.failure ??= new Error(result.exceptionDetails.text);
-      })
+    this.receiver ??= this.findReceiver();
+    this.receiver
+      .then((worker) => worker.evaluate(expression))
       .catch((error: unknown) => {
         this.failure ??= error;
       });
   }
 
   post(frame: Uint8Array | string): void {
+    const id = this.nextFrame++;
     if (typeof frame === 'string') {
-      this.evaluate(`window.__benchDeliverText(${JSON.stringify(frame)})`);
+      this.evaluate(`self.__benchFrame(${id}, ${this.argsFrame}, ${JSON.stringify(frame)})`);
       return;
     }
     const base64 = Buffer.from(frame).toString('base64');
-    const id = this.nextFrame++;
     for (let at = 0; at < base64.length; at += PART_CHARS)
-      this.evaluate(`window.__benchPart(${id}, "${base64.slice(at, at + PART_CHARS)}")`);
-    this.evaluate(`window.__benchDeliver(${id}, ${this.argsFrame})`);
+      this.evaluate(`self.__benchPart(${id}, "${base64.slice(at, at + PART_CHARS)}")`);
+    this.evaluate(`self.__benchFrame(${id}, ${this.argsFrame}, null)`);
   }
 
   onFrame(listener: (frame: ArrayBuffer | string) => void): () => void {
@@ -144,9 +154,16 @@ export class HostStandIn {
     this.backend = new FakeBackend(options.backend);
   }
 
-  /** Installs the stand-in on the page of `cdp`; call before the page navigates. */
-  async attach(cdp: CDPSession): Promise<void> {
-    const carrier = new CdpCarrier(cdp);
+  /**
+   * Installs the stand-in on `page` (whose CDP session is `cdp`); call before the page navigates.
+   * Its worker is made from a blob, which the module's policy would refuse: CSP is bypassed.
+   */
+  async attach(page: Page, cdp: CDPSession): Promise<void> {
+    await cdp.send('Page.setBypassCSP', { enabled: true });
+    const findReceiver = async () =>
+      page.workers().find((w) => w.url().startsWith('blob:')) ??
+      (await page.waitForEvent('worker', { predicate: (w) => w.url().startsWith('blob:') }));
+    const carrier = new CdpCarrier(findReceiver);
     const messenger = new FrameMessenger(carrier);
     this.carrier = carrier;
     this.messenger = messenger;

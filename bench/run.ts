@@ -123,7 +123,7 @@ function giftSections(results: BenchResults): Section[] {
         `${bare} ${ms(reference.keystrokeMs)}; static page ${ms(floor.keystrokeMs)}`,
       ]);
     return {
-      title: `Gift form, ${products.toLocaleString('en-US')} products × ${gift.gifts} gifts, CPU ×${gift.cpuThrottling}, median of ${gift.runs}; reply ${mb(module.replyBytes)} in ${module.replyParts} parts, handed over in ${module.standInHandOverMs} ms`,
+      title: `Gift form, ${products.toLocaleString('en-US')} products × ${gift.gifts} gifts, CPU ×${gift.cpuThrottling}, median of ${gift.runs}; reply ${mb(module.replyBytes)}, handed over in ${module.standInHandOverMs} ms`,
       rows,
     };
   });
