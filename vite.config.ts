@@ -54,5 +54,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The WebView's Chromium preloads module scripts itself; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
   },
 });

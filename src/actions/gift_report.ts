@@ -8,8 +8,7 @@ import { userData } from './session';
 import { sendSubmission, type SubmissionKey } from './submission';
 import { failureTexts } from './texts';
 
-/** `isHis` of the form of a new report, and of a past report. */
-const NEW_REPORT = 0;
+/** `isHis` of a past report (a new report's form has its own action, in gift_report_form.ts). */
 const PAST_REPORT = 1;
 
 /** The gift reports already made for an activity; a refusal is not told, the rows stay. */
@@ -19,15 +18,6 @@ export function loadGiftReports(activityId: Id): Promise<CallResult<ActivityHist
     () => SfaApi.activityApi.getGiftReportList(activityId),
     null,
     true,
-  );
-}
-
-/** The form of a new gift report for an activity in the current store. */
-export function loadGiftReportForm(activityId: Id): Promise<CallResult<GiftReportModel | undefined>> {
-  return callEnvelope(
-    `gift report form of activity ${activityId}`,
-    () => SfaApi.giftReportApi.getGiftReportDetail(activityId, userData().storeId, NEW_REPORT),
-    failureTexts.giftReportForm,
   );
 }
 

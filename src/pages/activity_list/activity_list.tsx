@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
-import { loadGiftReportForm } from '../../actions/gift_report';
+import { loadGiftReportForm } from '../../actions/gift_report_form';
 import { lazyPage, pageStack } from '../../kit/page_stack';
 import { Page } from '../../kit/page';
 import { RefreshController, StartedLoad, type ListOutcome } from '../../kit/refresh_list';

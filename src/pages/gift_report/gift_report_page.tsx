@@ -1,5 +1,5 @@
 import { createRef, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { loadGiftReportForm } from '../../actions/gift_report';
+import { loadGiftReportForm } from '../../actions/gift_report_form';
 import type { CallResult } from '../../actions/result';
 import { userData } from '../../actions/session';
 import { SubmissionKey } from '../../actions/submission';
