@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { neverSent } from '../../../src/actions/delivery';
+import { failureOf } from '../../../src/actions/result';
+import {
+  BadStatusError,
+  ConnectionError,
+  ConnectTimeoutError,
+  ReceiveTimeoutError,
+  RequestRefusedError,
+} from '../../../src/api/http/errors';
+import { FrameSendError, NoReplyError } from '../../../src/platform/errors';
+
+const viaHost = (cause: Error) =>
+  new ConnectionError(`the host did not carry the request: ${cause.message}`, { cause });
+
+describe('a failed submission', () => {
+  it.each<[string, unknown, boolean]>([
+    ['connect timeout', new ConnectTimeoutError(15000), true],
+    ['refused connection (Node)', new ConnectionError('connect ECONNREFUSED 127.0.0.1:8080'), true],
+    [
+      'name not resolved (Android)',
+      new ConnectionError('java.net.UnknownHostException: Unable to resolve host "sfa.example.com"'),
+      true,
+    ],
+    ['no route (Android)', new ConnectionError('java.net.NoRouteToHostException: No route to host'), true],
+    [
+      'URL outside the backend, refused by the module',
+      new RequestRefusedError('Request refused: https://x/ is not under https://y/'),
+      true,
+    ],
+    ['frame not handed to the host', viaHost(new FrameSendError('cannot send on sfa/http')), true],
+    ['receive timeout', new ReceiveTimeoutError(15000), false],
+    ['connection reset once sent', new ConnectionError('read ECONNRESET'), false],
+    ['refused, then reset', new ConnectionError('ECONNREFUSED after ECONNRESET'), false],
+    ['host never answered', viaHost(new NoReplyError('sfa/http', 60000)), false],
+    [
+      'another platform failure',
+      new ConnectionError('Upload failed: the development host dropped the connection'),
+      false,
+    ],
+    ['bad status', new BadStatusError({ status: 502 } as ConstructorParameters<typeof BadStatusError>[0]), false],
+    ['not an HTTP failure', new Error('boom'), false],
+  ])('%s: never sent is %s', (_, error, expected) => {
+    expect(neverSent(failureOf(error))).toBe(expected);
+  });
+});
