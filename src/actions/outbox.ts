@@ -266,13 +266,14 @@ export class Outbox {
 
   /**
    * Forgets a submission that no try is on its way for: one that never reached the backend, one
-   * that can no longer be sent, or a settled one.
+   * that can no longer be sent, or a settled one. False when a try is on its way.
    */
-  async drop(id: string): Promise<void> {
+  async drop(id: string): Promise<boolean> {
     const submission = this.get(id);
-    if (submission === undefined || this.inFlight.has(id)) return;
+    if (submission === undefined || this.inFlight.has(id)) return false;
     this.items.set(this.items.getSnapshot().filter((item) => item.id !== id));
     await this.persist(submission, true);
+    return true;
   }
 
   private replace(next: Submission): void {
