@@ -1,0 +1,62 @@
+import type { DraftSlot } from '../../actions/drafts';
+
+/** How long after a change the draft is written: a burst of typing writes once. */
+export const DRAFT_SAVE_DELAY_MS = 300;
+
+/** What a page has entered, or null when nothing is (then there is no draft to keep). */
+export type DraftContent<T> = { content: T; fingerprint: string } | null;
+
+/**
+ * Keeps a page's draft as the user works: a moment after each change, and at once when the page
+ * goes out of view or away (the app to the background, where it may be ended without a word).
+ */
+export class DraftSaver<T> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private dirty = false;
+  private readonly onHidden = () => {
+    if (document.visibilityState === 'hidden') this.flush();
+  };
+  private readonly onPageHide = () => this.flush();
+
+  constructor(
+    private readonly slot: DraftSlot<T>,
+    private readonly collect: () => DraftContent<T>,
+    private readonly delayMs = DRAFT_SAVE_DELAY_MS,
+  ) {
+    addEventListener('visibilitychange', this.onHidden);
+    addEventListener('pagehide', this.onPageHide);
+  }
+
+  /** Something was entered: the draft is written shortly. */
+  changed(): void {
+    this.dirty = true;
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => this.flush(), this.delayMs);
+  }
+
+  /** Writes what changed now. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.dirty) return;
+    this.dirty = false;
+    const entered = this.collect();
+    if (entered === null) void this.slot.remove();
+    else this.slot.save(entered.content, entered.fingerprint);
+  }
+
+  /** Writes what is left and stops following the page. */
+  stop(): void {
+    this.flush();
+    removeEventListener('visibilitychange', this.onHidden);
+    removeEventListener('pagehide', this.onPageHide);
+  }
+
+  /** Drops the draft and what is still to be written: the entries were submitted, discarded or cleared. */
+  clear(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.dirty = false;
+    return this.slot.remove();
+  }
+}
