@@ -1,4 +1,4 @@
-import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, RequestRefusedError } from '../api/http/errors';
+import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, RequestRefusedError } from '../http/errors';
 import { FrameSendError } from '../platform/errors';
 import type { CallFailure } from './result';
 

@@ -7,7 +7,7 @@ import {
   ConnectTimeoutError,
   ReceiveTimeoutError,
   RequestRefusedError,
-} from '../../../src/api/http/errors';
+} from '../../../src/http/errors';
 import { FrameSendError, NoReplyError } from '../../../src/platform/errors';
 
 const viaHost = (cause: Error) =>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_LIFETIME_MS, Outbox, SETTLED_KEPT_MS, type Delivery, type Submission } from '../../../src/actions/outbox';
 import { retryDelayMs } from '../../../src/actions/retry_schedule';
 import type { Scope } from '../../../src/actions/scope';
-import { ConnectionError } from '../../../src/api/http/errors';
+import { ConnectionError } from '../../../src/http/errors';
 import { LocalDb } from '../../../src/platform/local_db';
 
 const HERE: Scope = { userId: 'U001', storeId: 'S001', baseUrl: 'https://sfa.example.com/api/' };

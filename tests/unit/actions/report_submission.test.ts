@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSettled, Outbox, type Delivery, type Submission } from '../../../src/actions/outbox';
 import { submitReport, type ReportRef } from '../../../src/actions/report_submission';
-import { ConnectionError } from '../../../src/api/http/errors';
+import { ConnectionError } from '../../../src/http/errors';
 import { LocalDb } from '../../../src/platform/local_db';
 
 const REF: ReportRef = {
