@@ -1,4 +1,10 @@
-import { ConnectionError, ConnectTimeoutError, FileNotIssuedError, RequestRefusedError } from '../http/errors';
+import {
+  ConnectFailedError,
+  ConnectionError,
+  ConnectTimeoutError,
+  FileNotIssuedError,
+  RequestRefusedError,
+} from '../http/errors';
 import { FrameSendError } from '../platform/errors';
 import type { CallFailure } from './result';
 
@@ -22,8 +28,8 @@ export function neverSent(failure: CallFailure): boolean {
   if (failure.kind === 'timeout') return failure.phase === 'connect';
   if (failure.kind !== 'transport') return false;
   const { error } = failure;
-  if (error instanceof ConnectTimeoutError || error instanceof RequestRefusedError) return true;
-  if (error instanceof FileNotIssuedError) return true;
+  if (error instanceof ConnectTimeoutError || error instanceof ConnectFailedError) return true;
+  if (error instanceof RequestRefusedError || error instanceof FileNotIssuedError) return true;
   if (!(error instanceof ConnectionError)) return false;
   if (error.cause instanceof FrameSendError) return true;
   return NOT_CONNECTED.test(error.message) && !LOST_AFTER_SENDING.test(error.message);

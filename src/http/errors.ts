@@ -51,6 +51,14 @@ export class ConnectionError extends HttpError {
   override name = 'ConnectionError';
 }
 
+/**
+ * No connection could be made at all (refused, no route, network down, name not resolved): nothing
+ * of the request was sent. The message is the platform's description.
+ */
+export class ConnectFailedError extends ConnectionError {
+  override name = 'ConnectFailedError';
+}
+
 /** A multipart part, or a stat, names a device file that the host did not hand to the module. */
 export class FileNotIssuedError extends HttpError {
   override name = 'FileNotIssuedError';

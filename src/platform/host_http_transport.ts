@@ -1,4 +1,5 @@
 import {
+  ConnectFailedError,
   ConnectionError,
   ConnectTimeoutError,
   FileNotIssuedError,
@@ -93,6 +94,9 @@ function failure(error: Map<unknown, unknown>, req: TransportRequest): HttpError
       return new ConnectTimeoutError(req.connectTimeoutMs, { cause });
     case 'receiveTimeout':
       return new ReceiveTimeoutError(req.receiveTimeoutMs, { cause });
+    case 'connectFailed':
+      // Hosts that know nothing was sent say so; older ones send "other" for the same failure.
+      return new ConnectFailedError(description);
     default:
       return new ConnectionError(description);
   }

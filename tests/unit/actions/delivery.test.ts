@@ -3,6 +3,7 @@ import { neverSent } from '../../../src/actions/delivery';
 import { failureOf } from '../../../src/actions/result';
 import {
   BadStatusError,
+  ConnectFailedError,
   ConnectionError,
   ConnectTimeoutError,
   ReceiveTimeoutError,
@@ -16,6 +17,7 @@ const viaHost = (cause: Error) =>
 describe('a failed submission', () => {
   it.each<[string, unknown, boolean]>([
     ['connect timeout', new ConnectTimeoutError(15000), true],
+    ['connect failed, as the host says', new ConnectFailedError('无法连接服务器'), true],
     ['refused connection (Node)', new ConnectionError('connect ECONNREFUSED 127.0.0.1:8080'), true],
     [
       'name not resolved (Android)',

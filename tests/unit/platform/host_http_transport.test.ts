@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  ConnectFailedError,
   ConnectionError,
   ConnectTimeoutError,
   FileNotIssuedError,
@@ -156,13 +157,16 @@ describe('HostHttpTransport', () => {
   it.each([
     ['connectTimeout', ConnectTimeoutError, 'Connecting timed out[15000ms]'],
     ['receiveTimeout', ReceiveTimeoutError, 'Receiving data timeout[15000ms]'],
+    ['connectFailed', ConnectFailedError, 'connect ECONNREFUSED 127.0.0.1:9'],
     ['other', ConnectionError, 'connect ECONNREFUSED 127.0.0.1:9'],
+    ['a kind this module does not know', ConnectionError, 'connect ECONNREFUSED 127.0.0.1:9'],
   ])('maps a host error of kind %s', async (kind, type, message) => {
     const transport = new HostHttpTransport(
       new FakeMessenger(() => errorReply(kind, 'connect ECONNREFUSED 127.0.0.1:9')),
     );
     const failure = await transport.send(jsonPost).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(type);
+    expect((failure as Error).name).toBe(type.name);
     expect((failure as Error).message).toBe(message);
   });
 
