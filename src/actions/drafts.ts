@@ -1,11 +1,8 @@
 import { localDb, type KeyValueStore, type LocalDb } from '../platform/local_db';
-import { scopedKey, type Scope } from './scope';
+import { scopedKey, type ReportKind, type Scope } from './scope';
 
 /** A draft not saved again for this long is dropped. */
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-
-/** The reports a draft is kept for, each under the id of its activity. */
-export type DraftKind = 'giftReport' | 'replenishReport';
 
 interface StoredDraft {
   savedAt: number;
@@ -60,7 +57,7 @@ export class Drafts {
     }
   }
 
-  slot<T>(scope: Scope, kind: DraftKind, target: string): DraftSlot<T> {
+  slot<T>(scope: Scope, kind: ReportKind, target: string): DraftSlot<T> {
     const key = scopedKey(scope, kind, target);
     // Operations run one after another, in the order they were asked for; a save runs only if no
     // save or removal was asked for after it, so a burst of keystrokes writes once or twice.
@@ -99,7 +96,7 @@ export class Drafts {
    * Drops the draft of a report that went out from elsewhere (the outbox, while its page was
    * closed), unless the user changed the entries after that submission was made.
    */
-  async removeSubmitted(scope: Scope, kind: DraftKind, target: string, fingerprint: string): Promise<void> {
+  async removeSubmitted(scope: Scope, kind: ReportKind, target: string, fingerprint: string): Promise<void> {
     const key = scopedKey(scope, kind, target);
     await this.guarded('delete failed', async (store) => {
       const draft = await store.get(key);

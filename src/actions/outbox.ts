@@ -2,45 +2,15 @@ import { debugLog } from '../platform/log';
 import { localDb, type KeyValueStore, type LocalDb } from '../platform/local_db';
 import type { CallFailure } from './result';
 import { retryDelayMs, RetryTimer } from './retry_schedule';
-import type { Scope } from './scope';
-
-/** The submissions the outbox carries, each the report of one activity. */
-export type SubmissionKind = 'giftReport' | 'replenishReport';
-
-/**
- * Where a submission stands. `waiting`: no try reached the backend (no connection), so it may go
- * again under any conditions. `unknown`: a try may have reached it and no answer said what became
- * of it. `done` and `refused` are the backend's definitive answers; `refused` carries its msg.
- */
-export type SubmissionState =
-  | { name: 'sending' }
-  | { name: 'waiting' }
-  | { name: 'unknown' }
-  | { name: 'done' }
-  | { name: 'refused'; msg: string | undefined };
-
-/** One submission as the outbox keeps it: what goes out is the same body under the same key every time. */
-export interface Submission {
-  /** Also the Idempotency-Key of every try. */
-  readonly id: string;
-  readonly kind: SubmissionKind;
-  /** The id of the activity the report is for, as text. */
-  readonly target: string;
-  /** The activity's name, for telling the user about it. */
-  readonly title: string;
-  readonly scope: Scope;
-  /** The request body as JSON text. */
-  readonly body: string;
-  /** What the page's entries came to when it was made, to tell whether they changed since. */
-  readonly fingerprint: string;
-  readonly createdAt: number;
-  readonly state: SubmissionState;
-  /** Whether any try may have reached the backend; once true it stays so. */
-  readonly mayHaveArrived: boolean;
-  readonly attempts: number;
-  /** When the next automatic try is due; null when none is. */
-  readonly nextTryAt: number | null;
-}
+import type { ReportKind, Scope } from './scope';
+import {
+  isSettled,
+  latestOf,
+  type SubmissionList,
+  submissions,
+  type Submission,
+  type SubmissionState,
+} from './submissions';
 
 /** What one try of a submission came to. */
 export type Delivery =
@@ -65,6 +35,8 @@ export const SETTLED_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface OutboxOptions {
   db?: LocalDb;
+  /** Where the submissions are shown from; the module's one list unless given. */
+  list?: SubmissionList;
   /** Makes one try; never throws, never tells the user. */
   send(submission: Submission): Promise<Delivery>;
   /** Tells the user how a submission that no page waited for was settled. */
@@ -76,9 +48,6 @@ export interface OutboxOptions {
   /** Listens for the network coming back; returns what stops listening. */
   onOnline?: ((listener: () => void) => () => void) | undefined;
 }
-
-export const isSettled = (submission: Submission): boolean =>
-  submission.state.name === 'done' || submission.state.name === 'refused';
 
 function listenOnline(listener: () => void): () => void {
   if (typeof addEventListener !== 'function') return () => undefined;
@@ -92,26 +61,6 @@ export interface Sender {
   readonly baseUrl: string;
 }
 
-/** The submissions as they stand, for pages and rows to follow (the subscribe/getSnapshot pair). */
-class Submissions {
-  private value: readonly Submission[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  readonly getSnapshot = (): readonly Submission[] => this.value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(next: readonly Submission[]): void {
-    this.value = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
 const sentBy = (submission: Submission, sender: Sender | null): boolean =>
   sender !== null && submission.scope.userId === sender.userId && submission.scope.baseUrl === sender.baseUrl;
 
@@ -122,9 +71,7 @@ const sentBy = (submission: Submission, sender: Sender | null): boolean =>
  * another of the same submission is on its way.
  */
 export class Outbox {
-  private readonly items = new Submissions();
-  readonly subscribe = this.items.subscribe;
-  readonly getSnapshot = this.items.getSnapshot;
+  private readonly items: SubmissionList;
 
   private readonly db: LocalDb;
   private readonly now: () => number;
@@ -138,6 +85,7 @@ export class Outbox {
 
   constructor(private readonly options: OutboxOptions) {
     this.db = options.db ?? localDb;
+    this.items = options.list ?? submissions;
     this.now = options.now ?? Date.now;
     this.makeId = options.makeId ?? (() => crypto.randomUUID());
     this.timer = new RetryTimer(() => void this.tryDue(), this.now);
@@ -200,6 +148,11 @@ export class Outbox {
     await this.tryDue(true);
   }
 
+  /** Resolves once the kept submissions are read, so that the latest of a report is known. */
+  ready(): Promise<void> {
+    return this.load();
+  }
+
   /** Stops the timer and the network listener; kept submissions wait for the next opening. */
   stop(): void {
     this.timer.stop();
@@ -208,22 +161,17 @@ export class Outbox {
     this.sender = null;
   }
 
+  readonly subscribe = (listener: () => void): (() => void) => this.items.subscribe(listener);
+
+  readonly getSnapshot = (): readonly Submission[] => this.items.getSnapshot();
+
   get(id: string): Submission | undefined {
     return this.items.getSnapshot().find((item) => item.id === id);
   }
 
   /** The latest submission of a report (an activity's, under a scope). */
-  latestFor(scope: Scope, kind: SubmissionKind, target: string): Submission | undefined {
-    return this.items
-      .getSnapshot()
-      .findLast(
-        (item) =>
-          item.kind === kind &&
-          item.target === target &&
-          item.scope.userId === scope.userId &&
-          item.scope.storeId === scope.storeId &&
-          item.scope.baseUrl === scope.baseUrl,
-      );
+  latestFor(scope: Scope, kind: ReportKind, target: string): Submission | undefined {
+    return latestOf(this.items.getSnapshot(), scope, kind, target);
   }
 
   /** Whether a try may be made now: never for one that may have arrived longer ago than keys are kept. */
@@ -234,7 +182,7 @@ export class Outbox {
 
   /** Makes a new submission, keeps it, and makes its first try. */
   async submit(
-    fields: Pick<Submission, 'kind' | 'target' | 'title' | 'scope' | 'body' | 'fingerprint'>,
+    fields: Pick<Submission, 'kind' | 'target' | 'title' | 'scope' | 'path' | 'body' | 'fingerprint'>,
   ): Promise<Tried> {
     const submission: Submission = {
       ...fields,

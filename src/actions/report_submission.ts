@@ -1,10 +1,11 @@
-import { isSettled, type Delivery, type Outbox, type Submission, type SubmissionKind } from './outbox';
-import type { Scope } from './scope';
+import type { Delivery, Outbox } from './outbox';
+import type { ReportKind, Scope } from './scope';
+import { isSettled, type Submission } from './submissions';
 
 /** The report a page submits: which activity's, under which scope, and its name for messages. */
 export interface ReportRef {
   readonly scope: Scope;
-  readonly kind: SubmissionKind;
+  readonly kind: ReportKind;
   readonly target: string;
   readonly title: string;
 }
@@ -22,8 +23,8 @@ export type ReportOutcome<Stop> =
   | { kind: 'refused'; msg: string | undefined }
   | { kind: 'unsettled'; submission: Submission; delivery: Delivery | undefined };
 
-/** What the page builds for a submission: the body as JSON text, or why it stops. */
-export type Built<Stop> = { body: string } | { stop: Stop };
+/** What the page builds for a submission: its endpoint and body as JSON text, or why it stops. */
+export type Built<Stop> = { path: string; body: string } | { stop: Stop };
 
 type Step<Stop> = ReportOutcome<Stop> | { kind: 'goOn'; replacing: Submission | undefined };
 
@@ -68,6 +69,7 @@ export async function submitReport<Stop>(
   fingerprint: string,
   build: () => Promise<Built<Stop>>,
 ): Promise<ReportOutcome<Stop>> {
+  await outbox.ready();
   const first = await settleEarlier<Stop>(outbox, ref, fingerprint);
   if (first.kind !== 'goOn') return first;
   const built = await build();
@@ -80,6 +82,16 @@ export async function submitReport<Stop>(
       return outcomeOf(replaced, undefined, fingerprint);
     }
   }
-  const tried = await outbox.submit({ ...ref, body: built.body, fingerprint });
+  const tried = await outbox.submit({ ...ref, path: built.path, body: built.body, fingerprint });
+  return outcomeOf(tried.submission, tried.delivery, fingerprint);
+}
+
+/** Sends a report's unsettled submission again now, as it was ("再次发送"). */
+export async function resendReport<Stop>(
+  outbox: Outbox,
+  id: string,
+  fingerprint: string,
+): Promise<ReportOutcome<Stop>> {
+  const tried = await outbox.resend(id);
   return outcomeOf(tried.submission, tried.delivery, fingerprint);
 }

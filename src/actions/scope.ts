@@ -1,3 +1,9 @@
+import { SfaApi } from '../api/sfa_api';
+import { userData } from './session';
+
+/** The reports a user makes for an activity: a gift report, a replenishment report. */
+export type ReportKind = 'giftReport' | 'replenishReport';
+
 /** Whose entries these are: the user, the store and the backend they were made for. */
 export interface Scope {
   readonly userId: string;
@@ -12,4 +18,10 @@ export function scopedKey(scope: Scope, ...parts: string[]): string {
 
 export function sameScope(a: Scope, b: Scope): boolean {
   return a.userId === b.userId && a.storeId === b.storeId && a.baseUrl === b.baseUrl;
+}
+
+/** The scope of the current session: the host's latest user, store and base URL. */
+export function currentScope(): Scope {
+  const { userId, storeId } = userData();
+  return { userId, storeId, baseUrl: SfaApi.baseUrl };
 }

@@ -1,7 +1,8 @@
 import { Pagination, type SfaResponse } from '../model/common';
 import type { Id } from '../model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import { requestEnvelope, idempotencyHeaders, listResult, presentKeys, untypedResult } from './request';
+import { listResult, presentKeys, requestEnvelope, untypedResult } from './request';
+import type { SubmissionRequest } from './submission';
 import type { HttpClient } from '../http/client';
 
 export interface ReplenishListQuery {
@@ -52,27 +53,6 @@ export class ReplenishApi {
     );
   }
 
-  /** Saves the lines; only the envelope's code and msg matter. A repeat carries the same `idempotencyKey`. */
-  replenishUpdate(
-    list: readonly ReplenishModel[],
-    userId?: string,
-    { idempotencyKey }: { idempotencyKey?: string } = {},
-  ): Promise<SfaResponse<unknown> | undefined> {
-    return requestEnvelope(
-      this.client,
-      {
-        method: 'POST',
-        path: '/tolvanapp/replenish/update',
-        json: presentKeys([
-          ['userId', userId],
-          ['list', list.map((line) => line.toJson())],
-        ]),
-        headers: idempotencyHeaders(idempotencyKey),
-      },
-      untypedResult,
-    );
-  }
-
   /** Deletes one record; the envelope says whether the backend did. */
   replenishDelete(id: Id, userId?: string): Promise<SfaResponse<unknown> | undefined> {
     return requestEnvelope(
@@ -88,4 +68,15 @@ export class ReplenishApi {
       untypedResult,
     );
   }
+}
+
+/** The submission of a replenishment report: the lines as edited, each with every key. */
+export function replenishUpdateRequest(list: readonly ReplenishModel[], userId?: string): SubmissionRequest {
+  return {
+    path: '/tolvanapp/replenish/update',
+    json: presentKeys([
+      ['userId', userId],
+      ['list', list.map((line) => line.toJson())],
+    ]),
+  };
 }

@@ -1,12 +1,14 @@
 import { useId } from 'react';
 import { Button } from 'antd-mobile';
 import { pageStack } from '../page_stack';
+import { Store, useStore, type ReadableStore } from '../store';
 import { kitTexts } from '../texts';
 import '../theme.css';
 import './dialog.css';
 
-function LoadingDialog({ title }: { title: string }) {
+function LoadingDialog({ title: titleStore }: { title: ReadableStore<string> }) {
   const titleId = useId();
+  const title = useStore(titleStore);
   return (
     <div className="kit-dialog-card" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className="kit-dialog-title kit-loading-title">
@@ -19,9 +21,13 @@ function LoadingDialog({ title }: { title: string }) {
   );
 }
 
-/** Opens the modal loading dialog and returns at once. A tap outside does not close it. */
-export function showLoading({ title }: { title?: string } = {}): void {
-  void pageStack.push(() => <LoadingDialog title={title ?? kitTexts.loadingDialog} />, {
+/**
+ * Opens the modal loading dialog and returns at once. A tap outside does not close it. A title
+ * given as a store follows it, for work that says which step it is at.
+ */
+export function showLoading({ title }: { title?: string | ReadableStore<string> } = {}): void {
+  const shown = typeof title === 'object' ? title : new Store(title ?? kitTexts.loadingDialog);
+  void pageStack.push(() => <LoadingDialog title={shown} />, {
     dialog: true,
     barrierDismissible: false,
   });

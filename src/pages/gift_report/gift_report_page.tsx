@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { drafts } from '../../actions/drafts';
 import { loadGiftReportForm } from '../../actions/gift_report';
+import { outbox } from '../../actions/outbox_service';
+import { resendReport, submitReport, type ReportOutcome, type ReportRef } from '../../actions/report_submission';
+import { currentScope } from '../../actions/scope';
 import { userData } from '../../actions/session';
-import { SubmissionKey } from '../../actions/submission';
 import { failureText, photoFailureText } from '../../actions/tell';
 import { failureTexts } from '../../actions/texts';
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
-import { hideLoading, showLoading } from '../../kit/dialog';
+import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
 import { pageStack, useBackGuard } from '../../kit/page_stack';
 import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel } from '../../model/gift_report';
@@ -16,11 +19,20 @@ import { filterProducts } from './gift_search';
 import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportPageView } from './gift_report_page_view';
 import { giftReportServices } from './gift_report_services';
-import { submitGiftReport, type UploadedPhotos } from './submit_gift_report';
+import { buildGiftReport, type BuildOptions, type GiftReportStop, type UploadedPhotos } from './submit_gift_report';
 import { usePlatformView } from '../../kit/platform_view';
 import { confirmDiscard } from '../shared/confirm_discard';
+import { DraftSaver } from '../shared/draft_saver';
+import type { PageNoticeProps } from '../shared/page_notice';
+import { submissionNotice, tellOutcome, useShownSubmission } from '../shared/report_outbox';
+import { SubmissionSteps } from '../shared/submission_steps';
+import { sharedTexts } from '../shared/texts';
+import { GiftEntries, type GiftDraft } from './gift_draft';
 import { hasEnteredAnswers, typedQuantities } from './gift_entries';
 import { giftReportTexts } from './texts';
+
+/** What the page says about its last submission beyond the outbox's state of it. */
+type SubmitNotice = { kind: 'earlier' } | Extract<GiftReportStop, { kind: 'photoFailed' }>;
 
 const SEARCH_DEBOUNCE_MS = 400;
 
@@ -32,24 +44,47 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const formRef = useRef<GiftReportModel | undefined>(undefined);
   const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
+  const entriesRef = useRef<GiftEntries | undefined>(undefined);
   const loadedQuantities = useRef<string>('');
   const uploaded = useRef<UploadedPhotos>(new Map());
-  const [services] = useState(() => giftReportServices(new SubmissionKey()));
+  const [report] = useState<ReportRef>(() => ({
+    scope: currentScope(),
+    kind: 'giftReport',
+    target: String(activityId),
+    title: activityName ?? '',
+  }));
+  const [slot] = useState(() => drafts.slot<GiftDraft>(report.scope, report.kind, report.target));
+  const [saver] = useState(
+    () =>
+      new DraftSaver(slot, () => {
+        const entries = entriesRef.current;
+        const loaded = formRef.current;
+        if (entries === undefined || loaded === undefined) return null;
+        const draft = entries.draft();
+        return draft.quantities.length === 0 ? null : { content: draft, fingerprint: typedQuantities(loaded) };
+      }),
+  );
+  const [restored, setRestored] = useState(false);
+  const [submitNotice, setSubmitNotice] = useState<SubmitNotice | undefined>(undefined);
+  const shownSubmission = useShownSubmission(report);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const submitting = useRef(false);
   const mounted = useMountedRef();
   const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
+  useEffect(() => () => saver.stop(), [saver]);
 
   // An opened questionnaire is brought into view, also when a submission opened it.
   useEffect(() => {
     if (questionnaireOpen) nativeViewArea.current?.scrollIntoView({ block: 'nearest' });
   }, [questionnaireOpen, nativeViewArea]);
 
-  const loadForm = async () => {
+  /** Loads the form, and puts back the entries of the report's draft unless `fresh`. */
+  const loadForm = async (fresh = false) => {
     setFailure(undefined);
     showLoading();
+    const kept = fresh ? undefined : slot.load();
     try {
       const result = await loadGiftReportForm(activityId);
       if (!result.ok) {
@@ -62,9 +97,14 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
         return;
       }
       const { userId, storeId } = userData();
-      formRef.current = loaded;
+      const entries = new GiftEntries(loaded);
       loadedQuantities.current = typedQuantities(loaded);
+      const draft = await kept;
+      const restoredNow = draft !== undefined && entries.restore(draft);
+      formRef.current = loaded;
+      entriesRef.current = entries;
       setForm(loaded);
+      setRestored(restoredNow);
       const questionListId = loaded.questionInfo.questionListId;
       if (questionListId !== undefined) {
         await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
@@ -94,7 +134,21 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       return true;
     }
   };
-  useBackGuard(async () => !(await hasEntries()) || confirmDiscard());
+  // Leaving drops the draft: nothing was entered, or the user chose to give it up.
+  useBackGuard(async () => {
+    const leave = !(await hasEntries()) || (await confirmDiscard());
+    if (leave) await saver.clear();
+    return leave;
+  });
+
+  const clearDraft = async () => {
+    if (!(await showConfirmDialog({ title: sharedTexts.clearDraftQuestion, confirmText: sharedTexts.clearDraft }))) {
+      return;
+    }
+    await saver.clear();
+    setRestored(false);
+    if (mounted.current) await loadForm(true);
+  };
 
   const onSearchChanged = useCallback((text: string) => {
     clearTimeout(searchTimer.current);
@@ -104,38 +158,103 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     }, SEARCH_DEBOUNCE_MS);
   }, []);
 
-  const submit = async () => {
-    const loaded = formRef.current;
-    const record = recordRef.current;
-    // The back action can close the loading dialog while a submission runs; "提交" is then
-    // reachable again and must not send the report a second time.
-    if (loaded === undefined || record === undefined || submitting.current) return;
-    submitting.current = true;
-    showLoading({ title: giftReportTexts.submitting });
-    try {
-      const outcome = await submitGiftReport(loaded, record, userData().storeId, uploaded.current, services);
-      hideLoading();
-      if (outcome.kind === 'noData') {
-        showToast(giftReportTexts.nothingToSubmit);
-      } else if (outcome.kind === 'photoFailed') {
-        showToast(photoFailureText(outcome.question, outcome.failure));
-      } else if (outcome.kind === 'sent') {
-        showToast(giftReportTexts.submitted);
-        // The back action may have closed this page while the report was on its way; popping
-        // then would close whichever page is on top now.
-        if (mounted.current) pageStack.pop();
-      } else if (outcome.kind === 'answersIncomplete') {
-        // The host has said what is missing; the questions are in the questionnaire section.
-        if (mounted.current) setQuestionnaireOpen(true);
+  const settle = (outcome: ReportOutcome<GiftReportStop>) => {
+    if (outcome.kind === 'accepted') {
+      if (outcome.earlier) {
+        if (mounted.current) setSubmitNotice({ kind: 'earlier' });
+        return;
       }
+      void saver.clear();
+      showToast(giftReportTexts.submitted);
+      // The back action may have closed this page while the report was on its way; popping
+      // then would close whichever page is on top now.
+      if (mounted.current) pageStack.pop();
+    } else if (outcome.kind === 'stopped') {
+      const { stop } = outcome;
+      if (stop.kind === 'noData') {
+        showToast(giftReportTexts.nothingToSubmit);
+      } else if (stop.kind === 'photoFailed') {
+        showToast(photoFailureText(stop.question, stop.failure));
+        if (mounted.current) setSubmitNotice(stop);
+      } else if (mounted.current) {
+        // The host has said what is missing; the questions are in the questionnaire section.
+        setQuestionnaireOpen(true);
+      }
+    } else {
+      tellOutcome(outcome, failureTexts.giftReportSubmit);
+    }
+  };
+
+  /**
+   * Runs one press of "提交" (or "再次发送" with `resend`) under the loading dialog, which says its
+   * steps. The back action can close that dialog while it runs; "提交" is then reachable again and
+   * must not send the report a second time.
+   */
+  const run = async (press: (steps: SubmissionSteps) => Promise<ReportOutcome<GiftReportStop>>) => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setSubmitNotice(undefined);
+    saver.flush();
+    const steps = new SubmissionSteps();
+    steps.sending();
+    showLoading({ title: steps });
+    try {
+      const outcome = await press(steps);
+      hideLoading();
+      settle(outcome);
     } catch (error) {
       // The host failed, or its answers were unusable.
       hideLoading();
       debugLog(`gift report submission of activity ${activityId} failed: ${errorText(error)}`);
     } finally {
+      steps.end();
       submitting.current = false;
     }
   };
+
+  const submit = (options: BuildOptions = {}) => {
+    const loaded = formRef.current;
+    const record = recordRef.current;
+    if (loaded === undefined || record === undefined) return;
+    void run((steps) =>
+      submitReport(outbox, report, typedQuantities(loaded), () =>
+        buildGiftReport(loaded, record, userData().storeId, uploaded.current, giftReportServices, {
+          ...options,
+          onPhotoProgress: (done, total) => (done < total ? steps.photos(done, total) : steps.sending()),
+        }),
+      ),
+    );
+  };
+
+  const notices: PageNoticeProps[] = [];
+  if (restored) {
+    notices.push({
+      tone: 'info',
+      text: sharedTexts.draftRestored,
+      actions: [{ label: sharedTexts.clearDraft, onClick: () => void clearDraft() }],
+    });
+  }
+  if (shownSubmission !== undefined) {
+    notices.push(
+      submissionNotice(
+        shownSubmission,
+        () => void run(() => resendReport(outbox, shownSubmission.id, typedQuantities(formRef.current))),
+        () => void outbox.drop(shownSubmission.id),
+      ),
+    );
+  }
+  if (submitNotice?.kind === 'earlier') notices.push({ tone: 'warning', text: sharedTexts.earlierContentSent });
+  if (submitNotice?.kind === 'photoFailed') {
+    notices.push({
+      tone: 'danger',
+      text: sharedTexts.photosFailed(submitNotice.count),
+      detail: photoFailureText(submitNotice.question, submitNotice.failure),
+      actions: [
+        { label: sharedTexts.retryPhotos, onClick: () => submit() },
+        { label: sharedTexts.submitWithoutFailed, onClick: () => submit({ leaveOutFailedPhotos: true }) },
+      ],
+    });
+  }
 
   const products = useMemo(() => filterProducts(form?.list ?? [], searchText), [form, searchText]);
 
@@ -154,7 +273,9 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
         setQuestionnaireOpen((open) => questionnaireTitle(form?.questionInfo) !== undefined && !open)
       }
       onSearchChanged={onSearchChanged}
-      onSubmit={() => void submit()}
+      notices={notices}
+      onEdited={() => saver.changed()}
+      onSubmit={() => submit()}
       onRetry={() => void loadForm()}
       onBack={() => void pageStack.back()}
     />

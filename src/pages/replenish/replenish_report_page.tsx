@@ -1,16 +1,31 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { drafts } from '../../actions/drafts';
+import { outbox } from '../../actions/outbox_service';
 import { loadReplenishLines } from '../../actions/replenish';
-import { SubmissionKey } from '../../actions/submission';
+import { resendReport, submitReport, type ReportOutcome, type ReportRef } from '../../actions/report_submission';
+import { currentScope } from '../../actions/scope';
+import { failureTexts } from '../../actions/texts';
+import { showToast } from '../../bridge/host';
+import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
 import { pageStack, useBackGuard } from '../../kit/page_stack';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';
 import type { ReplenishModel } from '../../model/replenish';
+import { debugLog, errorText } from '../../platform/log';
 import { confirmDiscard } from '../shared/confirm_discard';
+import { DraftSaver } from '../shared/draft_saver';
 import { completeList, failedList } from '../shared/list_outcome';
+import type { PageNoticeProps } from '../shared/page_notice';
+import { submissionNotice, tellOutcome, useShownSubmission } from '../shared/report_outbox';
+import { SubmissionSteps } from '../shared/submission_steps';
+import { sharedTexts } from '../shared/texts';
+import { hasLineEntries } from './line_rules';
 import { lineStateOf } from './line_state';
+import { linesFingerprint, ReplenishEntries, type ReplenishDraft } from './replenish_draft';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
-import { submitReplenishReport } from './submit_replenish_report';
 import { ReplenishReportView } from './replenish_report_view';
+import { buildReplenishReport, readyPhotos, type PhotoOptions, type ReplenishStop } from './submit_replenish_report';
+import { replenishTexts } from './texts';
 
 export interface ReplenishReportPageProps {
   /** The activity of a new report (Report). */
@@ -23,17 +38,20 @@ export interface ReplenishReportPageProps {
   deliveryDate?: string | undefined;
 }
 
-/** What the user can change on the lines: each one's quantity and photos, and running uploads. */
+/** What the user can change on the lines: each one's quantity and photos, those not held yet included. */
 function entriesOf(lines: readonly ReplenishModel[]): string {
   return JSON.stringify(
     lines.map((line) => {
-      const { photos, uploads } = lineStateOf(line).getSnapshot();
-      return [line.number ?? '', photos, uploads.length];
+      const { photos, pending } = lineStateOf(line).getSnapshot();
+      return [line.number ?? '', photos, pending.length];
     }),
   );
 }
 
 const NO_ENTRIES = entriesOf([]);
+
+/** What the page says about its last submission beyond the outbox's state of it. */
+type SubmitNotice = { kind: 'earlier' } | ReplenishStop;
 
 /** The product lines of a new replenishment report, or of a stored record read-only. */
 export function ReplenishReportPage({
@@ -52,34 +70,165 @@ export function ReplenishReportPage({
   const linesRef = useRef(lines);
   // The entries as last loaded, which the back guard compares with the lines as they are now.
   const loadedEntries = useRef(NO_ENTRIES);
+  const entriesRef = useRef<ReplenishEntries | undefined>(undefined);
   const submitting = useRef(false);
-  const [key] = useState(() => new SubmissionKey());
+  const editable = type === ReplenishReportType.Report;
+  // Only a new report has a draft and goes through the outbox, kept under its activity.
+  const [report] = useState<ReportRef>(() => ({
+    scope: currentScope(),
+    kind: 'replenishReport',
+    target: String(activityId ?? ''),
+    title: activityName ?? '',
+  }));
+  const [slot] = useState(() => drafts.slot<ReplenishDraft>(report.scope, report.kind, report.target));
+  const [saver] = useState(
+    () =>
+      new DraftSaver(slot, () => {
+        const entries = entriesRef.current;
+        if (entries === undefined) return null;
+        const draft = entries.draft();
+        return draft.lines.length === 0 ? null : { content: draft, fingerprint: linesFingerprint(linesRef.current) };
+      }),
+  );
+  const [restored, setRestored] = useState(false);
+  const [submitNotice, setSubmitNotice] = useState<SubmitNotice | undefined>(undefined);
+  const shownSubmission = useShownSubmission(report);
 
-  // A failed reload keeps the lines shown; the list says it failed and why.
+  useEffect(() => () => saver.stop(), [saver]);
+  // A photo added, going up or failing changes the draft as typing does.
+  useEffect(() => {
+    if (!editable) return;
+    const stops = lines.map((line) => lineStateOf(line).subscribe(() => saver.changed()));
+    return () => stops.forEach((stop) => stop());
+  }, [lines, editable, saver]);
+
+  // A failed reload keeps the lines shown; the list says it failed and why. A reload keeps what was
+  // entered: the first load takes it from the report's draft, a later one from the lines shown.
   const onRefresh = useCallback(async (): Promise<ListOutcome> => {
+    const before = entriesRef.current?.draft();
+    const kept = editable && before === undefined ? slot.load() : undefined;
     const result = await loadReplenishLines({ activityId, recordId, type: replenishTypeValue(type) });
     if (!result.ok) return failedList(result.failure);
-    linesRef.current = result.data;
+    const entries = new ReplenishEntries(result.data);
     loadedEntries.current = entriesOf(result.data);
+    const draft = before ?? (await kept);
+    const restoredNow = draft !== undefined && entries.restore(draft);
+    entriesRef.current = entries;
+    linesRef.current = result.data;
     setLines(result.data);
     setLoaded(true);
+    if (before === undefined) setRestored(restoredNow);
     return completeList;
-  }, [activityId, recordId, type]);
+  }, [activityId, recordId, type, editable, slot]);
 
-  // The system back can close the loading dialog while a submission runs; a second tap must not
-  // send the report again.
-  const submit = useCallback(async () => {
-    if (submitting.current || !loaded) return;
+  const settle = (outcome: ReportOutcome<ReplenishStop>) => {
+    if (outcome.kind === 'accepted') {
+      if (outcome.earlier) {
+        setSubmitNotice({ kind: 'earlier' });
+        return;
+      }
+      void saver.clear();
+      showToast(replenishTexts.submitted);
+      // Whatever the user opened over the page meanwhile goes too, with the page and the one beneath.
+      pageStack.popCount(pageStack.depth - pageDepth + 2);
+    } else if (outcome.kind === 'stopped') {
+      setSubmitNotice(outcome.stop);
+    } else {
+      tellOutcome(outcome, failureTexts.replenishSubmit);
+    }
+  };
+
+  /**
+   * Runs one press of "提交" (or "再次发送") under the loading dialog, which says its steps. The
+   * system back can close that dialog while it runs; a second tap must not send the report again.
+   */
+  const run = async (press: (steps: SubmissionSteps) => Promise<ReportOutcome<ReplenishStop>>) => {
+    if (submitting.current) return;
     submitting.current = true;
+    setSubmitNotice(undefined);
+    saver.flush();
+    const steps = new SubmissionSteps();
+    steps.sending();
+    showLoading({ title: steps });
     try {
-      await submitReplenishReport(linesRef.current, pageDepth, key);
+      const outcome = await press(steps);
+      hideLoading();
+      settle(outcome);
+    } catch (error) {
+      hideLoading();
+      debugLog(`replenish report of activity ${report.target} failed: ${errorText(error)}`);
     } finally {
+      steps.end();
       submitting.current = false;
     }
-  }, [pageDepth, key, loaded]);
+  };
 
-  const editable = type === ReplenishReportType.Report;
-  useBackGuard(() => !editable || entriesOf(linesRef.current) === loadedEntries.current || confirmDiscard());
+  const submit = async (options: PhotoOptions = {}) => {
+    if (submitting.current || !loaded) return;
+    const current = linesRef.current;
+    const entered = current.some((line) => hasLineEntries(line.number, lineStateOf(line).getSnapshot()));
+    if (
+      !entered &&
+      !(await showConfirmDialog({ title: replenishTexts.confirmEmpty, confirmText: replenishTexts.confirm }))
+    ) {
+      return;
+    }
+    await run(async (steps) => {
+      await readyPhotos(current, steps, options);
+      return submitReport(outbox, report, linesFingerprint(current), () =>
+        Promise.resolve(buildReplenishReport(current, options)),
+      );
+    });
+  };
+
+  // Leaving drops the draft: nothing was entered, or the user chose to give it up.
+  useBackGuard(async () => {
+    if (!editable) return true;
+    const leave = entriesOf(linesRef.current) === loadedEntries.current || (await confirmDiscard());
+    if (leave) await saver.clear();
+    return leave;
+  });
+
+  const clearDraft = async () => {
+    if (!(await showConfirmDialog({ title: sharedTexts.clearDraftQuestion, confirmText: sharedTexts.clearDraft }))) {
+      return;
+    }
+    await saver.clear();
+    entriesRef.current = undefined;
+    setRestored(false);
+    // The lines come again as the backend has them, the draft no longer there to restore.
+    controller.requestRefresh();
+  };
+
+  const notices: PageNoticeProps[] = [];
+  if (editable && restored) {
+    notices.push({
+      tone: 'info',
+      text: sharedTexts.draftRestored,
+      actions: [{ label: sharedTexts.clearDraft, onClick: () => void clearDraft() }],
+    });
+  }
+  if (editable && shownSubmission !== undefined) {
+    notices.push(
+      submissionNotice(
+        shownSubmission,
+        () => void run(() => resendReport(outbox, shownSubmission.id, linesFingerprint(linesRef.current))),
+        () => void outbox.drop(shownSubmission.id),
+      ),
+    );
+  }
+  if (submitNotice?.kind === 'earlier') notices.push({ tone: 'warning', text: sharedTexts.earlierContentSent });
+  if (submitNotice?.kind === 'photoFailed') {
+    notices.push({
+      tone: 'danger',
+      text: sharedTexts.photosFailed(submitNotice.count),
+      detail: submitNotice.reason,
+      actions: [
+        { label: sharedTexts.retryPhotos, onClick: () => void submit({ retryFailed: true }) },
+        { label: sharedTexts.submitWithoutFailed, onClick: () => void submit({ leaveOutFailed: true }) },
+      ],
+    });
+  }
 
   return (
     <ReplenishReportView
@@ -89,6 +238,8 @@ export function ReplenishReportPage({
       controller={controller}
       lines={lines}
       loaded={loaded}
+      notices={notices}
+      onEdited={() => saver.changed()}
       onRefresh={onRefresh}
       onSubmit={() => void submit()}
       onBack={() => void pageStack.back()}

@@ -1,8 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_LIFETIME_MS, Outbox, SETTLED_KEPT_MS, type Delivery, type Submission } from '../../../src/actions/outbox';
+import { KEY_LIFETIME_MS, Outbox, SETTLED_KEPT_MS, type Delivery } from '../../../src/actions/outbox';
 import { retryDelayMs } from '../../../src/actions/retry_schedule';
 import type { Scope } from '../../../src/actions/scope';
+import { SubmissionList, type Submission } from '../../../src/actions/submissions';
 import { ConnectionError } from '../../../src/http/errors';
 import { LocalDb } from '../../../src/platform/local_db';
 
@@ -38,6 +39,7 @@ function device() {
     page(send: (submission: Submission) => Promise<Delivery>, onOnline?: (listener: () => void) => () => void) {
       return new Outbox({
         db: new LocalDb(() => factory),
+        list: new SubmissionList(),
         send,
         tell: (submission) => told.push(submission),
         now: () => Date.now(),
@@ -53,6 +55,7 @@ const report = (target: string, body = `{"activityId":${target}}`) => ({
   target,
   title: '双十二冰饮节买赠活动',
   scope: HERE,
+  path: '/tolvanapp/gift-report-commit',
   body,
   fingerprint: body,
 });
@@ -202,7 +205,12 @@ describe('outbox', () => {
   it('works in memory when the page keeps nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const server = backend(notSent);
-    const outbox = new Outbox({ db: new LocalDb(() => undefined), send: server.send, tell: () => undefined });
+    const outbox = new Outbox({
+      db: new LocalDb(() => undefined),
+      list: new SubmissionList(),
+      send: server.send,
+      tell: () => undefined,
+    });
     await outbox.open(SENDER);
     await outbox.submit(report('1001'));
     await vi.advanceTimersByTimeAsync(retryDelayMs(1));

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isSettled, Outbox, type Delivery, type Submission } from '../../../src/actions/outbox';
+import { Outbox, type Delivery } from '../../../src/actions/outbox';
 import { submitReport, type ReportRef } from '../../../src/actions/report_submission';
 import { ConnectionError } from '../../../src/http/errors';
 import { LocalDb } from '../../../src/platform/local_db';
+import { isSettled, SubmissionList, type Submission } from '../../../src/actions/submissions';
 
 const REF: ReportRef = {
   scope: { userId: 'U001', storeId: 'S001', baseUrl: 'https://sfa.example.com/api/' },
@@ -25,6 +26,7 @@ async function setUp(...answers: Delivery[]) {
   let ids = 0;
   const outbox = new Outbox({
     db: new LocalDb(() => undefined),
+    list: new SubmissionList(),
     send: async (submission: Submission) => {
       tries.push({ key: submission.id, body: submission.body });
       return answers.shift() ?? accepted;
@@ -33,7 +35,7 @@ async function setUp(...answers: Delivery[]) {
     makeId: () => `key-${++ids}`,
   });
   await outbox.open({ userId: REF.scope.userId, baseUrl: REF.scope.baseUrl });
-  const build = vi.fn(async (body: string) => ({ body }));
+  const build = vi.fn(async (body: string) => ({ path: '/tolvanapp/gift-report-commit', body }));
   const press = (entries: string) => submitReport<never>(outbox, REF, entries, () => build(entries));
   return { outbox, tries, build, press };
 }
@@ -114,8 +116,10 @@ describe('pressing 提交 with an earlier submission unsettled', () => {
     const stopped = await submitReport(outbox, REF, 'x', async () => ({ stop: 'noData' as const }));
     expect(stopped).toEqual({ kind: 'stopped', stop: 'noData' });
     expect(tries).toEqual([]);
-    expect(await submitReport<never>(outbox, REF, 'a', async () => ({ body: 'a' }))).toMatchObject({ kind: 'refused' });
-    expect(await submitReport<never>(outbox, REF, 'a', async () => ({ body: 'a' }))).toEqual({
+    expect(await submitReport<never>(outbox, REF, 'a', async () => ({ path: '/p', body: 'a' }))).toMatchObject({
+      kind: 'refused',
+    });
+    expect(await submitReport<never>(outbox, REF, 'a', async () => ({ path: '/p', body: 'a' }))).toEqual({
       kind: 'accepted',
       earlier: false,
     });

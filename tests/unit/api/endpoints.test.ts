@@ -2,6 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { giftReportSubmitRequest } from '../../../src/api/gift_report';
+import { replenishUpdateRequest } from '../../../src/api/replenish';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { QuestionnaireFeedback } from '../../../src/bridge/records';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
@@ -97,13 +99,13 @@ describe('requests as the backend receives them', () => {
     ],
     [
       'replenishUpdate',
-      () => SfaApi.replenishApi.replenishUpdate([line], 'U001'),
+      () => SfaApi.submissionApi.submit(replenishUpdateRequest([line], 'U001')),
       '/tolvanapp/replenish/update',
       '{"userId":"U001","list":[{"id":7,"productName":"牛奶","number":"12","statisticalUnit":null,"updaterById":null,"updaterByName":null,"updaterTime":null,"photos":""}]}',
     ],
     [
       'replenishUpdate without user',
-      () => SfaApi.replenishApi.replenishUpdate([]),
+      () => SfaApi.submissionApi.submit(replenishUpdateRequest([])),
       '/tolvanapp/replenish/update',
       '{"list":[]}',
     ],
@@ -142,9 +144,9 @@ describe('requests as the backend receives them', () => {
     ]);
   });
 
-  it('giftReportSubmit always sends all six keys', async () => {
+  it('a gift report submission always sends all six keys', async () => {
     const empty = new GiftReportSubmitModel({ activityId: 5, userId: 'U001', storeId: 'S001' });
-    await SfaApi.giftReportApi.giftReportSubmit(empty);
+    await SfaApi.submissionApi.submit(giftReportSubmitRequest(empty));
     expect(bodyText()).toBe(
       '{"userId":"U001","activityId":5,"storeId":"S001","giftNumInfos":[],"feedBackDetailString":[],"questionListId":null}',
     );
@@ -158,7 +160,7 @@ describe('requests as the backend receives them', () => {
       ],
       questionListId: 2,
     });
-    await SfaApi.giftReportApi.giftReportSubmit(full);
+    await SfaApi.submissionApi.submit(giftReportSubmitRequest(full));
     expect(JSON.parse(bodyText())).toEqual({
       userId: null,
       activityId: 5,
@@ -205,7 +207,9 @@ describe('results', () => {
     await expect(SfaApi.replenishApi.replenishDeliverList(1, 20, 'U001')).rejects.toThrow('$.result.list[0].id');
 
     nextReply = { body: { code: '1', msg: '库存不足', result: 'anything' } };
-    const refused = await SfaApi.giftReportApi.giftReportSubmit(new GiftReportSubmitModel({ activityId: 1 }));
+    const refused = await SfaApi.submissionApi.submit(
+      giftReportSubmitRequest(new GiftReportSubmitModel({ activityId: 1 })),
+    );
     expect([refused?.code, refused?.msg]).toEqual(['1', '库存不足']);
   });
 });

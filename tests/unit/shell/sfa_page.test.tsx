@@ -296,6 +296,26 @@ describe('the shell', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
+  it('the same arrival again keeps every page and what is entered in them, and refreshes the session', async () => {
+    await openShell();
+    await arrive(complete);
+    await screen.findByText('activity list GiftReport');
+    act(() => void pageStack.push(() => <input aria-label="数量" defaultValue="" />));
+    await userEvent.type(screen.getByRole('textbox', { name: '数量' }), '6');
+
+    // As an app back from the background sends them: the same user, store, base URL and page type.
+    await arrive({ ...complete, title: 'SFA' });
+    await act(async () => undefined);
+
+    expect(pageStack.depth).toBe(1);
+    expect(screen.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '6');
+    expect(mounts).toEqual(['activities GiftReport S001', 'took the first load']);
+    expect(firstLoads).toEqual(['activities S001']);
+    expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([[complete.baseUrl], [complete.baseUrl]]);
+    expect(userData()).toEqual({ userId: 'U001', storeId: 'S001' });
+    expect(document.querySelector('.kit-appbar-title')?.textContent).toBe('SFA');
+  });
+
   it('ignores an arrival once listening has stopped', async () => {
     await openShell();
     const handler = messenger.handlers.get(FILL);
