@@ -81,6 +81,9 @@ export class Outbox {
   private loaded: Promise<void> | null = null;
   private sender: Sender | null = null;
   private readonly inFlight = new Map<string, Promise<Tried>>();
+  /** Submissions made in this page: their own retry times hold at the first opening. */
+  private readonly madeHere = new Set<string>();
+  private openedBefore = false;
   private stopOnline: (() => void) | null = null;
 
   constructor(private readonly options: OutboxOptions) {
@@ -139,13 +142,16 @@ export class Outbox {
 
   /**
    * Opens the outbox for a session: from now on the submissions of `sender` go out. Those still
-   * unsettled are tried at once, one after another, and the user is told how each ends.
+   * unsettled are tried at once, one after another, and the user is told how each ends; at the
+   * first opening, those made in this page (before it opened) keep their own retry times.
    */
   async open(sender: Sender): Promise<void> {
     this.sender = sender;
-    this.stopOnline ??= (this.options.onOnline ?? listenOnline)(() => void this.tryDue(true));
+    this.stopOnline ??= (this.options.onOnline ?? listenOnline)(() => void this.tryDue('all'));
     await this.load();
-    await this.tryDue(true);
+    const first = !this.openedBefore;
+    this.openedBefore = true;
+    await this.tryDue(first ? 'kept' : 'all');
   }
 
   /** Resolves once the kept submissions are read, so that the latest of a report is known. */
@@ -193,6 +199,7 @@ export class Outbox {
       attempts: 0,
       nextTryAt: null,
     };
+    this.madeHere.add(submission.id);
     this.items.set([...this.items.getSnapshot(), submission]);
     await this.persist(submission);
     return this.attempt(submission.id);
@@ -267,8 +274,11 @@ export class Outbox {
     return { submission: after, delivery };
   }
 
-  /** Tries, one after another, the sender's unsettled submissions that are due (all of them with `all`). */
-  private async tryDue(all = false): Promise<void> {
+  /**
+   * Tries, one after another, the sender's unsettled submissions that are due: with `kept`, also
+   * those kept from an earlier page; with `all`, every one.
+   */
+  private async tryDue(which: 'due' | 'kept' | 'all' = 'due'): Promise<void> {
     const now = this.now();
     const due = this.items
       .getSnapshot()
@@ -277,7 +287,7 @@ export class Outbox {
           sentBy(item, this.sender) &&
           this.canSend(item) &&
           !this.inFlight.has(item.id) &&
-          (all || (item.nextTryAt ?? now) <= now),
+          (which === 'all' || (which === 'kept' && !this.madeHere.has(item.id)) || (item.nextTryAt ?? now) <= now),
       );
     for (const item of due) {
       if (!sentBy(item, this.sender)) break;

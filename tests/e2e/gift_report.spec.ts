@@ -173,7 +173,7 @@ test('the questionnaire view fills the rest of the body and hides under the load
 
   host.backend.setDelay('/tolvanapp/gift-report-commit', 1500);
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(module.getByText('正在提交数据……').first()).toBeVisible();
+  await expect(module.getByText('正在提交').first()).toBeVisible();
   await expect(host.reportView).toBeHidden();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
 });
@@ -186,9 +186,9 @@ test('pressing "提交" again after the back action closed the loading dialog se
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
   host.backend.setDelay('/tolvanapp/gift-report-commit', 2000);
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(module.getByText('正在提交数据……').first()).toBeVisible();
+  await expect(module.getByText('正在提交').first()).toBeVisible();
   await host.back();
-  await expect(module.getByText('正在提交数据……')).toHaveCount(0);
+  await expect(module.getByText('正在提交')).toHaveCount(0);
   await module.getByRole('button', { name: '提交' }).click();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeHidden();
@@ -232,9 +232,11 @@ test('a photo refused by the backend stops the report with every entry kept; wit
   await expect(host.reportView.getByLabel('冰柜陈列排面数')).toHaveValue('4');
   await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(2);
 
+  // The page says which photo stopped it, with what to do.
+  await expect(module.getByRole('alert').filter({ hasText: '1张照片上传失败' })).toBeVisible();
   await host.reportView.getByRole('button', { name: '移除冰柜陈列照片第2张' }).click();
   await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(1);
-  await module.getByRole('button', { name: '提交' }).click();
+  await module.getByRole('button', { name: '提交', exact: true }).click();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
   // photo1 went up on the first try; its address is sent again without a second upload.
   expect(requestsTo(host, '/imgs/upload')).toHaveLength(2);

@@ -124,7 +124,10 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   const hasEntries = async (): Promise<boolean> => {
     const loaded = formRef.current;
     if (loaded === undefined || recordRef.current === undefined) return false;
-    if (typedQuantities(loaded) !== loadedQuantities.current) return true;
+    const quantities = typedQuantities(loaded);
+    // Entries the backend has taken (the outbox sent them while the page was open) are not lost.
+    if (shownSubmission?.state.name === 'done' && shownSubmission.fingerprint === quantities) return false;
+    if (quantities !== loadedQuantities.current) return true;
     if (loaded.questionInfo.questionListId === undefined) return false;
     try {
       return hasEnteredAnswers(await hostSfaApi().getAnsweredQuestionnaireData());

@@ -95,10 +95,10 @@ export function ReplenishReportPage({
   const shownSubmission = useShownSubmission(report);
 
   useEffect(() => () => saver.stop(), [saver]);
-  // A photo added, going up or failing changes the draft as typing does.
+  // A photo added, going up, failing or deleted is kept at once: it is no burst of typing.
   useEffect(() => {
     if (!editable) return;
-    const stops = lines.map((line) => lineStateOf(line).subscribe(() => saver.changed()));
+    const stops = lines.map((line) => lineStateOf(line).subscribe(() => saver.changedNow()));
     return () => stops.forEach((stop) => stop());
   }, [lines, editable, saver]);
 
@@ -184,7 +184,10 @@ export function ReplenishReportPage({
   // Leaving drops the draft: nothing was entered, or the user chose to give it up.
   useBackGuard(async () => {
     if (!editable) return true;
-    const leave = entriesOf(linesRef.current) === loadedEntries.current || (await confirmDiscard());
+    // Entries the backend has taken (the outbox sent them while the page was open) are not lost.
+    const taken =
+      shownSubmission?.state.name === 'done' && shownSubmission.fingerprint === linesFingerprint(linesRef.current);
+    const leave = taken || entriesOf(linesRef.current) === loadedEntries.current || (await confirmDiscard());
     if (leave) await saver.clear();
     return leave;
   });

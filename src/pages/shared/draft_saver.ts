@@ -27,11 +27,17 @@ export class DraftSaver<T> {
     addEventListener('pagehide', this.onPageHide);
   }
 
-  /** Something was entered: the draft is written shortly. */
+  /** Something was typed: the draft is written shortly, once for a burst of typing. */
   changed(): void {
     this.dirty = true;
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => this.flush(), this.delayMs);
+  }
+
+  /** Something was added or taken away at once (a photo): the draft is written now. */
+  changedNow(): void {
+    this.dirty = true;
+    this.flush();
   }
 
   /** Writes what changed now. */

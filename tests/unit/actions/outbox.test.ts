@@ -187,6 +187,17 @@ describe('outbox', () => {
     week.stop();
   });
 
+  it('at its first opening leaves a submission made in this page to its own retry time', async () => {
+    const server = backend(notSent);
+    const outbox = device().page(server.send);
+    await outbox.submit(report('1001'));
+    await outbox.open(SENDER);
+    expect(server.tries).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(retryDelayMs(1));
+    expect(server.tries).toHaveLength(2);
+    outbox.stop();
+  });
+
   it('tries again as soon as the network is back', async () => {
     let online: () => void = () => undefined;
     const server = backend(notSent);
