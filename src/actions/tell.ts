@@ -1,4 +1,10 @@
-import { ConnectTimeoutError, HttpError } from '../http/errors';
+import {
+  ConnectTimeoutError,
+  FileNotIssuedError,
+  HostChannelError,
+  HttpError,
+  RequestRefusedError,
+} from '../http/errors';
 import { showToast } from '../bridge/host';
 import type { CallFailure } from './result';
 import { failureTexts } from './texts';
@@ -25,8 +31,19 @@ export function toastText(failure: CallFailure, refusal: RefusalText): string | 
       if (!(failure.error instanceof HttpError)) return undefined;
       return failure.error instanceof ConnectTimeoutError
         ? failureTexts.connectTimeout
-        : failureTexts.network(failure.error.message);
+        : failureTexts.network(networkMessage(failure.error));
   }
+}
+
+/**
+ * What follows "网络异常" in the toast: the platform's own description of the failure, which the
+ * host gives; where the module itself stopped the request, what it means, in Chinese (the
+ * module's English detail stays in the log).
+ */
+function networkMessage(error: HttpError): string {
+  if (error instanceof HostChannelError) return failureTexts.hostChannel;
+  if (error instanceof RequestRefusedError || error instanceof FileNotIssuedError) return failureTexts.requestRefused;
+  return error.message;
 }
 
 /** Tells the user about a failed call, at once and without waiting for the host. */

@@ -6,6 +6,10 @@ export const failureTexts = {
   connectTimeout: '网络请求超时',
   /** Any other failure of the HTTP exchange, with the platform's own message under it. */
   network: (message: string) => `网络异常\n${message}`,
+  /** After "网络异常": the app did not carry the request, or gave back something unreadable. */
+  hostChannel: '应用未能完成这次请求，请稍后重试',
+  /** After "网络异常": the module refused to send a request to an address outside the backend. */
+  requestRefused: '请求地址有误，未发送，请联系管理员',
 
   // The reason an in-page failed state shows.
   transport: '网络不可用',

@@ -59,6 +59,14 @@ export class ConnectFailedError extends ConnectionError {
   override name = 'ConnectFailedError';
 }
 
+/**
+ * The host did not carry the request (the channel to it failed, or it never answered) or answered
+ * it with something unreadable. The message is the module's own, for the log.
+ */
+export class HostChannelError extends ConnectionError {
+  override name = 'HostChannelError';
+}
+
 /** A multipart part, or a stat, names a device file that the host did not hand to the module. */
 export class FileNotIssuedError extends HttpError {
   override name = 'FileNotIssuedError';

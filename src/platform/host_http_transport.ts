@@ -3,6 +3,7 @@ import {
   ConnectionError,
   ConnectTimeoutError,
   FileNotIssuedError,
+  HostChannelError,
   ReceiveTimeoutError,
   type HttpError,
 } from '../http/errors';
@@ -132,7 +133,7 @@ export class HostHttpTransport implements HttpTransport {
         await this.messenger.send(HTTP_CHANNEL, data, { timeoutMs: httpReplyWaitMs(req, this.paths) }),
       );
     } catch (error) {
-      throw new ConnectionError(`the host did not carry the request: ${errorText(error)}`, { cause: error });
+      throw new HostChannelError(`the host did not carry the request: ${errorText(error)}`, { cause: error });
     }
     if (reply instanceof Map && reply.has('error')) {
       const error: unknown = reply.get('error');
@@ -141,7 +142,7 @@ export class HostHttpTransport implements HttpTransport {
     try {
       return readResponse(reply);
     } catch (error) {
-      throw new ConnectionError(`the host's reply is malformed: ${errorText(error)}`, { cause: error });
+      throw new HostChannelError(`the host's reply is malformed: ${errorText(error)}`, { cause: error });
     }
   }
 }

@@ -8,7 +8,14 @@ import { failureOf, type CallFailure } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
 import { failureText, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';
 import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
-import { BadStatusError, ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/http/errors';
+import {
+  BadStatusError,
+  ConnectionError,
+  ConnectTimeoutError,
+  HostChannelError,
+  ReceiveTimeoutError,
+  RequestRefusedError,
+} from '../../../src/http/errors';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
 import { DecodeError } from '../../../src/model/errors';
@@ -242,6 +249,33 @@ describe('kept submissions', () => {
     SfaApi.setup(gone.url, { transport });
     expect(await sendStoredSubmission(kept(giftReportSubmission(report(1))))).toMatchObject({ kind: 'notSent' });
     expect(lines).toContainEqual(expect.stringMatching(/^giftReport submission .* failed: .*ECONNREFUSED/));
+  });
+});
+
+describe('the toast of a network failure', () => {
+  // The platform's words and the exact texts of the client stay; the module's own English does not
+  // reach the user.
+  it.each<[string, unknown, string]>([
+    ['a connect timeout', new ConnectTimeoutError(15000), '网络请求超时'],
+    ['a receive timeout', new ReceiveTimeoutError(15000), '网络异常\nReceiving data timeout[15000ms]'],
+    ['a bad status', new BadStatusError({ status: 404 } as never), '网络异常\nHttp status error [404]'],
+    [
+      'a platform failure',
+      new ConnectionError('connect ECONNREFUSED 10.0.0.1:443'),
+      '网络异常\nconnect ECONNREFUSED 10.0.0.1:443',
+    ],
+    [
+      'a request the host did not carry',
+      new HostChannelError('the host did not carry the request: NoReplyError: no reply on sfa/http within 60000 ms'),
+      '网络异常\n应用未能完成这次请求，请稍后重试',
+    ],
+    [
+      'a request the module refused',
+      new RequestRefusedError('Request refused: https://evil.test/ is not under https://sfa.test/api/'),
+      '网络异常\n请求地址有误，未发送，请联系管理员',
+    ],
+  ])('%s', (_case, error, text) => {
+    expect(toastText(failureOf(error), null)).toBe(text);
   });
 });
 
