@@ -81,6 +81,9 @@ export const DEFAULT_TRANSPORT_LIMITS: NodeTransportLimits = {
   unboundedDeadlineMs: 10 * 60 * 1000,
 };
 
+/** What the module shows for a reply over the cap (after "网络异常"). */
+const REPLY_TOO_LARGE = '返回数据过大';
+
 class ReplyTooLargeError extends Error {
   override readonly name = 'ReplyTooLargeError';
 }
@@ -146,7 +149,7 @@ export class NodeTransport implements HttpTransport {
       return { status: response.statusCode, headers: responseHeaders(response.headers), body: bytes };
     } catch (error) {
       if (abort.signal.aborted) throw new ReceiveTimeoutError(deadlineMs, { cause: abort.signal.reason });
-      if (error instanceof ReplyTooLargeError) throw new ConnectionError(error.message, { cause: error });
+      if (error instanceof ReplyTooLargeError) throw new ConnectionError(REPLY_TOO_LARGE, { cause: error });
       switch (errorCode(error)) {
         case 'UND_ERR_CONNECT_TIMEOUT':
           throw new ConnectTimeoutError(req.connectTimeoutMs, { cause: error });

@@ -93,7 +93,7 @@ describe('host side of sfa/http', () => {
     {
       name: 'a path not in the store',
       data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])),
-      message: 'FileNotFoundError: File not found: /storage/emulated/0/DCIM/IMG_0404.jpg',
+      message: '照片文件不可用',
     },
     {
       name: 'a request that is not a map',
@@ -235,7 +235,7 @@ describe('server relay', () => {
     {
       name: 'a part naming a file by path (server files are never read)',
       map: requestMap([part(['path', '/etc/passwd'])]),
-      message: 'File not found: /etc/passwd',
+      message: '照片文件不可用',
     },
     { name: 'a missing url', map: new Map([['method', 'GET']]), message: 'request.url must be a string' },
     {
@@ -349,7 +349,7 @@ describe('relay limits', () => {
       expect(errorOf(await relayExchange(get(url, 1000), small))).toEqual(
         new Map([
           ['kind', 'other'],
-          ['message', 'reply larger than 1500 bytes'],
+          ['message', '返回数据过大'],
         ]),
       );
     }
