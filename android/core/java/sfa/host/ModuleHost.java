@@ -273,10 +273,9 @@ public final class ModuleHost {
   private void tearDown() {
     closed = true;
     if (page != null) dropPage(page, false);
-    if (kept != null) {
-      deletePhotos(kept.photoPaths());
-      kept = null;
-    }
+    KeptAnswers unused = kept;
+    kept = null;
+    if (unused != null) deletePhotos(unused.photoPaths());
     cancelChooser();
     embedding.tearDown();
   }
