@@ -33,6 +33,8 @@ public final class ModuleHost {
   static final long NO_REPLY_MS = 60_000;
   /** Back is answered at once; a page that does not answer it must not trap the user. */
   static final long BACK_REPLY_MS = 5_000;
+  /** Photos older than this when a screen opens afresh are left from an earlier run. */
+  static final long LEFT_OVER_AGE_MS = 60_000;
   /** Told (and toasted) when the page asks for answers before it filled a questionnaire. */
   static final String QUESTIONNAIRE_MISSING = "问卷未加载";
 
@@ -91,9 +93,12 @@ public final class ModuleHost {
             Channels.CHECK_ANSWERS, hostCall(this::checkAnswers),
             Channels.GET_ANSWERS, hostCall(this::getAnswers));
     this.kept = restore(savedState);
-    long started = System.currentTimeMillis();
-    List<String> keep = kept == null ? List.of() : kept.photoPaths();
-    threads.inBackground(() -> photos.deleteLeftOver(started, keep));
+    // A screen opened afresh deletes the photos an earlier run left (its process ended, no page has
+    // them). A rebuilt screen deletes nothing: a photo may have been taken while its process was gone.
+    if (savedState == null) {
+      long before = System.currentTimeMillis() - LEFT_OVER_AGE_MS;
+      threads.inBackground(() -> photos.deleteLeftOver(before));
+    }
   }
 
   // ---- What the app and its WebView tell the kit ----

@@ -9,6 +9,7 @@ import static org.junit.jupiter.api.Assertions.assertTrue;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Path;
+import java.nio.file.attribute.FileTime;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -276,17 +277,16 @@ class ModuleHostTest {
     }
 
     @Test
-    void savedAnswersComeBackInARebuiltScreenAndOnlyTheirPhotosStay() throws Exception {
+    void savedAnswersComeBackInARebuiltScreenWithTheirPhotos() throws Exception {
       Path taken = photo("IMG_0001.jpg");
       Path leftOver = photo("IMG_0000.jpg");
-      Files.setLastModifiedTime(leftOver, java.nio.file.attribute.FileTime.fromMillis(0));
       ModulePage page = page("page");
       page.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
       page.take();
       page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", List.of(taken.toString())));
       app.questionnaire.answers = answers;
-      Files.setLastModifiedTime(taken, java.nio.file.attribute.FileTime.fromMillis(0));
+      for (Path file : List.of(taken, leftOver)) Files.setLastModifiedTime(file, FileTime.fromMillis(0));
 
       byte[] state = host.saveState();
       host.release();
@@ -295,11 +295,23 @@ class ModuleHostTest {
       TestApp rebuilt = new TestApp(threads, photos.toFile());
       ModuleHost again = new ModuleHost(rebuilt, rebuilt, state, transport);
       threads.runBackground();
-      assertTrue(Files.exists(taken));
-      assertFalse(Files.exists(leftOver), "a photo no page was given is left from before");
+      assertTrue(Files.exists(taken) && Files.exists(leftOver), "a rebuilt screen deletes nothing");
       ModulePage next = new ModulePage(again, "next").ready();
       next.hostReplyTo(next.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       assertEquals(answers, rebuilt.questionnaire.restored);
+    }
+
+    @Test
+    void aScreenOpenedAfreshDeletesThePhotosOfAnEarlierRun() throws Exception {
+      Path old = photo("IMG_0000.jpg");
+      Files.setLastModifiedTime(old, FileTime.fromMillis(System.currentTimeMillis() - ModuleHost.LEFT_OVER_AGE_MS - 1000));
+      Path recent = photo("IMG_0001.jpg");
+
+      new ModuleHost(app, app, null, transport);
+      threads.runBackground();
+
+      assertFalse(Files.exists(old));
+      assertTrue(Files.exists(recent), "a photo just taken is not from an earlier run");
     }
   }
 

@@ -66,21 +66,13 @@ public final class PhotoFiles {
     else file.delete();
   }
 
-  /**
-   * Deletes photos left from an earlier run of the app: files last changed before `before`, except
-   * those of `keep`. Files made since are the app's new photos and stay.
-   */
-  public void deleteLeftOver(long before, Collection<String> keep) {
+  /** Deletes the photos left from an earlier run of the app: files last changed before `before`. */
+  public void deleteLeftOver(long before) {
     File[] files = folder.listFiles();
     if (files == null) return;
-    Set<File> kept = new HashSet<>();
-    for (String path : keep) {
-      File file = resolve(path);
-      if (file != null) kept.add(file);
-    }
     for (File file : files) {
       File resolved = resolve(file.getPath());
-      if (resolved != null && !kept.contains(resolved) && resolved.lastModified() < before) delete(resolved);
+      if (resolved != null && resolved.lastModified() < before) delete(resolved);
     }
   }
 }
