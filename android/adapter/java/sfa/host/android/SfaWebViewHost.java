@@ -60,6 +60,7 @@ public final class SfaWebViewHost {
   private final FrameLayout container;
   private final String pageUrl;
   private final HostApp app;
+  private final Threads threads;
   private final ViewFactory viewFactory;
   private final OnBackPressedCallback backCallback;
   private final WebViewAssetLoader assets;
@@ -80,7 +81,7 @@ public final class SfaWebViewHost {
     return new SfaWebViewHost(container, assetPath, app, views, back, savedState);
   }
 
-  /** The UI thread of the app, and a pool for slow work: what HostApp.threads() usually returns. */
+  /** The app's UI thread and a pool for slow work: what HostApp.threads() usually returns (make it once). */
   public static Threads mainThreads() {
     Handler main = new Handler(Looper.getMainLooper());
     ExecutorService pool = Executors.newCachedThreadPool();
@@ -108,6 +109,7 @@ public final class SfaWebViewHost {
     this.container = container;
     this.pageUrl = ORIGIN + assetPath;
     this.app = app;
+    this.threads = app.threads();
     this.viewFactory = views;
     this.assets =
         new WebViewAssetLoader.Builder().addPathHandler("/assets/", new WebViewAssetLoader.AssetsPathHandler(container.getContext())).build();
@@ -231,7 +233,7 @@ public final class SfaWebViewHost {
       WebView view = webView;
       webView = null;
       // Not from inside the message callback that asked for the close: once it has returned.
-      app.threads().onUi(() -> destroy(view));
+      threads.onUi(() -> destroy(view));
     }
   }
 

@@ -5,7 +5,7 @@ import java.util.List;
 import java.util.Map;
 
 /** What an exchange gave: the backend's reply as it came, or why there is none. */
-public sealed interface RelayOutcome {
+public interface RelayOutcome {
   /** The reply map of `sfa/http`. */
   Map<String, Object> toMessage();
 
