@@ -107,10 +107,14 @@ public final class ModuleHost {
   public void receive(PagePort port, Object message) {
     if (closed) return;
     boolean text = message instanceof String;
-    byte[] bytes;
+    byte[] bytes = null;
     try {
-      bytes = text ? Base64.getDecoder().decode((String) message) : (byte[]) message;
-    } catch (IllegalArgumentException | ClassCastException e) {
+      if (text) bytes = Base64.getDecoder().decode((String) message);
+      else if (message instanceof byte[] binary) bytes = binary;
+    } catch (IllegalArgumentException e) {
+      bytes = null;
+    }
+    if (bytes == null) {
       app.log("SfaHost: dropped a web message that is not a frame");
       return;
     }
@@ -142,8 +146,16 @@ public final class ModuleHost {
       return;
     }
     Handler handler = handlers.get(frame.channel());
-    if (handler == null) reply(current, frame, null);
-    else handler.handle(current, frame);
+    if (handler == null) {
+      reply(current, frame, null);
+      return;
+    }
+    try {
+      handler.handle(current, frame);
+    } catch (RuntimeException e) {
+      // A fault of the app's own code (its views, its toast) fails that one message, not the app.
+      app.log("SfaHost: " + frame.channel() + " failed: " + e);
+    }
   }
 
   /** The system back action. */

@@ -100,6 +100,7 @@ class ModuleHostTest {
       ModulePage page = page("page");
       host.receive(page.port, new byte[] {0x0f});
       host.receive(page.port, "not base64!");
+      host.receive(page.port, null);
       host.receive(page.port, Frame.reply(99, null).encode());
       assertTrue(page.port.isEmpty());
 
