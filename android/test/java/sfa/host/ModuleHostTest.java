@@ -19,11 +19,15 @@ import org.junit.jupiter.api.Nested;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
 import sfa.host.http.RelayOutcome;
+import sfa.host.records.HostCodecs;
+import sfa.host.records.PageType;
 import sfa.host.records.QuestionnaireFeedback;
 import sfa.host.records.QuestionnaireInfo;
+import sfa.host.records.SfaExtArgs;
 import sfa.host.support.FakeTransport;
 import sfa.host.support.ManualThreads;
 import sfa.host.support.ModulePage;
+import sfa.host.support.RecordedView;
 import sfa.host.support.Requests;
 import sfa.host.support.TestApp;
 
@@ -69,18 +73,30 @@ class ModuleHostTest {
     return map;
   }
 
+  private static Map<String, Object> createView(long id) {
+    return view("create", "id", id, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr");
+  }
+
+  /** The page's gift report entry: its ReportView created and questionnaire 501 filled; the app answers with `answers`. */
+  private void openQuestionnaire(ModulePage page, List<QuestionnaireFeedback> answers) throws Exception {
+    page.sendStandard(Channels.VIEWS, createView(1));
+    page.take();
+    page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+    app.questionnaire.answers = answers;
+  }
+
   @Nested
   class Pages {
     @Test
     void aPageGetsTheArgumentsTheAppHasNow() throws Exception {
       ModulePage first = page("first");
-      app.args = new sfa.host.records.SfaExtArgs("补货管理", "S002", "U002", "https://sfa.example.com/api/", sfa.host.records.PageType.REPLENISH_MANAGE, null);
+      app.args = new SfaExtArgs("补货管理", "S002", "U002", "https://sfa.example.com/api/", PageType.REPLENISH_MANAGE, null);
 
       host.sendArguments();
 
       Frame args = first.take();
       assertEquals(Channels.FILL_DATA_WITH_ARGS, args.channel());
-      assertEquals(List.of(app.args), sfa.host.records.HostCodecs.INBOUND.decode(args.data()));
+      assertEquals(List.of(app.args), HostCodecs.INBOUND.decode(args.data()));
     }
 
     @Test
@@ -160,7 +176,7 @@ class ModuleHostTest {
     @Test
     void closeIsAnsweredThenEverythingOfThePageGoes() throws Exception {
       ModulePage page = page("page");
-      page.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
+      page.sendStandard(Channels.VIEWS, createView(1));
       page.take();
       page.sendStandard(Channels.HTTP, Requests.get("https://sfa.example.com/api/activity/list"));
 
@@ -218,11 +234,8 @@ class ModuleHostTest {
     void anOpenQuestionnaireOutlivesAReloadWithItsPhotos() throws Exception {
       Path taken = photo("IMG_0001.jpg");
       ModulePage first = page("first");
-      first.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
-      first.take();
-      first.hostReplyTo(first.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       List<QuestionnaireFeedback> answers = List.of(answer("7002", null, List.of(taken.toString())));
-      app.questionnaire.answers = answers;
+      openQuestionnaire(first, answers);
 
       ModulePage second = page("second");
       threads.runBackground();
@@ -242,12 +255,9 @@ class ModuleHostTest {
     void keptAnswersGoOnlyToTheSameQuestionnaireOfTheSameStore() throws Exception {
       Path taken = photo("IMG_0001.jpg");
       ModulePage first = page("first");
-      first.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
-      first.take();
-      first.hostReplyTo(first.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
-      app.questionnaire.answers = List.of(answer("7002", null, List.of(taken.toString())));
+      openQuestionnaire(first, List.of(answer("7002", null, List.of(taken.toString()))));
 
-      app.args = new sfa.host.records.SfaExtArgs("SFA", "S002", "U001", "https://sfa.example.com/api/", sfa.host.records.PageType.GIFT_REPORT, null);
+      app.args = new SfaExtArgs("SFA", "S002", "U001", "https://sfa.example.com/api/", PageType.GIFT_REPORT, null);
       ModulePage second = page("second");
       second.hostReplyTo(second.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       assertEquals(List.of(), app.questionnaire.restored);
@@ -262,10 +272,7 @@ class ModuleHostTest {
     void aQuestionnaireWhoseViewWasClosedIsDiscardedWithItsPhotos() throws Exception {
       Path taken = photo("IMG_0001.jpg");
       ModulePage first = page("first");
-      first.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
-      first.take();
-      first.hostReplyTo(first.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
-      app.questionnaire.answers = List.of(answer("7002", null, List.of(taken.toString())));
+      openQuestionnaire(first, List.of(answer("7002", null, List.of(taken.toString()))));
       first.sendStandard(Channels.VIEWS, view("dispose", "id", 1));
       first.take();
 
@@ -282,11 +289,8 @@ class ModuleHostTest {
       Path taken = photo("IMG_0001.jpg");
       Path leftOver = photo("IMG_0000.jpg");
       ModulePage page = page("page");
-      page.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
-      page.take();
-      page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", List.of(taken.toString())));
-      app.questionnaire.answers = answers;
+      openQuestionnaire(page, answers);
       for (Path file : List.of(taken, leftOver)) Files.setLastModifiedTime(file, FileTime.fromMillis(0));
 
       byte[] state = host.saveState();
@@ -322,13 +326,13 @@ class ModuleHostTest {
     void aViewIsPlacedByItsEdgesInDevicePixels() throws Exception {
       app.density = 2.75f;
       ModulePage page = page("page");
-      page.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
-      page.sendStandard(Channels.VIEWS, view("create", "id", 2, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
+      page.sendStandard(Channels.VIEWS, createView(1));
+      page.sendStandard(Channels.VIEWS, createView(2));
       page.sendStandard(Channels.VIEWS, view("layout", "id", 1, "x", 0, "y", 96.5, "width", 390, "height", 600.25, "visible", true));
       page.sendStandard(Channels.VIEWS, view("layout", "id", 2, "x", 0, "y", 696.75, "width", 390L, "height", 40.1, "visible", false));
 
-      TestApp.View first = app.views.get(0);
-      TestApp.View second = app.views.get(1);
+      RecordedView first = app.views.get(0);
+      RecordedView second = app.views.get(1);
       assertEquals(new PixelRect(0, 265, 1073, 1916), first.rect);
       assertEquals(first.rect.bottom(), second.rect.top(), "views that touch share their edge");
       assertTrue(first.visible);
@@ -339,7 +343,7 @@ class ModuleHostTest {
     void aViewOfAnUnknownTypeOrABadLayoutIsLeftAlone() throws Exception {
       ModulePage page = page("page");
       page.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "MapView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
-      page.sendStandard(Channels.VIEWS, view("create", "id", 2, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
+      page.sendStandard(Channels.VIEWS, createView(2));
       page.sendStandard(Channels.VIEWS, view("layout", "id", 2, "x", 0, "y", Double.NaN, "width", 10, "height", 10, "visible", true));
       page.sendStandard(Channels.VIEWS, view("layout", "id", 2, "x", 0, "y", 0, "width", -1, "height", 10, "visible", true));
 
@@ -365,7 +369,7 @@ class ModuleHostTest {
     @Test
     void theBaseUrlIsTheOneLastSentToThePage() throws Exception {
       ModulePage page = page("page");
-      app.args = new sfa.host.records.SfaExtArgs("SFA", "S001", "U001", "https://other.example.com/sfa/", sfa.host.records.PageType.GIFT_REPORT, null);
+      app.args = new SfaExtArgs("SFA", "S001", "U001", "https://other.example.com/sfa/", PageType.GIFT_REPORT, null);
       host.sendArguments();
       page.take();
 

@@ -33,7 +33,9 @@ import sfa.host.support.Chromium;
 import sfa.host.support.DemoBackend;
 import sfa.host.support.ModuleFiles;
 import sfa.host.support.PageDriver;
+import sfa.host.support.Json;
 import sfa.host.support.Project;
+import sfa.host.support.TestApp;
 
 /**
  * The kit drives the built module in Chromium against the demo backend, as the app would in its
@@ -61,78 +63,18 @@ class ModuleInChromiumTest {
     if (backend != null) backend.close();
   }
 
-  /** The app: its arguments, toasts, and a questionnaire view that answers every question. */
-  static final class App implements HostApp, QuestionnaireView {
-    final BrowserWebView tab;
-    final Threads threads;
-    final File photoFolder;
+  /** The app's questionnaire view, answering every question: "6", or its photo for a required photo question. */
+  static final class AnswerAll extends TestApp.Questionnaire {
     final String photo;
-    volatile SfaExtArgs args;
-    volatile QuestionnaireInfo questionnaire;
-    final List<String> toasts = new CopyOnWriteArrayList<>();
-    final List<String> log = new CopyOnWriteArrayList<>();
 
-    App(BrowserWebView tab, Path photos, String storeId) throws Exception {
-      this.tab = tab;
-      this.threads = tab.threads();
-      this.photoFolder = photos.toFile();
-      this.photo = Files.copy(Project.root().resolve("tests/e2e/assets/photo1.jpg"), photos.resolve("IMG_0001.jpg")).toString();
-      this.args = new SfaExtArgs("SFA测试", storeId, "U001", backend.baseUrl, PageType.GIFT_REPORT, null);
+    AnswerAll(String photo) {
+      this.photo = photo;
     }
 
-    @Override
-    public SfaExtArgs arguments() {
-      return args;
-    }
-
-    @Override
-    public void toast(String text) {
-      toasts.add(text);
-    }
-
-    @Override
-    public QuestionnaireView questionnaire() {
-      return this;
-    }
-
-    @Override
-    public void chooseFile(FileRequest request, FileChoice choice) {
-      choice.cancel();
-    }
-
-    @Override
-    public Threads threads() {
-      return threads;
-    }
-
-    @Override
-    public File photoFolder() {
-      return photoFolder;
-    }
-
-    @Override
-    public void closeScreen() {}
-
-    @Override
-    public void log(String line) {
-      log.add(line);
-    }
-
-    @Override
-    public void fill(QuestionnaireInfo questionnaire, List<QuestionnaireFeedback> answers) {
-      this.questionnaire = questionnaire;
-    }
-
-    @Override
-    public boolean isComplete() {
-      return true;
-    }
-
-    /** "6" for a text question, the app's photo for a required photo question. */
     @Override
     public List<QuestionnaireFeedback> answers() {
       List<QuestionnaireFeedback> answers = new ArrayList<>();
-      for (QuestionnaireParamDetail question : questions(questionnaire)) {
+      for (QuestionnaireParamDetail question : questions(shown)) {
         boolean photoQuestion = question.isPhotoQuestion();
         answers.add(
             new QuestionnaireFeedback(
@@ -148,11 +90,18 @@ class ModuleInChromiumTest {
       }
       return answers;
     }
+  }
 
-    @Override
-    public void clear() {
-      questionnaire = null;
-    }
+  /** The app, with a photo in its folder and the arguments for `storeId`. */
+  private TestApp app(BrowserWebView tab, String storeId) throws Exception {
+    String photo = Files.copy(Project.root().resolve("tests/e2e/assets/photo1.jpg"), photos.resolve("IMG_0001.jpg")).toString();
+    TestApp app = new TestApp(tab.threads(), photos.toFile(), new AnswerAll(photo));
+    app.args = arguments(storeId);
+    return app;
+  }
+
+  private static SfaExtArgs arguments(String storeId) {
+    return new SfaExtArgs("SFA测试", storeId, "U001", backend.baseUrl, PageType.GIFT_REPORT, null);
   }
 
   static List<QuestionnaireParamDetail> questions(QuestionnaireInfo questionnaire) {
@@ -184,7 +133,7 @@ class ModuleInChromiumTest {
   @Test
   void aGiftReportWithAHostIssuedPhotoIsStoredExactlyOnce() throws Exception {
     try (BrowserWebView tab = new BrowserWebView(chromium, true)) {
-      App app = new App(tab, photos, "S001");
+      TestApp app = app(tab, "S001");
       tab.onUi(() -> tab.attach(new ModuleHost(app, tab, null)));
       long reports = backend.reports("S001", 1001);
       long uploads = backend.requestsTo("/imgs/upload");
@@ -195,7 +144,7 @@ class ModuleInChromiumTest {
       page.tap("radio", "双十二冰饮节买赠活动", false);
       page.tap("button", "选择", true);
       waitUntil("the gift report page", () -> page.shows("heading", "赠品提报", true));
-      waitUntil("the questionnaire handed to the app", () -> app.questionnaire != null);
+      waitUntil("the questionnaire handed to the app", () -> app.questionnaire.shown != null);
       page.tap("textbox", "定制冰箱贴数量", false);
       page.insertText("3");
       waitUntil("the typed quantity", () -> "3".equals(page.value("定制冰箱贴数量")));
@@ -213,7 +162,7 @@ class ModuleInChromiumTest {
       Map<?, ?> upload = lastRequestTo("/imgs/upload");
       Map<?, ?> file = (Map<?, ?>) ((Map<?, ?>) upload.get("body")).get("file");
       assertEquals("IMG_0001.jpg", file.get("filename"));
-      assertEquals(Files.size(Path.of(app.photo)), ((sfa.host.support.Json.Num) file.get("size")).longValue(), "the photo's bytes, read by the kit");
+      assertEquals(Files.size(photos.resolve("IMG_0001.jpg")), ((Json.Num) file.get("size")).longValue(), "the photo's bytes, read by the kit");
       waitUntil("the entry page closed with its view", () -> tab.views.get(0).removed);
     }
   }
@@ -221,7 +170,7 @@ class ModuleInChromiumTest {
   @Test
   void aReloadWhileARequestRunsGivesTheNewPageNothingOfTheOld() throws Exception {
     try (BrowserWebView tab = new BrowserWebView(chromium, false)) {
-      App app = new App(tab, photos, "S001");
+      TestApp app = app(tab, "S001");
       Watched transport = new Watched(photos.toFile());
       tab.onUi(() -> tab.attach(new ModuleHost(app, tab, null, transport)));
       PageDriver page = new PageDriver(tab);
@@ -230,7 +179,7 @@ class ModuleInChromiumTest {
       try {
         tab.load(module.pageUrl);
         waitUntil("the first page's list request at the backend", () -> backend.requestsTo("/activity/list") == lists + 1);
-        app.args = new SfaExtArgs("SFA测试", "S002", "U001", backend.baseUrl, PageType.GIFT_REPORT, null);
+        app.args = arguments("S002");
 
         tab.reload();
 

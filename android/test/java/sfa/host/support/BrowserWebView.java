@@ -15,7 +15,6 @@ import sfa.host.Frame;
 import sfa.host.ModuleHost;
 import sfa.host.NativeView;
 import sfa.host.PagePort;
-import sfa.host.PixelRect;
 import sfa.host.Threads;
 
 /**
@@ -29,24 +28,6 @@ public final class BrowserWebView implements Embedding, AutoCloseable {
   /** A frame one page load sent, or one the app posted to it. */
   public record Traffic(int context, boolean fromPage, Frame frame, boolean text) {}
 
-  /** A native view laid over the tab: its last place. */
-  public static final class View implements NativeView {
-    public volatile PixelRect rect;
-    public volatile boolean visible;
-    public volatile boolean removed;
-
-    @Override
-    public void place(PixelRect rect, boolean visible) {
-      this.rect = rect;
-      this.visible = visible;
-    }
-
-    @Override
-    public void remove() {
-      removed = true;
-    }
-  }
-
   private static final String BINDING = "__sfaHostPost";
 
   private final Cdp cdp;
@@ -58,7 +39,7 @@ public final class BrowserWebView implements Embedding, AutoCloseable {
   private volatile ModuleHost host;
   public final List<Traffic> traffic = new CopyOnWriteArrayList<>();
   public final List<String> console = new CopyOnWriteArrayList<>();
-  public final List<View> views = new CopyOnWriteArrayList<>();
+  public final List<RecordedView> views = new CopyOnWriteArrayList<>();
   public volatile boolean tornDown;
 
   /** A new tab, phone-sized at three device pixels per CSS pixel; `binary` as WEB_MESSAGE_ARRAY_BUFFER. */
@@ -228,7 +209,7 @@ public final class BrowserWebView implements Embedding, AutoCloseable {
   @Override
   public NativeView addView(String viewType) {
     if (!viewType.equals("ReportView")) return null;
-    View view = new View();
+    RecordedView view = new RecordedView();
     views.add(view);
     return view;
   }

@@ -1,14 +1,13 @@
 package sfa.host.support;
 
 import java.io.File;
-import java.util.ArrayList;
 import java.util.List;
+import java.util.concurrent.CopyOnWriteArrayList;
 import sfa.host.Embedding;
 import sfa.host.FileChoice;
 import sfa.host.FileRequest;
 import sfa.host.HostApp;
 import sfa.host.NativeView;
-import sfa.host.PixelRect;
 import sfa.host.QuestionnaireView;
 import sfa.host.Threads;
 import sfa.host.records.PageType;
@@ -23,29 +22,33 @@ public class TestApp implements HostApp, Embedding {
   public volatile SfaExtArgs args = EXAMPLE_ARGS;
   public final Threads threads;
   public final File photoFolder;
-  public final List<String> toasts = new ArrayList<>();
-  public final List<String> log = new ArrayList<>();
-  public final List<FileRequest> fileRequests = new ArrayList<>();
-  public final List<FileChoice> fileChoices = new ArrayList<>();
-  public final Questionnaire questionnaire = new Questionnaire();
-  public final List<View> views = new ArrayList<>();
+  public final List<String> toasts = new CopyOnWriteArrayList<>();
+  public final List<String> log = new CopyOnWriteArrayList<>();
+  public final List<FileRequest> fileRequests = new CopyOnWriteArrayList<>();
+  public final List<FileChoice> fileChoices = new CopyOnWriteArrayList<>();
+  public final Questionnaire questionnaire;
+  public final List<RecordedView> views = new CopyOnWriteArrayList<>();
   public float density = 1f;
   public boolean binary = true;
   public boolean closedScreen;
   public boolean tornDown;
 
   public TestApp(Threads threads, File photoFolder) {
+    this(threads, photoFolder, new Questionnaire());
+  }
+
+  public TestApp(Threads threads, File photoFolder, Questionnaire questionnaire) {
     this.threads = threads;
     this.photoFolder = photoFolder;
+    this.questionnaire = questionnaire;
   }
 
   /** The app's questionnaire view: it shows what it was filled with and answers what a test sets. */
-  public static final class Questionnaire implements QuestionnaireView {
-    public QuestionnaireInfo shown;
-    public List<QuestionnaireFeedback> restored = List.of();
-    public List<QuestionnaireFeedback> answers = List.of();
-    public boolean complete = true;
-    public int clears;
+  public static class Questionnaire implements QuestionnaireView {
+    public volatile QuestionnaireInfo shown;
+    public volatile List<QuestionnaireFeedback> restored = List.of();
+    public volatile List<QuestionnaireFeedback> answers = List.of();
+    public volatile boolean complete = true;
 
     @Override
     public void fill(QuestionnaireInfo questionnaire, List<QuestionnaireFeedback> answers) {
@@ -68,30 +71,6 @@ public class TestApp implements HostApp, Embedding {
     public void clear() {
       shown = null;
       answers = List.of();
-      clears++;
-    }
-  }
-
-  /** A native view: where it was last placed and whether it is still there. */
-  public static final class View implements NativeView {
-    public final String type;
-    public PixelRect rect;
-    public boolean visible;
-    public boolean removed;
-
-    View(String type) {
-      this.type = type;
-    }
-
-    @Override
-    public void place(PixelRect rect, boolean visible) {
-      this.rect = rect;
-      this.visible = visible;
-    }
-
-    @Override
-    public void remove() {
-      removed = true;
     }
   }
 
@@ -133,9 +112,7 @@ public class TestApp implements HostApp, Embedding {
 
   @Override
   public void log(String line) {
-    synchronized (log) {
-      log.add(line);
-    }
+    log.add(line);
   }
 
   @Override
@@ -151,7 +128,7 @@ public class TestApp implements HostApp, Embedding {
   @Override
   public NativeView addView(String viewType) {
     if (!viewType.equals("ReportView")) return null;
-    View view = new View(viewType);
+    RecordedView view = new RecordedView();
     views.add(view);
     return view;
   }
