@@ -10,10 +10,8 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
-import sfa.host.Embedding;
 import sfa.host.Frame;
 import sfa.host.ModuleHost;
-import sfa.host.NativeView;
 import sfa.host.PagePort;
 import sfa.host.Threads;
 
@@ -24,7 +22,7 @@ import sfa.host.Threads;
  * frames reach the kit through a DevTools binding; each JavaScript context (one per page load) is a
  * reply proxy of its own, and a frame posted to a context that is gone reaches no page.
  */
-public final class BrowserWebView implements Embedding, AutoCloseable {
+public final class BrowserWebView extends RecordingEmbedding implements AutoCloseable {
   /** A frame one page load sent, or one the app posted to it. */
   public record Traffic(int context, boolean fromPage, Frame frame, boolean text) {}
 
@@ -32,20 +30,18 @@ public final class BrowserWebView implements Embedding, AutoCloseable {
 
   private final Cdp cdp;
   private final String session;
-  private final boolean binary;
   private final ExecutorService ui = Executors.newSingleThreadExecutor(task -> new Thread(task, "ui"));
   private final ExecutorService background = Executors.newCachedThreadPool();
   private final ScheduledExecutorService timers = Executors.newSingleThreadScheduledExecutor();
   private volatile ModuleHost host;
   public final List<Traffic> traffic = new CopyOnWriteArrayList<>();
   public final List<String> console = new CopyOnWriteArrayList<>();
-  public final List<RecordedView> views = new CopyOnWriteArrayList<>();
-  public volatile boolean tornDown;
 
   /** A new tab, phone-sized at three device pixels per CSS pixel; `binary` as WEB_MESSAGE_ARRAY_BUFFER. */
   public BrowserWebView(Chromium chromium, boolean binary) {
     this.cdp = chromium.cdp;
     this.binary = binary;
+    this.density = 3f;
     String target = (String) cdp.call(null, "Target.createTarget", Map.of("url", "about:blank")).get("targetId");
     session = (String) cdp.call(null, "Target.attachToTarget", Map.of("targetId", target, "flatten", true)).get("sessionId");
     cdp.onEvent(this::onEvent);
@@ -194,29 +190,6 @@ public final class BrowserWebView implements Embedding, AutoCloseable {
     public int hashCode() {
       return context;
     }
-  }
-
-  @Override
-  public float density() {
-    return 3f;
-  }
-
-  @Override
-  public boolean binaryFrames() {
-    return binary;
-  }
-
-  @Override
-  public NativeView addView(String viewType) {
-    if (!viewType.equals("ReportView")) return null;
-    RecordedView view = new RecordedView();
-    views.add(view);
-    return view;
-  }
-
-  @Override
-  public void tearDown() {
-    tornDown = true;
   }
 
   @Override

@@ -3,11 +3,9 @@ package sfa.host.support;
 import java.io.File;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
-import sfa.host.Embedding;
 import sfa.host.FileChoice;
 import sfa.host.FileRequest;
 import sfa.host.HostApp;
-import sfa.host.NativeView;
 import sfa.host.QuestionnaireView;
 import sfa.host.Threads;
 import sfa.host.records.PageType;
@@ -15,8 +13,8 @@ import sfa.host.records.QuestionnaireFeedback;
 import sfa.host.records.QuestionnaireInfo;
 import sfa.host.records.SfaExtArgs;
 
-/** An app for tests: it records what the kit asked of it and answers from fields a test sets. */
-public class TestApp implements HostApp, Embedding {
+/** An app and its WebView side for tests: it records what the kit asked of it and answers from fields a test sets. */
+public class TestApp extends RecordingEmbedding implements HostApp {
   public static final SfaExtArgs EXAMPLE_ARGS = new SfaExtArgs("SFA测试", "S001", "U001", "https://sfa.example.com/api/", PageType.GIFT_REPORT, "{\"from\":\"home\"}");
 
   public volatile SfaExtArgs args = EXAMPLE_ARGS;
@@ -27,11 +25,7 @@ public class TestApp implements HostApp, Embedding {
   public final List<FileRequest> fileRequests = new CopyOnWriteArrayList<>();
   public final List<FileChoice> fileChoices = new CopyOnWriteArrayList<>();
   public final Questionnaire questionnaire;
-  public final List<RecordedView> views = new CopyOnWriteArrayList<>();
-  public float density = 1f;
-  public boolean binary = true;
-  public boolean closedScreen;
-  public boolean tornDown;
+  public volatile boolean closedScreen;
 
   public TestApp(Threads threads, File photoFolder) {
     this(threads, photoFolder, new Questionnaire());
@@ -113,28 +107,5 @@ public class TestApp implements HostApp, Embedding {
   @Override
   public void log(String line) {
     log.add(line);
-  }
-
-  @Override
-  public float density() {
-    return density;
-  }
-
-  @Override
-  public boolean binaryFrames() {
-    return binary;
-  }
-
-  @Override
-  public NativeView addView(String viewType) {
-    if (!viewType.equals("ReportView")) return null;
-    RecordedView view = new RecordedView();
-    views.add(view);
-    return view;
-  }
-
-  @Override
-  public void tearDown() {
-    tornDown = true;
   }
 }
