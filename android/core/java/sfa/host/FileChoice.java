@@ -24,10 +24,6 @@ public final class FileChoice {
     finish(null);
   }
 
-  boolean isDone() {
-    return done;
-  }
-
   private void finish(List<String> uris) {
     if (done) return;
     done = true;

@@ -25,7 +25,8 @@ import sfa.host.support.Vectors;
  * The conversations of docs/host-transcripts.json replayed through the kit: the module's frames go
  * in, and what the kit posts must be the host's frames of the transcript, byte for byte, on the
  * page's own port, in the form the page used. Each runs with binary and with text frames; a reload
- * also with the page keeping its reply proxy, which some WebViews do for a same-origin reload.
+ * also with the new page on the same reply proxy object, should a WebView hand it over again: the
+ * page, not the proxy, decides where an answer may go.
  */
 class TranscriptsTest {
   @TempDir Path photos;

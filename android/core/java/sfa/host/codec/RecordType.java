@@ -45,10 +45,6 @@ public final class RecordType<T> {
     return type;
   }
 
-  public List<Field<T>> fields() {
-    return fields;
-  }
-
   Map<String, Object> toMap(Object record) {
     T value = type.cast(record);
     Map<String, Object> map = new LinkedHashMap<>();

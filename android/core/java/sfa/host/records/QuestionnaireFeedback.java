@@ -37,9 +37,4 @@ public record QuestionnaireFeedback(
               field("questionType", FieldKind.STRING, QuestionnaireFeedback::questionType),
               field("compareId", FieldKind.STRING, QuestionnaireFeedback::compareId),
               field("compareType", FieldKind.STRING, QuestionnaireFeedback::compareType)));
-
-  /** This answer with other photo paths. */
-  public QuestionnaireFeedback withImgs(List<String> paths) {
-    return new QuestionnaireFeedback(questionContent, questionId, answer, paths, necessary, viewIsVisible, questionType, compareId, compareType);
-  }
 }
