@@ -45,6 +45,27 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+/** Node's codes for a connection that could not be made at all: refused, no route, no such name. */
+const NOT_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether the cause of a failed exchange says that no connection was made, so nothing of the request
+ * went out. Trying several addresses of one host fails with all of them, in an AggregateError.
+ */
+export function neverConnected(cause: unknown): boolean {
+  if (cause instanceof AggregateError && cause.errors.length > 0) return cause.errors.every(neverConnected);
+  return NOT_CONNECTED.has(errorCode(cause) as string);
+}
+
 export interface NodeTransportLimits {
   /** A reply body longer than this fails its exchange, read no further. */
   maxReplyBytes: number;
