@@ -19,6 +19,8 @@ function useFileUrl(file: File): string | undefined {
 
 export interface PendingPhotoCellProps {
   photo: PendingPhoto;
+  /** The name of its delete control, where several lines hold photos ("删除冰红茶未上传的照片1"). */
+  deleteLabel: string;
   onRetry: () => void;
   /** Called once the user has confirmed the delete. */
   onDelete: () => void;
@@ -28,7 +30,7 @@ export interface PendingPhotoCellProps {
  * A photo picked for a line that the backend does not hold yet, shown from the picked file: going
  * up (a spinner over it), or failed (red, the whole cell sends it again, the corner deletes it).
  */
-export function PendingPhotoCell({ photo, onRetry, onDelete }: PendingPhotoCellProps) {
+export function PendingPhotoCell({ photo, deleteLabel, onRetry, onDelete }: PendingPhotoCellProps) {
   const url = useFileUrl(photo.file);
   const image = url && <img className="pending-photo-image" src={url} alt="" />;
   if (photo.failed === undefined) {
@@ -66,7 +68,7 @@ export function PendingPhotoCell({ photo, onRetry, onDelete }: PendingPhotoCellP
       <button
         type="button"
         className="pending-photo-delete"
-        aria-label={replenishTexts.deletePendingLabel}
+        aria-label={deleteLabel}
         onClick={() => void confirmDelete()}
       >
         <span className="pending-photo-delete-mark">

@@ -6,6 +6,8 @@ import { replenishTexts } from './texts';
 import './photo_row.css';
 
 export interface PhotoRowProps {
+  /** The line's product, which names each photo's delete control. */
+  lineName: string;
   photos: readonly string[];
   /** Photos not held yet: each shows going up, or failed with a way to send it again. */
   pending: readonly PendingPhoto[];
@@ -25,6 +27,7 @@ export interface PhotoRowProps {
  * why photos failed to go up.
  */
 export function PhotoRow({
+  lineName,
   photos,
   pending,
   editable,
@@ -37,7 +40,7 @@ export function PhotoRow({
 }: PhotoRowProps) {
   const reasons = [...new Set(pending.flatMap((photo) => (photo.failed === undefined ? [] : [photo.failed])))];
   return (
-    <div className="photo-row">
+    <div className={editable ? 'photo-row photo-row-editable' : 'photo-row'}>
       {photos.map((url, index) => (
         <div key={`${index}:${url}`} className="photo-row-slot">
           <PhotoCell
@@ -45,14 +48,16 @@ export function PhotoRow({
             alt={replenishTexts.photo(index + 1)}
             onOpen={() => onOpen(url)}
             onDelete={editable ? () => onRemove(url) : undefined}
+            deleteLabel={replenishTexts.deletePhoto(lineName, index + 1)}
           />
         </div>
       ))}
       {editable &&
-        pending.map((photo) => (
+        pending.map((photo, index) => (
           <div key={`pending:${photo.id}`} className="photo-row-slot">
             <PendingPhotoCell
               photo={photo}
+              deleteLabel={replenishTexts.deletePendingPhoto(lineName, index + 1)}
               onRetry={() => onRetry(photo.id)}
               onDelete={() => onRemovePending(photo.id)}
             />

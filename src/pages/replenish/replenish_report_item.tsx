@@ -74,6 +74,7 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
       </div>
       {expanded && (
         <PhotoRow
+          lineName={record.productName ?? ''}
           photos={photos}
           pending={pending}
           editable={editable}

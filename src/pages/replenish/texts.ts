@@ -17,12 +17,14 @@ export const replenishTexts = {
   photosFailedCount: (count: number) => `${count}张上传失败`,
 
   photo: (n: number) => `照片${n}`,
+  deletePhoto: (product: string, n: number) => (product === '' ? `删除照片${n}` : `删除${product}的照片${n}`),
   uploading: '上传中',
   uploadingLabel: '照片上传中',
   uploadFailed: '上传失败',
   retryUpload: '重试',
   retryUploadLabel: (reason: string) => `照片上传失败：${reason}，点击重试`,
-  deletePendingLabel: '删除未上传的照片',
+  deletePendingPhoto: (product: string, n: number) =>
+    product === '' ? `删除未上传的照片${n}` : `删除${product}未上传的照片${n}`,
   deletePendingQuestion: '删除这张未上传的照片？',
   deletePendingConfirm: '删除',
   addPhoto: '添加照片',
