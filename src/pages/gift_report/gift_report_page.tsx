@@ -73,7 +73,10 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
-  useEffect(() => () => saver.stop(), [saver]);
+  useEffect(() => {
+    saver.start();
+    return () => saver.stop();
+  }, [saver]);
 
   // An opened questionnaire is brought into view, also when a submission opened it.
   useEffect(() => {

@@ -94,7 +94,10 @@ export function ReplenishReportPage({
   const [submitNotice, setSubmitNotice] = useState<SubmitNotice | undefined>(undefined);
   const shownSubmission = useShownSubmission(report);
 
-  useEffect(() => () => saver.stop(), [saver]);
+  useEffect(() => {
+    saver.start();
+    return () => saver.stop();
+  }, [saver]);
   // A photo added, going up, failing or deleted is kept at once: it is no burst of typing.
   useEffect(() => {
     if (!editable) return;

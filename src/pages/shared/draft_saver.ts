@@ -9,10 +9,12 @@ export type DraftContent<T> = { content: T; fingerprint: string } | null;
 /**
  * Keeps a page's draft as the user works: a moment after each change, and at once when the page
  * goes out of view or away (the app to the background, where it may be ended without a word).
+ * It follows the page between `start` and `stop`.
  */
 export class DraftSaver<T> {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private dirty = false;
+  private stopped = true;
   private readonly onHidden = () => {
     if (document.visibilityState === 'hidden') this.flush();
   };
@@ -22,13 +24,19 @@ export class DraftSaver<T> {
     private readonly slot: DraftSlot<T>,
     private readonly collect: () => DraftContent<T>,
     private readonly delayMs = DRAFT_SAVE_DELAY_MS,
-  ) {
-    addEventListener('visibilitychange', this.onHidden);
+  ) {}
+
+  /** Follows the page from now on (from its mount to its unmount). */
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    document.addEventListener('visibilitychange', this.onHidden);
     addEventListener('pagehide', this.onPageHide);
   }
 
   /** Something was typed: the draft is written shortly, once for a burst of typing. */
   changed(): void {
+    if (this.stopped) return;
     this.dirty = true;
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => this.flush(), this.delayMs);
@@ -36,6 +44,7 @@ export class DraftSaver<T> {
 
   /** Something was added or taken away at once (a photo): the draft is written now. */
   changedNow(): void {
+    if (this.stopped) return;
     this.dirty = true;
     this.flush();
   }
@@ -51,10 +60,11 @@ export class DraftSaver<T> {
     else this.slot.save(entered.content, entered.fingerprint);
   }
 
-  /** Writes what is left and stops following the page. */
+  /** Writes what is left and stops following the page: later changes are not its. */
   stop(): void {
     this.flush();
-    removeEventListener('visibilitychange', this.onHidden);
+    this.stopped = true;
+    document.removeEventListener('visibilitychange', this.onHidden);
     removeEventListener('pagehide', this.onPageHide);
   }
 
