@@ -27,16 +27,13 @@ export interface PendingPhotoCellProps {
 }
 
 /**
- * A photo picked for a line that the backend does not hold yet, shown from the picked file: going
- * up (a spinner over it), or failed (red, the whole cell sends it again, the corner deletes it).
+ * A photo picked for a line that the backend does not hold yet: going up (a spinner), or failed
+ * (red, the whole cell sends it again, the corner deletes it).
  */
 export function PendingPhotoCell({ photo, deleteLabel, onRetry, onDelete }: PendingPhotoCellProps) {
-  const url = useFileUrl(photo.file);
-  const image = url && <img className="pending-photo-image" src={url} alt="" />;
   if (photo.failed === undefined) {
     return (
       <div className="pending-photo" role="status" aria-label={replenishTexts.uploadingLabel}>
-        {image}
         <span className="pending-photo-veil">
           <Spinner />
           <span>{replenishTexts.uploading}</span>
@@ -44,6 +41,16 @@ export function PendingPhotoCell({ photo, deleteLabel, onRetry, onDelete }: Pend
       </div>
     );
   }
+  return <FailedPhotoCell photo={photo} deleteLabel={deleteLabel} onRetry={onRetry} onDelete={onDelete} />;
+}
+
+/**
+ * A photo that failed to go up, shown from the picked file so that the user knows which one it is
+ * (a photo going up shows none: decoding a camera photo for a small cell costs the page a lot).
+ */
+function FailedPhotoCell({ photo, deleteLabel, onRetry, onDelete }: PendingPhotoCellProps) {
+  const url = useFileUrl(photo.file);
+  const image = url && <img className="pending-photo-image" src={url} alt="" decoding="async" />;
   const confirmDelete = async () => {
     const confirmed = await showConfirmDialog({
       title: replenishTexts.deletePendingQuestion,
@@ -56,7 +63,7 @@ export function PendingPhotoCell({ photo, deleteLabel, onRetry, onDelete }: Pend
       <button
         type="button"
         className="pending-photo-retry"
-        aria-label={replenishTexts.retryUploadLabel(photo.failed)}
+        aria-label={replenishTexts.retryUploadLabel(photo.failed ?? '')}
         onClick={onRetry}
       >
         {image}
