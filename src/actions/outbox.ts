@@ -167,10 +167,6 @@ export class Outbox {
     this.sender = null;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.items.subscribe(listener);
-
-  readonly getSnapshot = (): readonly Submission[] => this.items.getSnapshot();
-
   get(id: string): Submission | undefined {
     return this.items.getSnapshot().find((item) => item.id === id);
   }

@@ -34,12 +34,17 @@ function device() {
   const factory = new IDBFactory();
   let ids = 0;
   const told: Submission[] = [];
+  /** The list each page shows, in the order the pages were made. */
+  const lists: SubmissionList[] = [];
   return {
     told,
+    lists,
     page(send: (submission: Submission) => Promise<Delivery>, onOnline?: (listener: () => void) => () => void) {
+      const list = new SubmissionList();
+      lists.push(list);
       return new Outbox({
         db: new LocalDb(() => factory),
-        list: new SubmissionList(),
+        list,
         send,
         tell: (submission) => told.push(submission),
         now: () => Date.now(),
@@ -183,7 +188,12 @@ describe('outbox', () => {
     vi.setSystemTime(Date.now() + SETTLED_KEPT_MS);
     const week = phone.page(backend().send);
     await week.open(SENDER);
-    expect(week.getSnapshot().map((s) => s.id)).toEqual(['key-1']);
+    expect(
+      phone.lists
+        .at(-1)
+        ?.getSnapshot()
+        .map((s) => s.id),
+    ).toEqual(['key-1']);
     week.stop();
   });
 
@@ -216,16 +226,17 @@ describe('outbox', () => {
   it('works in memory when the page keeps nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const server = backend(notSent);
+    const list = new SubmissionList();
     const outbox = new Outbox({
       db: new LocalDb(() => undefined),
-      list: new SubmissionList(),
+      list,
       send: server.send,
       tell: () => undefined,
     });
     await outbox.open(SENDER);
     await outbox.submit(report('1001'));
     await vi.advanceTimersByTimeAsync(retryDelayMs(1));
-    expect(outbox.getSnapshot()[0]?.state).toEqual({ name: 'done' });
+    expect(list.getSnapshot()[0]?.state).toEqual({ name: 'done' });
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('local storage unavailable'))).toHaveLength(1);
     outbox.stop();
     log.mockRestore();

@@ -24,9 +24,10 @@ const refused: Delivery = { kind: 'refused', msg: '赠品库存不足' };
 async function setUp(...answers: Delivery[]) {
   const tries: { key: string; body: string }[] = [];
   let ids = 0;
+  const list = new SubmissionList();
   const outbox = new Outbox({
     db: new LocalDb(() => undefined),
-    list: new SubmissionList(),
+    list,
     send: async (submission: Submission) => {
       tries.push({ key: submission.id, body: submission.body });
       return answers.shift() ?? accepted;
@@ -37,7 +38,7 @@ async function setUp(...answers: Delivery[]) {
   await outbox.open({ userId: REF.scope.userId, baseUrl: REF.scope.baseUrl });
   const build = vi.fn(async (body: string) => ({ path: '/tolvanapp/gift-report-commit', body }));
   const press = (entries: string) => submitReport<never>(outbox, REF, entries, () => build(entries));
-  return { outbox, tries, build, press };
+  return { outbox, list, tries, build, press };
 }
 
 beforeEach(() => {
@@ -103,11 +104,11 @@ describe('pressing 提交 with an earlier submission unsettled', () => {
       0,
     ],
   ])('%s', async (_, answers, now, outcome, after, unsettledLeft) => {
-    const { tries, press, outbox } = await setUp(...answers);
+    const { tries, press, outbox, list } = await setUp(...answers);
     await press('6 gifts');
     expect(await press(now)).toMatchObject(outcome);
     expect(tries.slice(1)).toEqual(after);
-    expect(outbox.getSnapshot().filter((s) => !isSettled(s))).toHaveLength(unsettledLeft);
+    expect(list.getSnapshot().filter((s) => !isSettled(s))).toHaveLength(unsettledLeft);
     outbox.stop();
   });
 
