@@ -140,8 +140,10 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       return true;
     }
   };
-  // Leaving drops the draft: nothing was entered, or the user chose to give it up.
+  // Leaving drops the draft: nothing was entered, or the user chose to give it up. A page whose form
+  // did not load leaves at once and keeps the draft for the next opening.
   useBackGuard(async () => {
+    if (formRef.current === undefined || recordRef.current === undefined) return true;
     const leave = !(await hasEntries()) || (await confirmDiscard());
     if (leave) await saver.clear();
     return leave;

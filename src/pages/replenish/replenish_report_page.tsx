@@ -185,8 +185,9 @@ export function ReplenishReportPage({
   };
 
   // Leaving drops the draft: nothing was entered, or the user chose to give it up.
+  // A page whose lines did not load leaves at once and keeps the draft for the next opening.
   useBackGuard(async () => {
-    if (!editable) return true;
+    if (!editable || !loaded) return true;
     // Entries the backend has taken (the outbox sent them while the page was open) are not lost.
     const taken =
       shownSubmission?.state.name === 'done' && shownSubmission.fingerprint === linesFingerprint(linesRef.current);
