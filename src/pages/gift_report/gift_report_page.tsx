@@ -9,7 +9,7 @@ import { failureText, photoFailureText } from '../../actions/tell';
 import { failureTexts } from '../../actions/texts';
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
-import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
+import { hideLoading, showLoading } from '../../kit/dialog';
 import { pageStack, useBackGuard } from '../../kit/page_stack';
 import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel } from '../../model/gift_report';
@@ -23,10 +23,14 @@ import { buildGiftReport, type BuildOptions, type GiftReportStop, type UploadedP
 import { usePlatformView } from '../../kit/platform_view';
 import { confirmDiscard } from '../shared/confirm_discard';
 import { DraftSaver } from '../shared/draft_saver';
-import type { PageNoticeProps } from '../shared/page_notice';
-import { submissionNotice, tellOutcome, useShownSubmission } from '../shared/report_outbox';
-import { SubmissionSteps } from '../shared/submission_steps';
-import { sharedTexts } from '../shared/texts';
+import {
+  confirmClearDraft,
+  reportNotices,
+  runSubmission,
+  tellOutcome,
+  useShownSubmission,
+} from '../shared/report_outbox';
+import type { SubmissionSteps } from '../shared/submission_steps';
 import { GiftEntries, type GiftDraft } from './gift_draft';
 import { hasEnteredAnswers, typedQuantities } from './gift_entries';
 import { giftReportTexts } from './texts';
@@ -150,9 +154,7 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   });
 
   const clearDraft = async () => {
-    if (!(await showConfirmDialog({ title: sharedTexts.clearDraftQuestion, confirmText: sharedTexts.clearDraft }))) {
-      return;
-    }
+    if (!(await confirmClearDraft())) return;
     await saver.clear();
     setRestored(false);
     if (mounted.current) await loadForm(true);
@@ -193,38 +195,16 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     }
   };
 
-  /**
-   * Runs one press of "提交" (or "再次发送" with `resend`) under the loading dialog, which says its
-   * steps. The back action can close that dialog while it runs; "提交" is then reachable again and
-   * must not send the report a second time.
-   */
-  const run = async (press: (steps: SubmissionSteps) => Promise<ReportOutcome<GiftReportStop>>) => {
-    if (submitting.current) return;
-    submitting.current = true;
+  const run = (press: (steps: SubmissionSteps) => Promise<ReportOutcome<GiftReportStop>>) => {
     setSubmitNotice(undefined);
-    saver.flush();
-    const steps = new SubmissionSteps();
-    steps.sending();
-    showLoading({ title: steps });
-    try {
-      const outcome = await press(steps);
-      hideLoading();
-      settle(outcome);
-    } catch (error) {
-      // The host failed, or its answers were unusable.
-      hideLoading();
-      debugLog(`gift report submission of activity ${activityId} failed: ${errorText(error)}`);
-    } finally {
-      steps.end();
-      submitting.current = false;
-    }
+    void runSubmission(submitting, saver, `gift report submission of activity ${activityId}`, press, settle);
   };
 
   const submit = (options: BuildOptions = {}) => {
     const loaded = formRef.current;
     const record = recordRef.current;
     if (loaded === undefined || record === undefined) return;
-    void run((steps) =>
+    run((steps) =>
       submitReport(outbox, report, typedQuantities(loaded), () =>
         buildGiftReport(loaded, record, userData().storeId, uploaded.current, giftReportServices, {
           ...options,
@@ -234,35 +214,22 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     );
   };
 
-  const notices: PageNoticeProps[] = [];
-  if (restored) {
-    notices.push({
-      tone: 'info',
-      text: sharedTexts.draftRestored,
-      actions: [{ label: sharedTexts.clearDraft, onClick: () => void clearDraft() }],
-    });
-  }
-  if (shownSubmission !== undefined) {
-    notices.push(
-      submissionNotice(
-        shownSubmission,
-        () => void run(() => resendReport(outbox, shownSubmission.id, typedQuantities(formRef.current))),
-        () => void outbox.drop(shownSubmission.id),
-      ),
-    );
-  }
-  if (submitNotice?.kind === 'earlier') notices.push({ tone: 'warning', text: sharedTexts.earlierContentSent });
-  if (submitNotice?.kind === 'photoFailed') {
-    notices.push({
-      tone: 'danger',
-      text: sharedTexts.photosFailed(submitNotice.count),
-      detail: photoFailureText(submitNotice.question, submitNotice.failure),
-      actions: [
-        { label: sharedTexts.retryPhotos, onClick: () => submit() },
-        { label: sharedTexts.submitWithoutFailed, onClick: () => submit({ leaveOutFailedPhotos: true }) },
-      ],
-    });
-  }
+  const notices = reportNotices({
+    onClearDraft: restored ? () => void clearDraft() : undefined,
+    submission: shownSubmission,
+    onResend: (submission) => run(() => resendReport(outbox, submission.id, typedQuantities(formRef.current))),
+    onDrop: (submission) => void outbox.drop(submission.id),
+    earlierSent: submitNotice?.kind === 'earlier',
+    photosFailed:
+      submitNotice?.kind === 'photoFailed'
+        ? {
+            count: submitNotice.count,
+            reason: photoFailureText(submitNotice.question, submitNotice.failure),
+            onRetry: () => submit(),
+            onLeaveOut: () => submit({ leaveOutFailedPhotos: true }),
+          }
+        : undefined,
+  });
 
   const products = useMemo(() => filterProducts(form?.list ?? [], searchText), [form, searchText]);
 

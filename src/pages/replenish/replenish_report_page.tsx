@@ -6,19 +6,22 @@ import { resendReport, submitReport, type ReportOutcome, type ReportRef } from '
 import { currentScope } from '../../actions/scope';
 import { failureTexts } from '../../actions/texts';
 import { showToast } from '../../bridge/host';
-import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
+import { showConfirmDialog } from '../../kit/dialog';
 import { pageStack, useBackGuard } from '../../kit/page_stack';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';
 import type { ReplenishModel } from '../../model/replenish';
-import { debugLog, errorText } from '../../platform/log';
 import { confirmDiscard } from '../shared/confirm_discard';
 import { DraftSaver } from '../shared/draft_saver';
 import { completeList, failedList } from '../shared/list_outcome';
-import type { PageNoticeProps } from '../shared/page_notice';
-import { submissionNotice, tellOutcome, useShownSubmission } from '../shared/report_outbox';
-import { SubmissionSteps } from '../shared/submission_steps';
-import { sharedTexts } from '../shared/texts';
+import {
+  confirmClearDraft,
+  reportNotices,
+  runSubmission,
+  tellOutcome,
+  useShownSubmission,
+} from '../shared/report_outbox';
+import type { SubmissionSteps } from '../shared/submission_steps';
 import { hasLineEntries } from './line_rules';
 import { lineStateOf } from './line_state';
 import { linesFingerprint, ReplenishEntries, type ReplenishDraft } from './replenish_draft';
@@ -141,29 +144,9 @@ export function ReplenishReportPage({
     }
   };
 
-  /**
-   * Runs one press of "提交" (or "再次发送") under the loading dialog, which says its steps. The
-   * system back can close that dialog while it runs; a second tap must not send the report again.
-   */
   const run = async (press: (steps: SubmissionSteps) => Promise<ReportOutcome<ReplenishStop>>) => {
-    if (submitting.current) return;
-    submitting.current = true;
     setSubmitNotice(undefined);
-    saver.flush();
-    const steps = new SubmissionSteps();
-    steps.sending();
-    showLoading({ title: steps });
-    try {
-      const outcome = await press(steps);
-      hideLoading();
-      settle(outcome);
-    } catch (error) {
-      hideLoading();
-      debugLog(`replenish report of activity ${report.target} failed: ${errorText(error)}`);
-    } finally {
-      steps.end();
-      submitting.current = false;
-    }
+    await runSubmission(submitting, saver, `replenish report of activity ${report.target}`, press, settle);
   };
 
   const submit = async (options: PhotoOptions = {}) => {
@@ -197,9 +180,7 @@ export function ReplenishReportPage({
   });
 
   const clearDraft = async () => {
-    if (!(await showConfirmDialog({ title: sharedTexts.clearDraftQuestion, confirmText: sharedTexts.clearDraft }))) {
-      return;
-    }
+    if (!(await confirmClearDraft())) return;
     await saver.clear();
     entriesRef.current = undefined;
     setRestored(false);
@@ -207,35 +188,22 @@ export function ReplenishReportPage({
     controller.requestRefresh();
   };
 
-  const notices: PageNoticeProps[] = [];
-  if (editable && restored) {
-    notices.push({
-      tone: 'info',
-      text: sharedTexts.draftRestored,
-      actions: [{ label: sharedTexts.clearDraft, onClick: () => void clearDraft() }],
-    });
-  }
-  if (editable && shownSubmission !== undefined) {
-    notices.push(
-      submissionNotice(
-        shownSubmission,
-        () => void run(() => resendReport(outbox, shownSubmission.id, linesFingerprint(linesRef.current))),
-        () => void outbox.drop(shownSubmission.id),
-      ),
-    );
-  }
-  if (submitNotice?.kind === 'earlier') notices.push({ tone: 'warning', text: sharedTexts.earlierContentSent });
-  if (submitNotice?.kind === 'photoFailed') {
-    notices.push({
-      tone: 'danger',
-      text: sharedTexts.photosFailed(submitNotice.count),
-      detail: submitNotice.reason,
-      actions: [
-        { label: sharedTexts.retryPhotos, onClick: () => void submit({ retryFailed: true }) },
-        { label: sharedTexts.submitWithoutFailed, onClick: () => void submit({ leaveOutFailed: true }) },
-      ],
-    });
-  }
+  const notices = reportNotices({
+    onClearDraft: editable && restored ? () => void clearDraft() : undefined,
+    submission: editable ? shownSubmission : undefined,
+    onResend: (submission) => void run(() => resendReport(outbox, submission.id, linesFingerprint(linesRef.current))),
+    onDrop: (submission) => void outbox.drop(submission.id),
+    earlierSent: submitNotice?.kind === 'earlier',
+    photosFailed:
+      submitNotice?.kind === 'photoFailed'
+        ? {
+            count: submitNotice.count,
+            reason: submitNotice.reason,
+            onRetry: () => void submit({ retryFailed: true }),
+            onLeaveOut: () => void submit({ leaveOutFailed: true }),
+          }
+        : undefined,
+  });
 
   return (
     <ReplenishReportView

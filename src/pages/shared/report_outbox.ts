@@ -5,8 +5,12 @@ import { isSettled, latestOf, submissions, type Submission } from '../../actions
 import { tell, type RefusalText } from '../../actions/tell';
 import { failureTexts } from '../../actions/texts';
 import { showToast } from '../../bridge/host';
+import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
 import { useStore } from '../../kit/store';
+import { debugLog, errorText } from '../../platform/log';
+import type { DraftSaver } from './draft_saver';
 import type { PageNoticeProps } from './page_notice';
+import { SubmissionSteps } from './submission_steps';
 import { sharedTexts } from './texts';
 
 /**
@@ -70,5 +74,91 @@ export function tellOutcome(outcome: ReportOutcome<unknown>, refusal: RefusalTex
     const { delivery } = outcome;
     if (delivery.kind === 'unknown') showToast(failureTexts.outcomeUnknown);
     else if (delivery.kind === 'notSent') tell(delivery.failure, null);
+  }
+}
+
+/** Where a report page stands beyond its submission, for the strips it shows. */
+export interface ReportNoticeState {
+  /** Set when a draft was put back: what clears it. */
+  onClearDraft: (() => void) | undefined;
+  /** The page's shown submission, with what sends it again and what gives it up. */
+  submission: Submission | undefined;
+  onResend: (submission: Submission) => void;
+  onDrop: (submission: Submission) => void;
+  /** The backend has an earlier content of the report, not the entries as they are now. */
+  earlierSent: boolean;
+  /** Photos that stopped the last press: how many, why, and what sends them again or goes without. */
+  photosFailed: { count: number; reason: string; onRetry: () => void; onLeaveOut: () => void } | undefined;
+}
+
+/** The strips a report page shows under its banner, in order. */
+export function reportNotices(state: ReportNoticeState): PageNoticeProps[] {
+  const notices: PageNoticeProps[] = [];
+  const { onClearDraft, submission, photosFailed } = state;
+  if (onClearDraft !== undefined) {
+    notices.push({
+      tone: 'info',
+      text: sharedTexts.draftRestored,
+      actions: [{ label: sharedTexts.clearDraft, onClick: onClearDraft }],
+    });
+  }
+  if (submission !== undefined) {
+    notices.push(
+      submissionNotice(
+        submission,
+        () => state.onResend(submission),
+        () => state.onDrop(submission),
+      ),
+    );
+  }
+  if (state.earlierSent) notices.push({ tone: 'warning', text: sharedTexts.earlierContentSent });
+  if (photosFailed !== undefined) {
+    notices.push({
+      tone: 'danger',
+      text: sharedTexts.photosFailed(photosFailed.count),
+      detail: photosFailed.reason,
+      actions: [
+        { label: sharedTexts.retryPhotos, onClick: photosFailed.onRetry },
+        { label: sharedTexts.submitWithoutFailed, onClick: photosFailed.onLeaveOut },
+      ],
+    });
+  }
+  return notices;
+}
+
+/** Asks before the restored entries are dropped for the report as the backend has it. */
+export function confirmClearDraft(): Promise<boolean> {
+  return showConfirmDialog({ title: sharedTexts.clearDraftQuestion, confirmText: sharedTexts.clearDraft });
+}
+
+/**
+ * Runs one press of "提交" (or "再次发送") under the loading dialog, whose title says the steps,
+ * and hands what it came to to `settle`. `busy` keeps a second press out while one runs: the back
+ * action can close the dialog meanwhile, and the report must not go a second time. What is typed
+ * is kept first; a press that throws (the host failed) is only logged, as `what`.
+ */
+export async function runSubmission<Stop>(
+  busy: { current: boolean },
+  saver: DraftSaver<unknown>,
+  what: string,
+  press: (steps: SubmissionSteps) => Promise<ReportOutcome<Stop>>,
+  settle: (outcome: ReportOutcome<Stop>) => void,
+): Promise<void> {
+  if (busy.current) return;
+  busy.current = true;
+  saver.flush();
+  const steps = new SubmissionSteps();
+  steps.sending();
+  showLoading({ title: steps });
+  try {
+    const outcome = await press(steps);
+    hideLoading();
+    settle(outcome);
+  } catch (error) {
+    hideLoading();
+    debugLog(`${what} failed: ${errorText(error)}`);
+  } finally {
+    steps.end();
+    busy.current = false;
   }
 }
