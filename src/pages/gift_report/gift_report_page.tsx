@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { drafts } from '../../actions/drafts';
 import { loadGiftReportForm } from '../../actions/gift_report';
 import { outbox } from '../../actions/outbox_service';
-import { resendReport, submitReport, type ReportOutcome, type ReportRef } from '../../actions/report_submission';
-import { currentScope } from '../../actions/scope';
+import { resendReport, submitReport, type ReportOutcome } from '../../actions/report_submission';
 import { userData } from '../../actions/session';
 import { failureText, photoFailureText } from '../../actions/tell';
 import { failureTexts } from '../../actions/texts';
@@ -22,7 +20,7 @@ import { giftReportServices } from './gift_report_services';
 import { buildGiftReport, type BuildOptions, type GiftReportStop, type UploadedPhotos } from './submit_gift_report';
 import { usePlatformView } from '../../kit/platform_view';
 import { confirmDiscard } from '../shared/confirm_discard';
-import { DraftSaver } from '../shared/draft_saver';
+import { useReportDraft } from '../shared/report_draft';
 import {
   confirmClearDraft,
   reportNotices,
@@ -51,22 +49,17 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   const entriesRef = useRef<GiftEntries | undefined>(undefined);
   const loadedQuantities = useRef<string>('');
   const uploaded = useRef<UploadedPhotos>(new Map());
-  const [report] = useState<ReportRef>(() => ({
-    scope: currentScope(),
-    kind: 'giftReport',
-    target: String(activityId),
-    title: activityName ?? '',
-  }));
-  const [slot] = useState(() => drafts.slot<GiftDraft>(report.scope, report.kind, report.target));
-  const [saver] = useState(
-    () =>
-      new DraftSaver(slot, () => {
-        const entries = entriesRef.current;
-        const loaded = formRef.current;
-        if (entries === undefined || loaded === undefined) return null;
-        const draft = entries.draft();
-        return draft.quantities.length === 0 ? null : { content: draft, fingerprint: typedQuantities(loaded) };
-      }),
+  const { report, slot, saver } = useReportDraft<GiftDraft>(
+    'giftReport',
+    String(activityId),
+    activityName ?? '',
+    () => {
+      const entries = entriesRef.current;
+      const loaded = formRef.current;
+      if (entries === undefined || loaded === undefined) return null;
+      const draft = entries.draft();
+      return draft.quantities.length === 0 ? null : { content: draft, fingerprint: typedQuantities(loaded) };
+    },
   );
   const [restored, setRestored] = useState(false);
   const [submitNotice, setSubmitNotice] = useState<SubmitNotice | undefined>(undefined);
@@ -77,10 +70,6 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
-  useEffect(() => {
-    saver.start();
-    return () => saver.stop();
-  }, [saver]);
 
   // An opened questionnaire is brought into view, also when a submission opened it.
   useEffect(() => {

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { drafts } from '../../actions/drafts';
 import { outbox } from '../../actions/outbox_service';
 import { loadReplenishLines } from '../../actions/replenish';
-import { resendReport, submitReport, type ReportOutcome, type ReportRef } from '../../actions/report_submission';
-import { currentScope } from '../../actions/scope';
+import { resendReport, submitReport, type ReportOutcome } from '../../actions/report_submission';
 import { failureTexts } from '../../actions/texts';
 import { showToast } from '../../bridge/host';
 import { showConfirmDialog } from '../../kit/dialog';
@@ -12,7 +10,7 @@ import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';
 import type { ReplenishModel } from '../../model/replenish';
 import { confirmDiscard } from '../shared/confirm_discard';
-import { DraftSaver } from '../shared/draft_saver';
+import { useReportDraft } from '../shared/report_draft';
 import { completeList, failedList } from '../shared/list_outcome';
 import {
   confirmClearDraft,
@@ -77,30 +75,20 @@ export function ReplenishReportPage({
   const submitting = useRef(false);
   const editable = type === ReplenishReportType.Report;
   // Only a new report has a draft and goes through the outbox, kept under its activity.
-  const [report] = useState<ReportRef>(() => ({
-    scope: currentScope(),
-    kind: 'replenishReport',
-    target: String(activityId ?? ''),
-    title: activityName ?? '',
-  }));
-  const [slot] = useState(() => drafts.slot<ReplenishDraft>(report.scope, report.kind, report.target));
-  const [saver] = useState(
-    () =>
-      new DraftSaver(slot, () => {
-        const entries = entriesRef.current;
-        if (entries === undefined) return null;
-        const draft = entries.draft();
-        return draft.lines.length === 0 ? null : { content: draft, fingerprint: linesFingerprint(linesRef.current) };
-      }),
+  const { report, slot, saver } = useReportDraft<ReplenishDraft>(
+    'replenishReport',
+    String(activityId ?? ''),
+    activityName ?? '',
+    () => {
+      const draft = entriesRef.current?.draft();
+      if (draft === undefined || draft.lines.length === 0) return null;
+      return { content: draft, fingerprint: linesFingerprint(linesRef.current) };
+    },
   );
   const [restored, setRestored] = useState(false);
   const [submitNotice, setSubmitNotice] = useState<SubmitNotice | undefined>(undefined);
   const shownSubmission = useShownSubmission(report);
 
-  useEffect(() => {
-    saver.start();
-    return () => saver.stop();
-  }, [saver]);
   // A photo added, going up, failing or deleted is kept at once: it is no burst of typing.
   useEffect(() => {
     if (!editable) return;
