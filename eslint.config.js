@@ -8,15 +8,15 @@ import globals from 'globals';
 // docs/architecture.md draws the same order.
 const LAYERS = [
   ['codec', []],
-  ['api/http', []],
-  ['platform', ['codec', 'api/http']],
+  ['http', []],
+  ['platform', ['codec', 'http']],
   ['bridge', ['codec', 'platform']],
-  ['model', ['bridge', 'api/http']],
-  ['api', ['api/http', 'model', 'platform']],
+  ['model', ['bridge', 'http']],
+  ['api', ['http', 'model', 'platform']],
   ['kit', ['codec', 'platform', 'bridge']],
-  ['actions', ['api', 'api/http', 'model', 'bridge', 'platform']],
+  ['actions', ['api', 'http', 'model', 'bridge', 'platform']],
   ['pages', ['actions', 'kit', 'model', 'bridge', 'platform']],
-  ['shell', ['pages', 'actions', 'kit', 'api', 'api/http', 'model', 'bridge', 'platform', 'codec']],
+  ['shell', ['pages', 'actions', 'kit', 'api', 'http', 'model', 'bridge', 'platform', 'codec']],
 ];
 
 const layerZones = LAYERS.map(([folder, below]) => ({

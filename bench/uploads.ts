@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { SfaApi } from '../src/api/sfa_api';
-import type { HttpTransport } from '../src/api/http/transport';
+import type { HttpTransport } from '../src/http/transport';
 import type { BackendHandle } from '../backend/app';
 import { NodeTransport } from '../devhost/server/node_transport';
 import { RELAY_PATH } from '../devhost/server/relay';

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { setDefaultTransport } from './api/http/transport';
-import { pageStack } from './kit/navigator';
+import { setDefaultTransport } from './http/transport';
+import { pageStack } from './kit/page_stack';
 import { pickCarrier } from './platform/carriers';
 import { closeModule, onSystemBack } from './platform/channels';
 import { HostHttpTransport } from './platform/host_http_transport';
@@ -8,6 +8,7 @@ import { writeLogWhenIdle } from './platform/log';
 import { FrameMessenger, setMessenger } from './platform/messenger';
 import { App } from './shell/app';
 import { listenForArgs } from './shell/start';
+import { NoHost } from './shell/no_host';
 
 // The first screen's traffic is logged while it is drawn; the lines follow once the page is idle.
 writeLogWhenIdle();
@@ -18,11 +19,7 @@ const root = createRoot(container);
 const carrier = pickCarrier();
 
 if (carrier === null) {
-  root.render(
-    <p style={{ margin: 0, padding: '40vh 24px 0', textAlign: 'center', fontSize: 16, color: '#333' }}>
-      请在销售助手应用中打开
-    </p>,
-  );
+  root.render(<NoHost />);
 } else {
   const messenger = new FrameMessenger(carrier);
   setMessenger(messenger);

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { SfaApi } from '../../src/api/sfa_api';
-import type { HttpTransport, TransportResponse } from '../../src/api/http/transport';
+import type { HttpTransport, TransportResponse } from '../../src/http/transport';
 import { setUserData, UserData } from '../../src/actions/session';
-import { NavigatorHost } from '../../src/kit/navigator';
+import { PageStackHost } from '../../src/kit/page_stack';
 import { RefreshController } from '../../src/kit/refresh_controller';
 import { ReplenishManage } from '../../src/pages/replenish/replenish_manage';
 
@@ -34,5 +34,5 @@ setUserData(new UserData('U001', 'S001'));
 const root = document.getElementById('root');
 if (root === null) throw new Error('no #root');
 createRoot(root).render(
-  <NavigatorHost home={<ReplenishManage controller={new RefreshController({ initialRefresh: true })} />} />,
+  <PageStackHost home={<ReplenishManage controller={new RefreshController({ initialRefresh: true })} />} />,
 );

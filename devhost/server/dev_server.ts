@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { registerBackend, type BackendHandle } from '../../backend/app';
-import type { HttpTransport } from '../../src/api/http/transport';
+import type { HttpTransport } from '../../src/http/transport';
 import { NodeTransport } from './node_transport';
 import { registerRelay } from './relay';
 import { serverOptions, type ServerTimeouts } from './server_timeouts';

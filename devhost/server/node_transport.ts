@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { Agent, request, type Dispatcher } from 'undici';
-import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
-import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/api/http/transport';
+import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/http/errors';
+import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/http/transport';
 
 /** A header parameter value in quotes, with quotes and line breaks escaped as browsers do. */
 function quoted(value: string): string {

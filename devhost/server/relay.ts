@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ConnectTimeoutError, ReceiveTimeoutError } from '../../src/api/http/errors';
-import type { HttpTransport, TransportRequest, TransportResponse } from '../../src/api/http/transport';
+import { ConnectTimeoutError, ReceiveTimeoutError } from '../../src/http/errors';
+import type { HttpTransport, TransportRequest, TransportResponse } from '../../src/http/transport';
 import { encodeMessage } from '../../src/codec';
 import { httpErrorReply, type HttpErrorKind } from '../src/http_error_reply';
 import { RelayDecoder } from './relay_decoder';

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { TransportRequest } from '../../src/api/http/transport';
+import type { TransportRequest } from '../../src/http/transport';
 import { decodeRelayRequest, RelayRequestError } from './relay_request';
 
 /**

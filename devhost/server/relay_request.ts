@@ -1,4 +1,4 @@
-import type { MultipartPart, TransportRequest } from '../../src/api/http/transport';
+import type { MultipartPart, TransportRequest } from '../../src/http/transport';
 import { decodeMessage, isMessageMap } from '../../src/codec';
 
 /** Reading the request map of "sfa/http" that the host page posts to the relay. */

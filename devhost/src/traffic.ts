@@ -1,11 +1,5 @@
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../src/bridge/codecs';
-import {
-  QuestionnaireFeedback,
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-  SfaExtArgs,
-} from '../../src/bridge/records';
+import { HostRecord } from '../../src/bridge/records';
 import { FLUTTER_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/flutter_sfa_api';
 import { HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_sfa_api';
 import { StandardMessageCodec, decodeMessage } from '../../src/codec';
@@ -57,15 +51,6 @@ function codecFor(channel: string): StandardMessageCodec {
   return plainCodec;
 }
 
-// by reference, since a production build renames the classes
-const RECORDS: [abstract new () => { encode(): Map<string, unknown> }, string][] = [
-  [SfaExtArgs, 'SfaExtArgs'],
-  [QuestionnaireInfo, 'QuestionnaireInfo'],
-  [QuestionnaireParam, 'QuestionnaireParam'],
-  [QuestionnaireParamDetail, 'QuestionnaireParamDetail'],
-  [QuestionnaireFeedback, 'QuestionnaireFeedback'],
-];
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** How many bytes a rendering shows: a preview a few, the whole value all of them. */
@@ -102,11 +87,6 @@ function isSecret(key: unknown, value: unknown): boolean {
 
 const masked = (value: unknown): string[] | string => (Array.isArray(value) ? value.map(() => '***') : '***');
 
-function recordMap(value: object): Map<string, unknown> | undefined {
-  for (const [type] of RECORDS) if (value instanceof type) return value.encode();
-  return undefined;
-}
-
 function render(value: unknown, limits: ByteLimits): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return JSON.stringify(value);
@@ -123,9 +103,8 @@ function render(value: unknown, limits: ByteLimits): string {
     });
     return `{${entries.join(', ')}}`;
   }
-  for (const [type, name] of RECORDS) {
-    if (value instanceof type) return `${name} ${render(value.encode(), limits)}`;
-  }
+  // A record's text names it and every field; records hold no bytes and no session values.
+  if (value instanceof HostRecord) return value.toString();
   // No channel decodes to any other object; should one turn up, it shows what its own toString says.
   // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
@@ -161,7 +140,8 @@ export function valueText(value: unknown, indent = ''): string {
       value.map((v) => valueText(v, inner)),
       ']',
     );
-  const map = value instanceof Map ? (value as Map<unknown, unknown>) : recordMap(value);
+  const map =
+    value instanceof Map ? (value as Map<unknown, unknown>) : value instanceof HostRecord ? value.encode() : undefined;
   // As in render: an object of no known kind shows what its own toString says.
   // eslint-disable-next-line @typescript-eslint/no-base-to-string
   if (map === undefined) return JSON.stringify(String(value));

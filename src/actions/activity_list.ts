@@ -3,13 +3,12 @@ import type { ActivityModel } from '../model/activity';
 import { callEnvelope } from './call';
 import type { CallResult } from './result';
 import { userData } from './session';
-
-const LOAD_FAILED = '活动列表加载失败，请下拉重试';
+import { failureTexts } from './texts';
 
 type ListRequest = (storeId: string) => ReturnType<typeof SfaApi.activityApi.getActivityList>;
 
 function loadList(request: ListRequest): Promise<CallResult<ActivityModel[]>> {
-  return callEnvelope('activity list', () => request(userData().storeId), LOAD_FAILED, true);
+  return callEnvelope('activity list', () => request(userData().storeId), failureTexts.activities, true);
 }
 
 /** The store's activities open for a gift report. */

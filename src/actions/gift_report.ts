@@ -6,6 +6,7 @@ import { callEnvelope } from './call';
 import type { CallResult } from './result';
 import { userData } from './session';
 import { sendSubmission, type SubmissionKey } from './submission';
+import { failureTexts } from './texts';
 
 /** `isHis` of the form of a new report, and of a past report. */
 const NEW_REPORT = 0;
@@ -26,7 +27,7 @@ export function loadGiftReportForm(activityId: Id): Promise<CallResult<GiftRepor
   return callEnvelope(
     `gift report form of activity ${activityId}`,
     () => SfaApi.giftReportApi.getGiftReportDetail(activityId, userData().storeId, NEW_REPORT),
-    '赠品提报信息加载失败，请稍后重试',
+    failureTexts.giftReportForm,
   );
 }
 
@@ -35,7 +36,7 @@ export function loadGiftReport(activityId: Id, reportId: Id): Promise<CallResult
   return callEnvelope(
     `gift report ${reportId} of activity ${activityId}`,
     () => SfaApi.giftReportApi.getGiftReportDetail(activityId, userData().storeId, PAST_REPORT, { reportId }),
-    '赠品提报记录加载失败，请稍后重试',
+    failureTexts.giftReport,
   );
 }
 
@@ -48,6 +49,6 @@ export function sendGiftReport(record: GiftReportSubmitModel, key: SubmissionKey
   return sendSubmission(
     `gift report submission of activity ${record.activityId}`,
     () => SfaApi.giftReportApi.giftReportSubmit(record, { idempotencyKey }),
-    '提交失败，请稍后重试',
+    failureTexts.giftReportSubmit,
   );
 }

@@ -6,14 +6,7 @@ import { callEnvelope } from './call';
 import { succeeded, type CallResult } from './result';
 import { userData } from './session';
 import { sendSubmission, type SubmissionKey } from './submission';
-
-/** Shown after "提交失败：" when the refusal comes without a message. */
-const SUBMIT_NO_MESSAGE_TEXT = '未知错误';
-
-/** Shown when the backend refuses a delete without a message. */
-const DELETE_REFUSED_TEXT = '删除失败';
-/** Shown when the backend refuses the lines without a message of its own. */
-const LINES_FAILED_TEXT = '进货明细加载失败';
+import { failureTexts } from './texts';
 
 /** One page of the user's replenishment records; a refusal is not told. */
 export function loadReplenishRecords(
@@ -43,7 +36,7 @@ export function loadReplenishLines(query: {
         storeId: userData().storeId,
         type: query.type,
       }),
-    LINES_FAILED_TEXT,
+    failureTexts.replenishLines,
     true,
   );
 }
@@ -61,7 +54,7 @@ export function saveReplenishReport(
   return sendSubmission(
     'replenish report',
     () => SfaApi.replenishApi.replenishUpdate(lines, userId, { idempotencyKey }),
-    (msg) => `提交失败：${msg || SUBMIT_NO_MESSAGE_TEXT}`,
+    failureTexts.replenishSubmit,
   );
 }
 
@@ -70,7 +63,7 @@ export async function deleteReplenishRecord(id: Id): Promise<CallResult<void>> {
   const result = await callEnvelope(
     `replenish record ${id} delete`,
     () => SfaApi.replenishApi.replenishDelete(id, userData().userId),
-    DELETE_REFUSED_TEXT,
+    failureTexts.replenishDelete,
   );
   return result.ok ? succeeded(undefined) : result;
 }

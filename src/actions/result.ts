@@ -1,4 +1,4 @@
-import { BadStatusError, ConnectTimeoutError, ReceiveTimeoutError } from '../api/http/errors';
+import { BadStatusError, ConnectTimeoutError, ReceiveTimeoutError } from '../http/errors';
 import { ResponseDecodeError } from '../model/errors';
 
 /**

@@ -1,4 +1,4 @@
-import { ConnectionError } from '../api/http/errors';
+import { ConnectionError } from '../http/errors';
 import type { SfaResponse } from '../model/common';
 import { NoReplyError } from '../platform/errors';
 import { debugLog, errorText } from '../platform/log';

@@ -8,12 +8,10 @@ import { debugLog, errorText } from '../platform/log';
 import { callEnvelope, opened } from './call';
 import { failed, failureOf, succeeded, type CallResult } from './result';
 import type { PhotoFailure } from './tell';
+import { failureTexts } from './texts';
 
 /** The address of an uploaded questionnaire photo, or why there is none. */
 export type PhotoUploadResult = { ok: true; data: string } | { ok: false; failure: PhotoFailure };
-
-/** Shown when a refused upload comes without a message of its own. */
-const UPLOAD_FAILED_TEXT = '图片上传失败';
 
 function describeReply(reply: SfaResponse<UploadImgResult> | undefined): string {
   if (reply === undefined) return 'null';
@@ -35,7 +33,7 @@ export async function uploadPickedPhoto(file: File): Promise<CallResult<string |
       debugLog(`upload reply: ${describeReply(reply)}`);
       return reply;
     },
-    UPLOAD_FAILED_TEXT,
+    failureTexts.upload,
   );
   if (!result.ok) return result;
   if (result.data !== undefined && result.data.url === undefined) debugLog('upload reply without url: nothing added');

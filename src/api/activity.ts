@@ -1,9 +1,9 @@
 import { ActivityHistory, ActivityModel } from '../model/activity';
 import type { SfaResponse } from '../model/common';
 import type { Id } from '../model/json';
-import { callEnvelope, callEnvelopeRequired, listResult } from './call';
-import type { HttpClient } from './http/client';
-import type { RequestParams } from './http/types';
+import { requestEnvelope, requestEnvelopeRequired, listResult } from './request';
+import type { HttpClient } from '../http/client';
+import type { RequestParams } from '../http/types';
 
 const storeQuery = (path: string, storeId: string | undefined): RequestParams => ({
   method: 'GET',
@@ -16,16 +16,20 @@ export class ActivityApi {
   constructor(private readonly client: HttpClient) {}
 
   getActivityList(storeId: string | undefined): Promise<SfaResponse<ActivityModel[]> | undefined> {
-    return callEnvelope(this.client, storeQuery('/activity/list', storeId), listResult(ActivityModel.fromJson));
+    return requestEnvelope(this.client, storeQuery('/activity/list', storeId), listResult(ActivityModel.fromJson));
   }
 
   getActivityHistoryList(storeId: string | undefined): Promise<SfaResponse<ActivityModel[]> | undefined> {
-    return callEnvelope(this.client, storeQuery('/activity/history/list', storeId), listResult(ActivityModel.fromJson));
+    return requestEnvelope(
+      this.client,
+      storeQuery('/activity/history/list', storeId),
+      listResult(ActivityModel.fromJson),
+    );
   }
 
   /** Unlike the other lists, a reply whose JSON body is null fails. */
   getActivityUnReportList(storeId: string | undefined): Promise<SfaResponse<ActivityModel[]>> {
-    return callEnvelopeRequired(
+    return requestEnvelopeRequired(
       this.client,
       storeQuery('/activity/un-report/list', storeId),
       listResult(ActivityModel.fromJson),
@@ -33,7 +37,7 @@ export class ActivityApi {
   }
 
   getGiftReportList(activityId: Id): Promise<SfaResponse<ActivityHistory[]> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       { method: 'GET', path: '/gift-report/list', query: { activityId: String(activityId) } },
       listResult(ActivityHistory.fromJson),

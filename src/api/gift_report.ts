@@ -1,8 +1,8 @@
 import type { SfaResponse } from '../model/common';
 import { GiftReportModel, type GiftReportSubmitModel } from '../model/gift_report';
 import type { Id } from '../model/json';
-import { callEnvelope, idempotencyHeaders, presentKeys, untypedResult } from './call';
-import type { HttpClient } from './http/client';
+import { requestEnvelope, idempotencyHeaders, presentKeys, untypedResult } from './request';
+import type { HttpClient } from '../http/client';
 
 /** The gift report form of an activity, and its submission. */
 export class GiftReportApi {
@@ -15,7 +15,7 @@ export class GiftReportApi {
     isHis: number,
     { reportId }: { reportId?: Id | undefined } = {},
   ): Promise<SfaResponse<GiftReportModel> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       {
         method: 'POST',
@@ -39,7 +39,7 @@ export class GiftReportApi {
     model: GiftReportSubmitModel,
     { idempotencyKey }: { idempotencyKey?: string } = {},
   ): Promise<SfaResponse<unknown> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       {
         method: 'POST',

@@ -1,8 +1,8 @@
 import { Pagination, type SfaResponse } from '../model/common';
 import type { Id } from '../model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import { callEnvelope, idempotencyHeaders, listResult, presentKeys, untypedResult } from './call';
-import type { HttpClient } from './http/client';
+import { requestEnvelope, idempotencyHeaders, listResult, presentKeys, untypedResult } from './request';
+import type { HttpClient } from '../http/client';
 
 export interface ReplenishListQuery {
   activityId?: Id | undefined;
@@ -20,7 +20,7 @@ export class ReplenishApi {
     pageSize: number,
     userId?: string,
   ): Promise<SfaResponse<Pagination<ReplenishDeliverModel>> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       {
         method: 'POST',
@@ -36,7 +36,7 @@ export class ReplenishApi {
   }
 
   replenishList(query: ReplenishListQuery): Promise<SfaResponse<ReplenishModel[]> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       {
         method: 'POST',
@@ -58,7 +58,7 @@ export class ReplenishApi {
     userId?: string,
     { idempotencyKey }: { idempotencyKey?: string } = {},
   ): Promise<SfaResponse<unknown> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       {
         method: 'POST',
@@ -75,7 +75,7 @@ export class ReplenishApi {
 
   /** Deletes one record; the envelope says whether the backend did. */
   replenishDelete(id: Id, userId?: string): Promise<SfaResponse<unknown> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       {
         method: 'POST',

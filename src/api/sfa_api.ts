@@ -1,11 +1,11 @@
 import { debugLog, debugLogCapped } from '../platform/log';
 import { ActivityApi } from './activity';
 import { GiftReportApi } from './gift_report';
-import { HttpClient } from './http/client';
-import { CookieHandler, CookieJar } from './http/cookie_jar';
-import { stringifyJson } from './http/json_text';
-import type { HttpTransport } from './http/transport';
-import type { Handler, HttpResponse, Interceptor, RequestOptions } from './http/types';
+import { HttpClient } from '../http/client';
+import { CookieHandler, CookieJar } from '../http/cookie_jar';
+import { stringifyJson } from '../http/json_text';
+import type { HttpTransport } from '../http/transport';
+import type { Handler, HttpResponse, Interceptor, RequestOptions } from '../http/types';
 import { ReplenishApi } from './replenish';
 import { UploadApi } from './upload';
 

@@ -1,8 +1,8 @@
 import { UploadImgResult } from '../model/activity';
 import type { SfaResponse } from '../model/common';
-import { callEnvelope } from './call';
-import type { HttpClient } from './http/client';
-import type { MultipartPart } from './http/transport';
+import { requestEnvelope } from './request';
+import type { HttpClient } from '../http/client';
+import type { MultipartPart } from '../http/transport';
 
 /** A file to upload: a host file by path, or bytes picked in the page. */
 export type UploadFile = { kind: 'path'; path: string } | { kind: 'bytes'; name: string; bytes: Uint8Array };
@@ -25,7 +25,7 @@ export class UploadApi {
 
   /** Uploads one photo; the result names the address under which the backend keeps it. */
   uploadFile(file: UploadFile): Promise<SfaResponse<UploadImgResult> | undefined> {
-    return callEnvelope(
+    return requestEnvelope(
       this.client,
       { method: 'POST', path: '/imgs/upload', multipart: [filePart(file)] },
       UploadImgResult.fromJson,

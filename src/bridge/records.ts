@@ -1,5 +1,7 @@
-// The records exchanged with the host (codecs.ts carries them). A record travels as its type byte
-// followed by a map of every field name, in a fixed order, absent fields as null.
+// The records exchanged with the host (codecs.ts carries them). Each record is one table of its
+// fields in wire order; its class, its map encoding and decoding and its text follow from that
+// table. A record travels as its type byte followed by a map of every field name, in the table's
+// order, absent fields as null.
 
 import { MessageCorruptedError } from '../codec';
 
@@ -12,331 +14,272 @@ export enum PageType {
   ReplenishManage = 1,
 }
 
-const PAGE_TYPES: ReadonlyMap<Int64, PageType> = new Map([
-  [PageType.GiftReport, PageType.GiftReport],
-  [PageType.ReplenishManage, PageType.ReplenishManage],
-]);
+const PAGE_TYPES: ReadonlyMap<Int64, PageType> = new Map(
+  Object.values(PageType)
+    .filter((member): member is PageType => typeof member === 'number')
+    .map((member) => [member, member]),
+);
 
 /** The questionType of a photo question: its answers are photo paths and URLs, not texts. */
 export const PHOTO_QUESTION_TYPE = '800003';
 
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] | undefined };
-
-function fail(record: string, key: string, expected: string, value: unknown): never {
-  const kind = value instanceof Map ? 'map' : Array.isArray(value) ? 'list' : typeof value;
-  throw new MessageCorruptedError(`${record}.${key}: expected ${expected}, got a ${kind}`);
+/** Where a field value was found, to refuse the record it belongs to. */
+interface FieldAt {
+  /** Refuses the record: "Record.key[]: expected …, got a …" (`suffix` marks a list entry). */
+  expected(expected: string, value: unknown, suffix?: string): never;
+  /** Refuses the record: "Record.key: problem". */
+  refuse(problem: string): never;
 }
 
-/** The field map of a record, with typed lookups that treat a missing key and null alike as absent. */
-class FieldReader {
-  constructor(
-    private readonly record: string,
-    private readonly map: Map<unknown, unknown>,
-  ) {}
+/** One kind of field: how a present value is read from the record's map and written back to it. */
+export interface FieldKind<T> {
+  /** What the kind is called; the backend's JSON readers go by it. */
+  readonly name: 'text' | 'flag' | 'int64' | 'pageType' | 'texts' | 'records';
+  read(value: unknown, at: FieldAt): T;
+  write(value: T): unknown;
+}
 
-  static of(record: string, value: unknown): FieldReader {
-    if (!(value instanceof Map)) {
-      throw new MessageCorruptedError(
-        `${record}: expected a map, got ${value === null || value === undefined ? 'nothing' : `a ${typeof value}`}`,
-      );
-    }
-    return new FieldReader(record, value);
-  }
+const text: FieldKind<string> = {
+  name: 'text',
+  read: (value, at) => (typeof value === 'string' ? value : at.expected('a string', value)),
+  write: (value) => value,
+};
 
-  private get(key: string): unknown {
-    const value = this.map.get(key);
-    return value === null ? undefined : value;
-  }
+const flag: FieldKind<boolean> = {
+  name: 'flag',
+  read: (value, at) => (typeof value === 'boolean' ? value : at.expected('a boolean', value)),
+  write: (value) => value,
+};
 
-  string(key: string): string | undefined {
-    const value = this.get(key);
-    if (value === undefined || typeof value === 'string') return value;
-    return fail(this.record, key, 'a string', value);
-  }
-
-  boolean(key: string): boolean | undefined {
-    const value = this.get(key);
-    if (value === undefined || typeof value === 'boolean') return value;
-    return fail(this.record, key, 'a boolean', value);
-  }
-
-  int(key: string): Int64 | undefined {
-    const value = this.get(key);
-    if (value === undefined) return undefined;
+const int64: FieldKind<Int64> = {
+  name: 'int64',
+  read: (value, at) => {
     if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
     if (typeof value === 'bigint' && value >= -(2n ** 63n) && value < 2n ** 63n) {
       return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
         ? Number(value)
         : value;
     }
-    return fail(this.record, key, 'a 64-bit integer', value);
-  }
+    return at.expected('a 64-bit integer', value);
+  },
+  write: (value) => value,
+};
 
-  pageType(key: string): PageType | undefined {
-    const wire = this.int(key);
-    if (wire === undefined) return undefined;
-    const pageType = PAGE_TYPES.get(wire);
-    if (pageType === undefined) throw new MessageCorruptedError(`${this.record}.${key}: ${wire} is not a page type`);
-    return pageType;
-  }
+/** A `PageType` as its wire value; a value that is no member refuses the record. */
+const pageType: FieldKind<PageType> = {
+  name: 'pageType',
+  read: (value, at) => {
+    const wire = int64.read(value, at);
+    return PAGE_TYPES.get(wire) ?? at.refuse(`${wire} is not a page type`);
+  },
+  write: (value) => value,
+};
 
-  /** A list of strings whose entries may be absent (null), as answer values and photo paths can be. */
-  strings(key: string): (string | undefined)[] | undefined {
-    const value = this.get(key);
-    if (value === undefined) return undefined;
-    if (!Array.isArray(value)) return fail(this.record, key, 'a list of strings', value);
+const orNull = (value: unknown): unknown => (value === undefined ? null : value);
+
+/** A list of strings whose entries may be absent (null), as answer values and photo paths can be. */
+const texts: FieldKind<(string | undefined)[]> = {
+  name: 'texts',
+  read: (value, at) => {
+    if (!Array.isArray(value)) return at.expected('a list of strings', value);
     return value.map((item: unknown) => {
       if (item === null || item === undefined) return undefined;
-      if (typeof item === 'string') return item;
-      return fail(this.record, `${key}[]`, 'a string', item);
+      return typeof item === 'string' ? item : at.expected('a string', item, '[]');
     });
+  },
+  write: (list) => list.map(orNull),
+};
+
+/** What a list of records, and every record, needs of a record class. */
+interface RecordClass<R extends HostRecord = HostRecord> {
+  new (...args: never[]): R;
+  readonly recordName: string;
+  readonly fields: FieldTable;
+}
+
+/** A list of `type` records, each written with its own type byte; entries may be absent (null). */
+function records<R extends HostRecord>(type: RecordClass<R>): FieldKind<(R | undefined)[]> {
+  return {
+    name: 'records',
+    read: (value, at) => {
+      if (!Array.isArray(value)) return at.expected(`a list of ${type.recordName}`, value);
+      return value.map((item: unknown) => {
+        if (item === null || item === undefined) return undefined;
+        return item instanceof type ? item : at.expected(`a ${type.recordName}`, item, '[]');
+      });
+    },
+    write: (list) => list.map(orNull),
+  };
+}
+
+/** A record's fields by name, in wire order. */
+export type FieldTable = Readonly<Record<string, FieldKind<unknown>>>;
+
+type ValueOf<K> = K extends FieldKind<infer T> ? T : never;
+
+/** The values of a record's fields, each absent (undefined) or of its kind. */
+export type RecordFields<F extends FieldTable> = { [K in keyof F]?: ValueOf<F[K]> | undefined };
+
+/** A record of the table `F`. */
+export type HostRecordOf<F extends FieldTable> = HostRecord & RecordFields<F>;
+
+/** A record class made by `hostRecord`: its constructor, its table and its decoder. */
+export interface HostRecordType<F extends FieldTable> {
+  new (fields?: RecordFields<F>): HostRecordOf<F>;
+  readonly recordName: string;
+  readonly fields: F;
+  /** The record from its map; a map that does not fit the table refuses the whole message. */
+  decode(value: unknown): HostRecordOf<F>;
+}
+
+const kindOf = (value: unknown): string =>
+  value instanceof Map ? 'map' : Array.isArray(value) ? 'list' : typeof value;
+
+function fieldAt(record: string, key: string): FieldAt {
+  return {
+    expected: (expected, value, suffix = '') => {
+      throw new MessageCorruptedError(`${record}.${key}${suffix}: expected ${expected}, got a ${kindOf(value)}`);
+    },
+    refuse: (problem) => {
+      throw new MessageCorruptedError(`${record}.${key}: ${problem}`);
+    },
+  };
+}
+
+/** A field value in a record's text: strings quoted, 64-bit integers marked, absent as null. */
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'bigint') return `${value}n`;
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (value instanceof HostRecord) return value.toString();
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : typeof value;
+}
+
+/** What every host record has; the class of each comes from `hostRecord`. */
+export abstract class HostRecord {
+  private get table(): FieldTable {
+    return (this.constructor as RecordClass).fields;
   }
 
-  records<R>(key: string, type: abstract new () => R, name: string): (R | undefined)[] | undefined {
-    const value = this.get(key);
-    if (value === undefined) return undefined;
-    if (!Array.isArray(value)) return fail(this.record, key, `a list of ${name}`, value);
-    return value.map((item: unknown) => {
-      if (item === null || item === undefined) return undefined;
-      if (item instanceof type) return item;
-      return fail(this.record, `${key}[]`, `a ${name}`, item);
-    });
+  private field(key: string): unknown {
+    return (this as unknown as Record<string, unknown>)[key];
+  }
+
+  /** The record's map: every field of the table in order, absent ones as null. */
+  encode(): Map<string, unknown> {
+    return new Map(
+      Object.entries(this.table).map(([key, kind]) => {
+        const value = this.field(key);
+        return [key, value === undefined ? null : kind.write(value)];
+      }),
+    );
+  }
+
+  /** "Name {key: value, …}" with every field, as the development host shows a record. */
+  toString(): string {
+    const name = (this.constructor as RecordClass).recordName;
+    const fields = Object.keys(this.table).map((key) => `${key}: ${valueText(this.field(key))}`);
+    return `${name} {${fields.join(', ')}}`;
   }
 }
 
-function orNull(value: unknown): unknown {
-  return value === undefined ? null : value;
-}
+/** Makes the class of the record `recordName` whose fields `fields` declares. */
+function hostRecord<F extends FieldTable>(recordName: string, fields: F): HostRecordType<F> {
+  const keys = Object.keys(fields);
+  class TableRecord extends HostRecord {
+    static readonly recordName = recordName;
+    static readonly fields = fields;
 
-function listOrNull(list: readonly unknown[] | undefined): unknown {
-  return list === undefined ? null : list.map(orNull);
+    constructor(values: RecordFields<F> = {}) {
+      super();
+      // Every field is an own property, absent ones too, in the table's order.
+      for (const key of keys) (this as unknown as { [key: string]: unknown })[key] = values[key];
+    }
+
+    static decode(value: unknown): HostRecord {
+      if (!(value instanceof Map)) {
+        const got = value === null || value === undefined ? 'nothing' : `a ${typeof value}`;
+        throw new MessageCorruptedError(`${recordName}: expected a map, got ${got}`);
+      }
+      const values: { [key: string]: unknown } = {};
+      for (const [key, kind] of Object.entries(fields)) {
+        const item: unknown = value.get(key);
+        values[key] = item === null || item === undefined ? undefined : kind.read(item, fieldAt(recordName, key));
+      }
+      return new TableRecord(values as RecordFields<F>);
+    }
+  }
+  return TableRecord as unknown as HostRecordType<F>;
 }
 
 /** The arguments with which the host opens the module. */
-export class SfaExtArgs {
-  title?: string;
-  storeId?: string;
-  userId?: string;
-  baseUrl?: string;
-  pageType?: PageType;
-  extras?: string;
-
-  constructor(fields: Fields<SfaExtArgs> = {}) {
-    Object.assign(this, fields);
-  }
-
-  encode(): Map<string, unknown> {
-    return new Map<string, unknown>([
-      ['title', orNull(this.title)],
-      ['storeId', orNull(this.storeId)],
-      ['userId', orNull(this.userId)],
-      ['baseUrl', orNull(this.baseUrl)],
-      ['pageType', orNull(this.pageType)],
-      ['extras', orNull(this.extras)],
-    ]);
-  }
-
-  static decode(value: unknown): SfaExtArgs {
-    const map = FieldReader.of('SfaExtArgs', value);
-    return new SfaExtArgs({
-      title: map.string('title'),
-      storeId: map.string('storeId'),
-      userId: map.string('userId'),
-      baseUrl: map.string('baseUrl'),
-      pageType: map.pageType('pageType'),
-      extras: map.string('extras'),
-    });
-  }
-}
+export const SfaExtArgs = hostRecord('SfaExtArgs', {
+  title: text,
+  storeId: text,
+  userId: text,
+  baseUrl: text,
+  pageType,
+  extras: text,
+});
+export type SfaExtArgs = InstanceType<typeof SfaExtArgs>;
 
 /** One question of a questionnaire, with its recorded answer. */
-export class QuestionnaireParamDetail {
-  content?: string;
-  sort?: string;
+export const QuestionnaireParamDetail = hostRecord('QuestionnaireParamDetail', {
+  content: text,
+  sort: text,
   /** The answer values: photo URLs for a photo question (PHOTO_QUESTION_TYPE), otherwise texts. */
-  array?: (string | undefined)[];
-  value?: string;
-  questionType?: string;
-  questionId?: Int64;
-  answer?: string;
-  questionParamName?: string;
-  a?: string;
-  b?: string;
-  c?: string;
-  d?: string;
-  e?: string;
-  f?: string;
-  parentId?: string;
-  paramSort?: string;
-  compareId?: string;
-  maxNumber?: string;
-  necessary?: string;
-  childrenId?: string;
-  compareType?: string;
-  keyboardType?: string;
-  questionParam?: string;
-
-  constructor(fields: Fields<QuestionnaireParamDetail> = {}) {
-    Object.assign(this, fields);
-  }
-
-  encode(): Map<string, unknown> {
-    return new Map<string, unknown>([
-      ['content', orNull(this.content)],
-      ['sort', orNull(this.sort)],
-      ['array', listOrNull(this.array)],
-      ['value', orNull(this.value)],
-      ['questionType', orNull(this.questionType)],
-      ['questionId', orNull(this.questionId)],
-      ['answer', orNull(this.answer)],
-      ['questionParamName', orNull(this.questionParamName)],
-      ['a', orNull(this.a)],
-      ['b', orNull(this.b)],
-      ['c', orNull(this.c)],
-      ['d', orNull(this.d)],
-      ['e', orNull(this.e)],
-      ['f', orNull(this.f)],
-      ['parentId', orNull(this.parentId)],
-      ['paramSort', orNull(this.paramSort)],
-      ['compareId', orNull(this.compareId)],
-      ['maxNumber', orNull(this.maxNumber)],
-      ['necessary', orNull(this.necessary)],
-      ['childrenId', orNull(this.childrenId)],
-      ['compareType', orNull(this.compareType)],
-      ['keyboardType', orNull(this.keyboardType)],
-      ['questionParam', orNull(this.questionParam)],
-    ]);
-  }
-
-  static decode(value: unknown): QuestionnaireParamDetail {
-    const map = FieldReader.of('QuestionnaireParamDetail', value);
-    return new QuestionnaireParamDetail({
-      content: map.string('content'),
-      sort: map.string('sort'),
-      array: map.strings('array'),
-      value: map.string('value'),
-      questionType: map.string('questionType'),
-      questionId: map.int('questionId'),
-      answer: map.string('answer'),
-      questionParamName: map.string('questionParamName'),
-      a: map.string('a'),
-      b: map.string('b'),
-      c: map.string('c'),
-      d: map.string('d'),
-      e: map.string('e'),
-      f: map.string('f'),
-      parentId: map.string('parentId'),
-      paramSort: map.string('paramSort'),
-      compareId: map.string('compareId'),
-      maxNumber: map.string('maxNumber'),
-      necessary: map.string('necessary'),
-      childrenId: map.string('childrenId'),
-      compareType: map.string('compareType'),
-      keyboardType: map.string('keyboardType'),
-      questionParam: map.string('questionParam'),
-    });
-  }
-}
+  array: texts,
+  value: text,
+  questionType: text,
+  questionId: int64,
+  answer: text,
+  questionParamName: text,
+  a: text,
+  b: text,
+  c: text,
+  d: text,
+  e: text,
+  f: text,
+  parentId: text,
+  paramSort: text,
+  compareId: text,
+  maxNumber: text,
+  necessary: text,
+  childrenId: text,
+  compareType: text,
+  keyboardType: text,
+  questionParam: text,
+});
+export type QuestionnaireParamDetail = InstanceType<typeof QuestionnaireParamDetail>;
 
 /** One section of a questionnaire. */
-export class QuestionnaireParam {
-  questionParamName?: string;
-  questionDetailList?: (QuestionnaireParamDetail | undefined)[];
-
-  constructor(fields: Fields<QuestionnaireParam> = {}) {
-    Object.assign(this, fields);
-  }
-
-  encode(): Map<string, unknown> {
-    return new Map<string, unknown>([
-      ['questionParamName', orNull(this.questionParamName)],
-      ['questionDetailList', listOrNull(this.questionDetailList)],
-    ]);
-  }
-
-  static decode(value: unknown): QuestionnaireParam {
-    const map = FieldReader.of('QuestionnaireParam', value);
-    return new QuestionnaireParam({
-      questionParamName: map.string('questionParamName'),
-      questionDetailList: map.records('questionDetailList', QuestionnaireParamDetail, 'QuestionnaireParamDetail'),
-    });
-  }
-}
+export const QuestionnaireParam = hostRecord('QuestionnaireParam', {
+  questionParamName: text,
+  questionDetailList: records(QuestionnaireParamDetail),
+});
+export type QuestionnaireParam = InstanceType<typeof QuestionnaireParam>;
 
 /** A questionnaire: its name, id and sections. */
-export class QuestionnaireInfo {
-  questionListName?: string;
-  isShow?: Int64;
-  questionListId?: Int64;
-  questionParamList?: (QuestionnaireParam | undefined)[];
-
-  constructor(fields: Fields<QuestionnaireInfo> = {}) {
-    Object.assign(this, fields);
-  }
-
-  encode(): Map<string, unknown> {
-    return new Map<string, unknown>([
-      ['questionListName', orNull(this.questionListName)],
-      ['isShow', orNull(this.isShow)],
-      ['questionListId', orNull(this.questionListId)],
-      ['questionParamList', listOrNull(this.questionParamList)],
-    ]);
-  }
-
-  static decode(value: unknown): QuestionnaireInfo {
-    const map = FieldReader.of('QuestionnaireInfo', value);
-    return new QuestionnaireInfo({
-      questionListName: map.string('questionListName'),
-      isShow: map.int('isShow'),
-      questionListId: map.int('questionListId'),
-      questionParamList: map.records('questionParamList', QuestionnaireParam, 'QuestionnaireParam'),
-    });
-  }
-}
+export const QuestionnaireInfo = hostRecord('QuestionnaireInfo', {
+  questionListName: text,
+  isShow: int64,
+  questionListId: int64,
+  questionParamList: records(QuestionnaireParam),
+});
+export type QuestionnaireInfo = InstanceType<typeof QuestionnaireInfo>;
 
 /** One answer as the host returns it. */
-export class QuestionnaireFeedback {
-  questionContent?: string;
-  questionId?: string;
-  answer?: string;
+export const QuestionnaireFeedback = hostRecord('QuestionnaireFeedback', {
+  questionContent: text,
+  questionId: text,
+  answer: text,
   /** Paths of photo files on the device. */
-  imgs?: (string | undefined)[];
-  necessary?: boolean;
-  viewIsVisible?: boolean;
-  questionType?: string;
-  compareId?: string;
-  compareType?: string;
-
-  constructor(fields: Fields<QuestionnaireFeedback> = {}) {
-    Object.assign(this, fields);
-  }
-
-  encode(): Map<string, unknown> {
-    return new Map<string, unknown>([
-      ['questionContent', orNull(this.questionContent)],
-      ['questionId', orNull(this.questionId)],
-      ['answer', orNull(this.answer)],
-      ['imgs', listOrNull(this.imgs)],
-      ['necessary', orNull(this.necessary)],
-      ['viewIsVisible', orNull(this.viewIsVisible)],
-      ['questionType', orNull(this.questionType)],
-      ['compareId', orNull(this.compareId)],
-      ['compareType', orNull(this.compareType)],
-    ]);
-  }
-
-  static decode(value: unknown): QuestionnaireFeedback {
-    const map = FieldReader.of('QuestionnaireFeedback', value);
-    return new QuestionnaireFeedback({
-      questionContent: map.string('questionContent'),
-      questionId: map.string('questionId'),
-      answer: map.string('answer'),
-      imgs: map.strings('imgs'),
-      necessary: map.boolean('necessary'),
-      viewIsVisible: map.boolean('viewIsVisible'),
-      questionType: map.string('questionType'),
-      compareId: map.string('compareId'),
-      compareType: map.string('compareType'),
-    });
-  }
-}
+  imgs: texts,
+  necessary: flag,
+  viewIsVisible: flag,
+  questionType: text,
+  compareId: text,
+  compareType: text,
+});
+export type QuestionnaireFeedback = InstanceType<typeof QuestionnaireFeedback>;

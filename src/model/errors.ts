@@ -1,4 +1,4 @@
-import { JsonDecimal } from '../api/http/json_text';
+import { JsonDecimal } from '../http/json_text';
 
 /**
  * A reply that is not the JSON the operation expects. The family of the model's decode errors; it

@@ -1,25 +1,17 @@
-import {
-  QuestionnaireInfo,
-  QuestionnaireParam,
-  QuestionnaireParamDetail,
-  type QuestionnaireFeedback,
-} from '../bridge/records';
+import { QuestionnaireInfo, type QuestionnaireFeedback } from '../bridge/records';
 import {
   expectObject,
-  expectString,
   JsonRecord,
-  listOf,
-  orAbsent,
   orNull,
   readId,
   readInt,
   readList,
-  readOptional,
   readRequired,
   readString,
   type Id,
   type RecordInit,
 } from './json';
+import { hostRecordToJson, questionnaireInfoFromJson } from './questionnaire';
 
 /** One gift line of a product: `id` is the line in the store's gift stock. */
 export class GiftReportProductItem extends JsonRecord {
@@ -107,7 +99,7 @@ export class GiftReportModel extends JsonRecord {
   toJson(): Record<string, unknown> {
     return {
       list: this.list.map((product) => product.toJson()),
-      questionInfo: questionnaireInfoToJson(this.questionInfo),
+      questionInfo: hostRecordToJson(this.questionInfo),
     };
   }
 }
@@ -158,128 +150,8 @@ export class GiftReportSubmitModel extends JsonRecord {
       activityId: this.activityId,
       storeId: orNull(this.storeId),
       giftNumInfos: this.giftNumInfos.map((info) => info.toJson()),
-      feedBackDetailString: this.feedBackDetailString.map(questionnaireFeedbackToJson),
+      feedBackDetailString: this.feedBackDetailString.map(hostRecordToJson),
       questionListId: orNull(this.questionListId),
     };
   }
-}
-
-/** The answer values; a null entry stays an absent entry of the list. */
-const readAnswerValues = (obj: Record<string, unknown>, key: string, path: string) =>
-  readOptional(obj, key, path, listOf(orAbsent(expectString)));
-
-/** The question's fields, without its methods. */
-type DetailKey = Exclude<keyof QuestionnaireParamDetail, 'encode'>;
-
-/** How one question field is read from and written to JSON. */
-interface FieldCodec {
-  read: (obj: Record<string, unknown>, key: string, path: string) => unknown;
-  write: (value: never) => unknown;
-}
-
-const textField: FieldCodec = { read: readString, write: (value: string | undefined) => orNull(value) };
-const idField: FieldCodec = { read: readId, write: (value: Id | undefined) => orNull(value) };
-const valuesField: FieldCodec = {
-  read: readAnswerValues,
-  write: (values: (string | undefined)[] | undefined) => (values === undefined ? null : values.map((v) => v ?? null)),
-};
-
-/** Every field of a question, in the order the backend writes them. */
-const DETAIL_FIELDS: readonly (readonly [DetailKey, FieldCodec])[] = [
-  ['content', textField],
-  ['sort', textField],
-  ['array', valuesField],
-  ['value', textField],
-  ['questionType', textField],
-  ['questionId', idField],
-  ['answer', textField],
-  ['questionParamName', textField],
-  ['a', textField],
-  ['b', textField],
-  ['c', textField],
-  ['d', textField],
-  ['e', textField],
-  ['f', textField],
-  ['parentId', textField],
-  ['paramSort', textField],
-  ['compareId', textField],
-  ['maxNumber', textField],
-  ['necessary', textField],
-  ['childrenId', textField],
-  ['compareType', textField],
-  ['keyboardType', textField],
-  ['questionParam', textField],
-];
-
-function questionnaireParamDetailFromJson(json: unknown, path: string): QuestionnaireParamDetail {
-  const obj = expectObject(json, path);
-  const fields: Record<string, unknown> = {};
-  for (const [key, codec] of DETAIL_FIELDS) fields[key] = codec.read(obj, key, path);
-  return new QuestionnaireParamDetail(fields);
-}
-
-function questionnaireParamFromJson(json: unknown, path: string): QuestionnaireParam {
-  const obj = expectObject(json, path);
-  return new QuestionnaireParam({
-    questionParamName: readString(obj, 'questionParamName', path),
-    questionDetailList: readRequired(
-      obj,
-      'questionDetailList',
-      path,
-      listOf(orAbsent(questionnaireParamDetailFromJson)),
-    ),
-  });
-}
-
-/** Reads the form's `questionInfo`; null entries of its lists stay absent entries. */
-export function questionnaireInfoFromJson(json: unknown, path = '$'): QuestionnaireInfo {
-  const obj = expectObject(json, path);
-  return new QuestionnaireInfo({
-    questionListName: readString(obj, 'questionListName', path),
-    isShow: readInt(obj, 'isShow', path),
-    questionListId: readId(obj, 'questionListId', path),
-    questionParamList: readList(obj, 'questionParamList', path, orAbsent(questionnaireParamFromJson)),
-  });
-}
-
-function questionnaireParamDetailToJson(detail: QuestionnaireParamDetail): Record<string, unknown> {
-  const json: Record<string, unknown> = {};
-  for (const [key, codec] of DETAIL_FIELDS) json[key] = codec.write(detail[key] as never);
-  return json;
-}
-
-function questionnaireParamToJson(param: QuestionnaireParam): Record<string, unknown> {
-  return {
-    questionParamName: orNull(param.questionParamName),
-    questionDetailList:
-      param.questionDetailList === undefined
-        ? null
-        : param.questionDetailList.map((d) => (d === undefined ? null : questionnaireParamDetailToJson(d))),
-  };
-}
-
-export function questionnaireInfoToJson(info: QuestionnaireInfo): Record<string, unknown> {
-  return {
-    questionListName: orNull(info.questionListName),
-    isShow: orNull(info.isShow),
-    questionListId: orNull(info.questionListId),
-    questionParamList:
-      info.questionParamList === undefined
-        ? null
-        : info.questionParamList.map((p) => (p === undefined ? null : questionnaireParamToJson(p))),
-  };
-}
-
-export function questionnaireFeedbackToJson(feedback: QuestionnaireFeedback): Record<string, unknown> {
-  return {
-    questionContent: orNull(feedback.questionContent),
-    questionId: orNull(feedback.questionId),
-    answer: orNull(feedback.answer),
-    imgs: feedback.imgs === undefined ? null : feedback.imgs.map((v) => v ?? null),
-    necessary: orNull(feedback.necessary),
-    viewIsVisible: orNull(feedback.viewIsVisible),
-    questionType: orNull(feedback.questionType),
-    compareId: orNull(feedback.compareId),
-    compareType: orNull(feedback.compareType),
-  };
 }

@@ -1,4 +1,4 @@
-import { JsonDecimal, stringifyJson } from '../api/http/json_text';
+import { JsonDecimal, stringifyJson } from '../http/json_text';
 import type { Int64 } from '../bridge/records';
 import { DecodeError } from './errors';
 

@@ -1,4 +1,4 @@
-import { FileNotIssuedError } from '../api/http/errors';
+import { FileNotIssuedError } from '../http/errors';
 import { decodeMessage, encodeMessage } from '../codec';
 import { MalformedReplyError } from './errors';
 import { issuedPaths, type IssuedPaths } from './issued_paths';

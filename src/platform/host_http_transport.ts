@@ -4,8 +4,8 @@ import {
   FileNotIssuedError,
   ReceiveTimeoutError,
   type HttpError,
-} from '../api/http/errors';
-import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../api/http/transport';
+} from '../http/errors';
+import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../http/transport';
 import { decodeMessage, encodeMessage, isMessageMap } from '../codec';
 import { HTTP_CHANNEL } from './channels';
 import { issuedPaths, type IssuedPaths } from './issued_paths';

@@ -1,4 +1,6 @@
 import { Spinner } from '../kit/spinner';
+import { kitTexts } from '../kit/texts';
+import './body_loading.css';
 
 /**
  * Drawn with the title bar in the first frame after the arguments arrive, where the page will be,
@@ -6,19 +8,9 @@ import { Spinner } from '../kit/spinner';
  */
 export function BodyLoading() {
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: 48,
-        color: '#999',
-        fontSize: 13,
-      }}
-    >
+    <div aria-hidden="true" className="body-loading">
       <Spinner />
-      正在刷新…
+      {kitTexts.refreshHeader.refreshing}
     </div>
   );
 }

@@ -1,15 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { PageType } from '../bridge/records';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { afterPaint } from '../kit/after_first_frame';
-import { pageStack } from '../kit/navigator';
+import { pageStack } from '../kit/page_stack';
 import { Page, type PageAction } from '../kit/page';
 import { useStore } from '../kit/store';
-import { ActivityHistoryPage, ActivityList, DeliveryRecordsPage } from '../pages/activity_list/activity_list';
-import { ActivityListType } from '../pages/activity_list/activity_list_type';
-import { ReplenishManage } from '../pages/replenish/replenish_manage';
 import { closeModule } from '../platform/channels';
 import { ArgsNotice } from './args_notice';
 import { BodyLoading } from './body_loading';
+import type { ShellAction } from './page_types';
 import { arrivals } from './start';
 
 /** `value`, once a frame showing what was drawn for its change has been painted. */
@@ -19,42 +16,37 @@ function usePainted<T>(value: T): T {
   return painted;
 }
 
+async function runAction(action: ShellAction): Promise<void> {
+  await pageStack.push(action.page, { title: action.title });
+  if (action.reloadAfter) arrivals.getSnapshot()?.refreshController.requestRefresh();
+}
+
 /**
- * The page shell: shows the page that the host's latest arguments select. The title bar and a
- * loading line are drawn at once on arrival; the page (part of the first load, its request
- * already sent) is drawn once that frame is on screen.
+ * The page shell: shows the page that the host's latest arguments select (their page type's entry
+ * in `PAGE_TYPES`). The title bar and a loading line are drawn at once on arrival; the page (part of
+ * the first load, its request already sent) is drawn once that frame is on screen.
  */
 export function SfaPage() {
   const latest = useStore(arrivals);
   const arrival = usePainted(latest);
 
-  const openHistory = (): void => {
-    void pageStack.push(() => <ActivityHistoryPage />, { title: '历史记录' });
-  };
+  const screen = latest?.screen ?? null;
+  const actions: PageAction[] = (screen?.entry.actions ?? []).map((action) => ({
+    label: action.label,
+    onClick: () => void runAction(action),
+  }));
 
-  const openDeliveryRecords = async (): Promise<void> => {
-    await pageStack.push(() => <DeliveryRecordsPage />, { title: '发货记录' });
-    arrivals.getSnapshot()?.refreshController.requestRefresh();
-  };
-
-  const usable = latest !== null && latest.problem === null ? latest : null;
-  const pageType = usable?.args.pageType;
-  const actions: PageAction[] = [];
   let body: ReactNode = null;
-  if (pageType === PageType.GiftReport) actions.push({ label: '历史记录', onClick: openHistory });
-  if (pageType === PageType.ReplenishManage) actions.push({ label: '新增', onClick: () => void openDeliveryRecords() });
-
   if (latest?.problem) {
     body = <ArgsNotice text={latest.problem} />;
-  } else if (usable === null || (pageType !== PageType.GiftReport && pageType !== PageType.ReplenishManage)) {
+  } else if (latest === null || screen === null) {
     body = null;
-  } else if (arrival !== usable) {
+  } else if (arrival !== latest) {
     // Nothing of an earlier arrival's body stays while the latest one's is being drawn.
     body = <BodyLoading />;
-  } else if (pageType === PageType.GiftReport) {
-    body = <ActivityList key={usable.seq} listType={ActivityListType.GiftReport} firstLoad={usable.activities} />;
   } else {
-    body = <ReplenishManage key={usable.seq} controller={usable.refreshController} firstPage={usable.records} />;
+    // Keyed by the arrival, so that a later one mounts its first screen afresh.
+    body = <Fragment key={latest.seq}>{screen.draw()}</Fragment>;
   }
 
   // The back arrow leaves the module.

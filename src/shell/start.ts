@@ -1,20 +1,16 @@
-import { loadActivities } from '../actions/activity_list';
-import { loadReplenishRecords } from '../actions/replenish';
-import type { CallResult } from '../actions/result';
+import type { ReactNode } from 'react';
 import { setUserData, UserData } from '../actions/session';
 import { SfaApi } from '../api/sfa_api';
 import { showToast } from '../bridge/host';
 import { FlutterSfaApi } from '../bridge/flutter_sfa_api';
-import { PageType, type SfaExtArgs } from '../bridge/records';
-import { pageStack } from '../kit/navigator';
-import { RefreshController, StartedLoad } from '../kit/refresh_controller';
+import type { SfaExtArgs } from '../bridge/records';
+import { pageStack } from '../kit/page_stack';
+import { RefreshController } from '../kit/refresh_controller';
 import { Store, type ReadableStore } from '../kit/store';
-import type { ActivityModel } from '../model/activity';
-import type { Pagination } from '../model/common';
-import type { ReplenishDeliverModel } from '../model/replenish';
-import { REPLENISH_PAGE_SIZE } from '../pages/replenish/record_pager';
 import { sendReady } from '../platform/channels';
 import { debugLog } from '../platform/log';
+import { PAGE_TYPES, type PageTypeEntry } from './page_types';
+import { shellTexts } from './texts';
 
 const REQUIRED_ARGS = ['userId', 'storeId', 'baseUrl'] as const;
 
@@ -31,9 +27,9 @@ function isHttpUrl(text: string): boolean {
 function checkArgs(args: SfaExtArgs): { problem: string } | { userId: string; storeId: string; baseUrl: string } {
   const { userId, storeId, baseUrl } = args;
   if (!userId || !storeId || !baseUrl) {
-    return { problem: `打开参数不完整，缺少：${REQUIRED_ARGS.filter((key) => !args[key]).join('、')}` };
+    return { problem: shellTexts.missingArgs(REQUIRED_ARGS.filter((key) => !args[key])) };
   }
-  if (!isHttpUrl(baseUrl)) return { problem: '打开参数有误：baseUrl 不是有效的网址' };
+  if (!isHttpUrl(baseUrl)) return { problem: shellTexts.badBaseUrl };
   return { userId, storeId, baseUrl };
 }
 
@@ -60,11 +56,13 @@ export interface Arrival {
   seq: number;
   /** What is wrong with the arguments as the user is told it; null when they are usable. */
   problem: string | null;
-  /** Drives the replenishment list of this arrival's body. */
+  /** Drives the first screen's list where the shell asks it to reload (the replenishment records). */
   refreshController: RefreshController;
-  /** The first screen's list request, sent on arrival; the list's first refresh takes it. */
-  activities: StartedLoad<CallResult<ActivityModel[]>> | null;
-  records: StartedLoad<CallResult<Pagination<ReplenishDeliverModel>>> | null;
+  /**
+   * The page type's entry and what draws its first screen, whose request went out on arrival;
+   * null when the arguments are unusable or name no page type.
+   */
+  screen: { entry: PageTypeEntry; draw: () => ReactNode } | null;
 }
 
 const arrivalStore = new Store<Arrival | null>(null);
@@ -80,18 +78,10 @@ export const arrivals: ReadableStore<Arrival | null> = arrivalStore;
 function arrive(args: SfaExtArgs, seq: number): Arrival {
   pageStack.popCount(pageStack.depth);
   const problem = acceptArgs(args);
-  const usable = problem === null;
-  return {
-    args,
-    seq,
-    problem,
-    refreshController: new RefreshController({ initialRefresh: true }),
-    activities: usable && args.pageType === PageType.GiftReport ? new StartedLoad(loadActivities()) : null,
-    records:
-      usable && args.pageType === PageType.ReplenishManage
-        ? new StartedLoad(loadReplenishRecords(1, REPLENISH_PAGE_SIZE))
-        : null,
-  };
+  const refreshController = new RefreshController({ initialRefresh: true });
+  const entry = problem === null && args.pageType !== undefined ? PAGE_TYPES[args.pageType] : undefined;
+  const screen = entry === undefined ? null : { entry, draw: entry.start(refreshController) };
+  return { args, seq, problem, refreshController, screen };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { Locator } from '@playwright/test';
 import { expect, openGiftReport, test } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
@@ -18,6 +19,10 @@ test('the entry page names its activity, shows long names whole and says when a 
   await openGiftReport(host, WITHOUT_QUESTIONNAIRE);
   const { module } = host;
   await expect(module.getByTestId('activity-banner')).toHaveText(WITHOUT_QUESTIONNAIRE);
+  // antd-mobile's buttons take the app bar's blue, the one white text is readable on.
+  const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await background(module.getByRole('button', { name: '提交', exact: true }))).toBe('rgb(26, 109, 212)');
+  expect(await background(module.locator('header').first())).toBe('rgb(26, 109, 212)');
 
   const search = module.getByRole('searchbox', { name: '搜索' });
   await search.fill('混合果仁');

@@ -1,4 +1,5 @@
-import { pageStack } from '../navigator';
+import { pageStack } from '../page_stack';
+import { kitTexts } from '../texts';
 import '../theme.css';
 import './action_sheet.css';
 
@@ -31,7 +32,7 @@ function ActionSheetCard<K extends string>({
   cancelText: string;
 }) {
   return (
-    <div className="kit-sheet" role="dialog" aria-modal="true" aria-label="请选择">
+    <div className="kit-sheet" role="dialog" aria-modal="true" aria-label={kitTexts.actionSheet}>
       {actions.map((action) => (
         <button
           key={action.key}

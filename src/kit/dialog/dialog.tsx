@@ -1,10 +1,9 @@
 import { useId } from 'react';
 import { Button } from 'antd-mobile';
-import { pageStack } from '../navigator';
+import { pageStack } from '../page_stack';
+import { kitTexts } from '../texts';
 import '../theme.css';
 import './dialog.css';
-
-const defaultLoadingTitle = '加载数据中……';
 
 function LoadingDialog({ title }: { title: string }) {
   const titleId = useId();
@@ -22,7 +21,7 @@ function LoadingDialog({ title }: { title: string }) {
 
 /** Opens the modal loading dialog and returns at once. A tap outside does not close it. */
 export function showLoading({ title }: { title?: string } = {}): void {
-  void pageStack.push(() => <LoadingDialog title={title ?? defaultLoadingTitle} />, {
+  void pageStack.push(() => <LoadingDialog title={title ?? kitTexts.loadingDialog} />, {
     dialog: true,
     barrierDismissible: false,
   });
@@ -52,7 +51,7 @@ function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
       </h2>
       <div className="kit-confirm-buttons">
         <Button fill="outline" onClick={() => pageStack.pop(false)}>
-          取消
+          {kitTexts.cancel}
         </Button>
         <Button fill="outline" color="primary" onClick={() => pageStack.pop(true)}>
           {confirmText}
@@ -64,8 +63,8 @@ function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
 
 /** Asks the question (by default "确认删除？"); true only for the yes button (a tap outside or back counts as no). */
 export async function showConfirmDialog({
-  title = '确认删除？',
-  confirmText = '确认',
+  title = kitTexts.confirmQuestion,
+  confirmText = kitTexts.confirm,
 }: ConfirmOptions = {}): Promise<boolean> {
   const answer = await pageStack.push<boolean>(() => <ConfirmDialog title={title} confirmText={confirmText} />, {
     dialog: true,

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { pageStack } from '../navigator';
+import { pageStack } from '../page_stack';
 import { NetImage } from '../net_image';
 import { Page } from '../page';
+import { kitTexts } from '../texts';
 import './image_previewer.css';
 
 export interface PreviewOptions {
@@ -41,7 +42,7 @@ interface Drag {
   startScroll: number;
 }
 
-function ImagePreviewWidget({
+function ImagePreviewPage({
   urls,
   initialIndex,
   initialUrl,
@@ -140,15 +141,15 @@ function ImagePreviewWidget({
   };
 
   return (
-    <Page title="图片预览">
+    <Page title={kitTexts.previewTitle}>
       <div className="kit-preview-area" data-testid="preview-area">
         <div
           ref={pagerRef}
           className={dragging ? 'kit-preview-pager kit-dragging' : 'kit-preview-pager'}
           data-testid="preview-pager"
           role="group"
-          aria-roledescription="图片翻页"
-          aria-label="图片"
+          aria-roledescription={kitTexts.previewPager}
+          aria-label={kitTexts.previewPagerLabel}
           // Focusable, so that the arrow keys page through the photos too.
           tabIndex={0}
           onScroll={onScroll}
@@ -164,7 +165,7 @@ function ImagePreviewWidget({
               data-testid="preview-page"
               aria-hidden={i !== currentIndex || undefined}
             >
-              {Math.abs(i - nearest) <= 1 && <NetImage url={url} alt={`图片 ${i + 1}/${urls.length}`} />}
+              {Math.abs(i - nearest) <= 1 && <NetImage url={url} alt={kitTexts.previewImage(i + 1, urls.length)} />}
             </div>
           ))}
         </div>
@@ -189,6 +190,6 @@ export const ImagePreview = {
   /** Opens the full-screen previewer on `urls` and returns at once; an empty list opens nothing. */
   preview(urls: readonly string[], { initialIndex = 0, initialUrl }: PreviewOptions = {}): void {
     if (urls.length === 0) return;
-    void pageStack.push(() => <ImagePreviewWidget urls={urls} initialIndex={initialIndex} initialUrl={initialUrl} />);
+    void pageStack.push(() => <ImagePreviewPage urls={urls} initialIndex={initialIndex} initialUrl={initialUrl} />);
   },
 };

@@ -1,3 +1,4 @@
+import { kitTexts } from '../texts';
 import '../theme.css';
 import './load_failed.css';
 
@@ -14,7 +15,7 @@ export function LoadFailed({ reason, onRetry }: LoadFailedProps) {
     <div className="kit-load-failed" data-testid="load-failed" role="alert">
       <p className="kit-load-failed-text">{reason}</p>
       <button type="button" className="kit-outline-button" onClick={onRetry}>
-        重试
+        {kitTexts.retry}
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { safeImageSrc } from './safe_url';
+import { kitTexts } from '../texts';
 import './net_image.css';
 
 export interface NetImageProps {
@@ -22,9 +23,9 @@ export function NetImage({ url, alt, className, style }: NetImageProps) {
         className={className ? `kit-image-failed ${className}` : 'kit-image-failed'}
         style={style}
         role="img"
-        aria-label={alt ? `${alt}：图片加载失败` : '图片加载失败'}
+        aria-label={alt ? kitTexts.imageFailedLabel(alt) : kitTexts.imageFailed}
       >
-        图片加载失败
+        {kitTexts.imageFailed}
       </div>
     );
   }

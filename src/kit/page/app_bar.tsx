@@ -1,4 +1,5 @@
 import { LeftOutline } from 'antd-mobile-icons';
+import { kitTexts } from '../texts';
 import '../theme.css';
 import './page.css';
 
@@ -19,7 +20,7 @@ export interface AppBarProps {
 export function AppBar({ title, actions, onBack }: AppBarProps) {
   return (
     <header className="kit-appbar">
-      <button type="button" className="kit-appbar-back" aria-label="返回" onClick={onBack}>
+      <button type="button" className="kit-appbar-back" aria-label={kitTexts.back} onClick={onBack}>
         <LeftOutline />
       </button>
       <h1 className="kit-appbar-title">{title}</h1>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { pageStack } from '../navigator';
+import { pageStack } from '../page_stack';
 import { AppBar, type PageAction } from './app_bar';
 import './page.css';
 

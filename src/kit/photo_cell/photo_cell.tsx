@@ -3,6 +3,7 @@ import { CloseOutline } from 'antd-mobile-icons';
 import { showConfirmDialog } from '../dialog';
 import { NetImage } from '../net_image';
 import { Spinner } from '../spinner';
+import { kitTexts } from '../texts';
 import './photo_cell.css';
 
 export interface PhotoCellProps {
@@ -29,7 +30,8 @@ export function PhotoCell({ url, alt, onOpen, onDelete, loading = false }: Photo
     if (asking.current || onDelete === undefined) return;
     asking.current = true;
     try {
-      if (await showConfirmDialog({ title: '删除这张照片？', confirmText: '确定' })) onDelete();
+      if (await showConfirmDialog({ title: kitTexts.deletePhotoQuestion, confirmText: kitTexts.deletePhotoConfirm }))
+        onDelete();
     } finally {
       asking.current = false;
     }
@@ -37,16 +39,27 @@ export function PhotoCell({ url, alt, onOpen, onDelete, loading = false }: Photo
 
   return (
     <div className="kit-photo-cell" aria-busy={loading || undefined}>
-      <button type="button" className="kit-photo-open" aria-label={`查看${alt}`} disabled={loading} onClick={onOpen}>
+      <button
+        type="button"
+        className="kit-photo-open"
+        aria-label={kitTexts.openPhoto(alt)}
+        disabled={loading}
+        onClick={onOpen}
+      >
         <NetImage url={url} alt={alt} />
       </button>
       {loading && (
-        <span className="kit-photo-loading" role="status" aria-label="加载中">
+        <span className="kit-photo-loading" role="status" aria-label={kitTexts.photoLoading}>
           <Spinner />
         </span>
       )}
       {onDelete !== undefined && !loading && (
-        <button type="button" className="kit-photo-delete" aria-label="删除照片" onClick={() => void confirmDelete()}>
+        <button
+          type="button"
+          className="kit-photo-delete"
+          aria-label={kitTexts.deletePhoto}
+          onClick={() => void confirmDelete()}
+        >
           <span className="kit-photo-delete-mark">
             <CloseOutline aria-hidden />
           </span>

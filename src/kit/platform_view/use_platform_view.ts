@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { encodeMessage } from '../../codec';
 import { createPlatformView, type PlatformViewHandle } from '../../platform/platform_views';
-import { pageStack, useRouteActive } from '../navigator';
+import { pageStack, useRouteActive } from '../page_stack';
 import { useStore } from '../store';
 
 /**

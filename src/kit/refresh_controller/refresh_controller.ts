@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../../platform/log';
 import { Store, type ReadableStore } from '../store';
+import { kitTexts } from '../texts';
 
 export type RefreshHeaderStatus = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'completed' | 'failed';
 export type RefreshFooterStatus = 'idle' | 'loading' | 'failed' | 'noMore';
@@ -24,9 +25,6 @@ export interface RefreshRunner {
   refresh: () => Promise<ListOutcome>;
   load?: (() => Promise<ListOutcome>) | undefined;
 }
-
-/** The failure line of a callback that threw or rejected. */
-const fallbackFailure = '加载失败';
 
 const sameState = (a: RefreshState, b: RefreshState): boolean =>
   a.header === b.header && a.footer === b.footer && a.failure === b.failure && a.loaded === b.loaded;
@@ -169,7 +167,7 @@ export class RefreshController implements ReadableStore<RefreshState> {
     }
     pending.then(end, (error: unknown) => {
       debugLog(`list ${kind} failed: ${errorText(error)}`);
-      end({ ok: false, reason: fallbackFailure });
+      end({ ok: false, reason: kitTexts.listFailed });
     });
   }
 

@@ -19,6 +19,7 @@ import { LoadFailed } from '../load_failed';
 import { Spinner } from '../spinner';
 import { useStore } from '../store';
 import { canScroll, usePullGesture } from './use_pull_gesture';
+import { kitTexts } from '../texts';
 import { useVirtualRows } from '../virtual_rows';
 import '../theme.css';
 import './refresh_list.css';
@@ -47,21 +48,9 @@ export interface RefreshListProps {
 /** Rows of a refresh list are all of one make and keep no spare elements. */
 const reusedRows = {};
 
-const headerTexts: Record<RefreshHeaderStatus, string> = {
-  idle: '下拉刷新',
-  pulling: '下拉刷新',
-  armed: '释放立即刷新',
-  refreshing: '正在刷新…',
-  completed: '刷新完成',
-  failed: '刷新失败',
-};
+const headerTexts: Record<RefreshHeaderStatus, string> = kitTexts.refreshHeader;
 
-const footerTexts: Record<RefreshFooterStatus, string> = {
-  idle: '上拉加载更多',
-  loading: '正在加载…',
-  failed: '加载失败，点击重试',
-  noMore: '没有更多数据了',
-};
+const footerTexts: Record<RefreshFooterStatus, string> = kitTexts.loadFooter;
 
 /** Height of the indicator while it shows a refresh or its outcome. */
 const indicatorHeight = 48;

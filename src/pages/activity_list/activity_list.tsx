@@ -1,15 +1,18 @@
 import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
-import { pageStack } from '../../kit/navigator';
+import { pageStack } from '../../kit/page_stack';
 import { Page } from '../../kit/page';
 import { RefreshController, type ListOutcome, type StartedLoad } from '../../kit/refresh_list';
 import type { CallResult } from '../../actions/result';
 import type { ActivityModel } from '../../model/activity';
 import { completeList, failedList } from '../shared/list_outcome';
+import { giftReportTexts } from '../gift_report/texts';
 import { ReplenishReportType } from '../replenish/replenish_report_type';
+import { replenishTexts } from '../replenish/texts';
 import { ActivityListType } from './activity_list_type';
 import { ActivityListView } from './activity_list_view';
 import { matchSelection } from './activity_row';
+import { activityListTexts } from './texts';
 
 const GiftReportPage = lazy(() =>
   import('../gift_report/gift_report_page').then((m) => ({ default: m.GiftReportPage })),
@@ -80,7 +83,7 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
       const activityId = activity.id;
       if (activityId !== undefined) {
         void pageStack.push(() => <ReportHistoryPage activityId={activityId} activityName={activity.activityName} />, {
-          title: '历史记录',
+          title: giftReportTexts.historyTitle,
         });
       }
       return;
@@ -93,7 +96,7 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
     if (listType === ActivityListType.GiftReport) {
       if (activityId !== undefined) {
         void pageStack.push(() => <GiftReportPage activityId={activityId} activityName={selected?.activityName} />, {
-          title: '赠品提报',
+          title: giftReportTexts.title,
         });
       }
     } else if (listType === ActivityListType.ReplenishReport && selected !== undefined) {
@@ -106,7 +109,7 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
             deliveryDate={selected.deliveryDate}
           />
         ),
-        { title: '进货管理' },
+        { title: replenishTexts.title },
       );
     }
   };
@@ -127,7 +130,7 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
 /** The activities that already have gift reports; a row opens its reports. */
 export function ActivityHistoryPage() {
   return (
-    <Page title="历史记录">
+    <Page title={activityListTexts.historyTitle}>
       <ActivityList listType={ActivityListType.GiftReportHistory} />
     </Page>
   );
@@ -136,7 +139,7 @@ export function ActivityHistoryPage() {
 /** The delivered activities whose replenishment report is still due. */
 export function DeliveryRecordsPage() {
   return (
-    <Page title="发货记录">
+    <Page title={activityListTexts.deliveryRecordsTitle}>
       <ActivityList listType={ActivityListType.ReplenishReport} />
     </Page>
   );

@@ -1,9 +1,10 @@
 import { CheckCircleFill, RightOutline } from 'antd-mobile-icons';
 import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityModel } from '../../model/activity';
-import styles from './activity_list.module.css';
+import './activity_list_view.css';
 import { ActivityListType } from './activity_list_type';
 import { activityTitle, timeRange } from './activity_row';
+import { activityListTexts } from './texts';
 
 export interface ActivityListViewProps {
   listType: ActivityListType;
@@ -27,12 +28,12 @@ export function ActivityListView({
 }: ActivityListViewProps) {
   const choosable = listType !== ActivityListType.GiftReportHistory;
   return (
-    <div className={styles.list}>
-      <div className={styles.rows}>
+    <div className="activity-list">
+      <div className="activity-list-rows">
         <RefreshList
           controller={controller}
           onRefresh={onRefresh}
-          emptyText="暂无活动"
+          emptyText={activityListTexts.empty}
           itemCount={activities.length}
           // Rows hold no state of their own, and a reply may name one id twice.
           itemKey={(index) => index}
@@ -52,9 +53,14 @@ export function ActivityListView({
         />
       </div>
       {choosable && (
-        <div className={styles.choose}>
-          <button type="button" className={styles.chooseButton} disabled={selected === undefined} onClick={onChoose}>
-            选择
+        <div className="activity-list-choose">
+          <button
+            type="button"
+            className="activity-list-choose-button"
+            disabled={selected === undefined}
+            onClick={onChoose}
+          >
+            {activityListTexts.choose}
           </button>
         </div>
       )}
@@ -78,21 +84,23 @@ function ActivityRow({
   return (
     <button
       type="button"
-      className={styles.row}
+      className="activity-row"
       role={history ? undefined : 'radio'}
       aria-checked={history ? undefined : chosen}
       onClick={onTap}
     >
-      <div className={styles.text}>
-        <div className={styles.title}>{activityTitle(activity, listType === ActivityListType.ReplenishReport)}</div>
-        {range !== '' && <div className={styles.range}>{range}</div>}
+      <div className="activity-row-text">
+        <div className="activity-row-title">
+          {activityTitle(activity, listType === ActivityListType.ReplenishReport)}
+        </div>
+        {range !== '' && <div className="activity-row-range">{range}</div>}
       </div>
       {history ? (
-        <RightOutline className={styles.arrow} aria-hidden />
+        <RightOutline className="activity-row-arrow" aria-hidden />
       ) : chosen ? (
-        <CheckCircleFill className={styles.mark} aria-hidden />
+        <CheckCircleFill className="activity-row-mark" aria-hidden />
       ) : (
-        <span className={styles.markOff} aria-hidden />
+        <span className="activity-row-mark-off" aria-hidden />
       )}
     </button>
   );

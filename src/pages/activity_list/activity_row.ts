@@ -1,4 +1,5 @@
 import type { ActivityModel } from '../../model/activity';
+import { activityListTexts } from './texts';
 
 /** The date part of a backend time such as "2023-05-01 08:00:00"; absent gives empty text. */
 function datePart(time: string | undefined): string {
@@ -22,7 +23,7 @@ export function activityTitle(
   const name = activity.activityName ?? '';
   const day = datePart(activity.deliveryDate);
   if (!withDelivery || day === '') return name;
-  return `${name}（${day}日发货）`;
+  return activityListTexts.deliveryTitle(name, day);
 }
 
 /**

@@ -7,7 +7,8 @@ import { GiftRowsCache, type GiftRow } from './gift_rows';
 import { useVirtualRows } from '../../kit/virtual_rows';
 import { parseQuantity } from '../shared/quantity';
 import { QuantityField } from '../shared/quantity_field';
-import styles from './gift_product_list.module.css';
+import './gift_product_list.css';
+import { giftReportTexts } from './texts';
 
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN = 3;
@@ -82,9 +83,9 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
   }, []);
 
   return (
-    <div className={styles.list} ref={scrollRef}>
+    <div className="gift-list" ref={scrollRef}>
       {editable && <SearchBox initialText={searchText} onChange={onSearchChanged} />}
-      <div ref={rowsRef} className={styles.rows} style={{ height: drawn.totalSize }}>
+      <div ref={rowsRef} className="gift-rows" style={{ height: drawn.totalSize }}>
         {drawn.rows.map(({ index, key, start }) => {
           const row = rows[index]!;
           // Measured once drawn: a long name wraps, so rows differ in height. A slot only ever
@@ -94,7 +95,7 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
               key={key}
               ref={drawn.rowRef(key)}
               data-index={index}
-              className={row.kind === 'line' ? `${styles.row} ${styles.line}` : styles.row}
+              className={row.kind === 'line' ? 'gift-row gift-line' : 'gift-row'}
               style={{ top: start }}
             >
               <GiftListRow row={row} editable={editable} onToggle={toggle} />
@@ -102,8 +103,8 @@ export function GiftProductList({ products, editable, searchText, onSearchChange
           );
         })}
       </div>
-      {rows.length === 0 && searchText !== '' && <div className={styles.noMatch}>没有找到相关商品</div>}
-      <div className={styles.divider} role="separator" />
+      {rows.length === 0 && searchText !== '' && <div className="gift-no-match">{giftReportTexts.noMatch}</div>}
+      <div className="gift-divider" role="separator" />
     </div>
   );
 }
@@ -123,11 +124,11 @@ const GiftListRow = memo(function GiftListRow({
   // The header of a product group: a tap folds or unfolds the group. The group's gift lines are
   // rows of the same list, drawn below it while it is expanded.
   return (
-    <ToggleHeader className={styles.header} expanded={row.expanded} onToggle={() => onToggle(row.product)}>
+    <ToggleHeader className="gift-group" expanded={row.expanded} onToggle={() => onToggle(row.product)}>
       <ClampedText
         source={row.product}
-        text={`${row.product.productName ?? ''}(销售品)`}
-        className={styles.headerTitle}
+        text={giftReportTexts.productHeader(row.product.productName ?? '')}
+        className="gift-group-title"
       />
     </ToggleHeader>
   );
@@ -144,17 +145,17 @@ function GiftLine({
 }) {
   const name = line.giftName ?? '';
   const text = (
-    <div className={styles.lineText}>
-      <ClampedText source={line} text={name} className={styles.lineTitle} />
-      {editable && <div className={styles.lineSubtitle}>{`(库存量：${line.inventory ?? 0})`}</div>}
+    <div className="gift-line-text">
+      <ClampedText source={line} text={name} className="gift-line-title" />
+      {editable && <div className="gift-line-stock">{giftReportTexts.stock(line.inventory ?? 0)}</div>}
     </div>
   );
   if (!editable) {
     return (
       <>
         {text}
-        <div className={styles.quantityBox}>
-          <span className={styles.sent}>{line.sendNum ?? 0}</span>
+        <div className="gift-quantity-box">
+          <span className="gift-sent">{line.sendNum ?? 0}</span>
         </div>
       </>
     );
@@ -163,14 +164,14 @@ function GiftLine({
   return (
     <>
       {text}
-      <div className={styles.quantityBox}>
+      <div className="gift-quantity-box">
         <QuantityField
           source={line}
           initial={line.sendNum === undefined ? '' : String(line.sendNum)}
           maxDigits={quantityMaxDigits(line.inventory)}
           max={line.inventory}
-          label={`${productName} ${name}数量`}
-          className={styles.quantity}
+          label={giftReportTexts.quantityLabel(productName, name)}
+          className="gift-quantity"
           onChange={(text) => {
             line.sendNum = parseQuantity(text);
           }}
@@ -200,13 +201,13 @@ function SearchBox({
     onChange?.(value);
   };
   return (
-    <div className={styles.search}>
+    <div className="gift-search">
       <SearchOutline aria-hidden />
       <input
         type="search"
         enterKeyHint="search"
-        placeholder="搜索"
-        aria-label="搜索"
+        placeholder={giftReportTexts.search}
+        aria-label={giftReportTexts.search}
         value={text}
         onChange={(event) => {
           setText(event.target.value);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { loadGiftReport } from '../../actions/gift_report';
-import { failureText, NO_GIFT_REPORT_TEXT } from '../../actions/tell';
+import { failureText } from '../../actions/tell';
+import { failureTexts } from '../../actions/texts';
 import { hostSfaApi } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
@@ -38,7 +39,7 @@ export function GiftReportDetailPage({
       }
       const loaded = result.data;
       if (loaded === undefined) {
-        setFailure(NO_GIFT_REPORT_TEXT);
+        setFailure(failureTexts.noGiftReport);
         return;
       }
       setForm(loaded);

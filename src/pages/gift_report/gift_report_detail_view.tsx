@@ -3,10 +3,11 @@ import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
-import styles from './gift_report_detail.module.css';
+import './gift_report_detail_view.css';
 import { QuestionnaireDetail } from './questionnaire_detail';
 import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
+import { giftReportTexts } from './texts';
 
 export interface GiftReportDetailViewProps {
   activityName?: string | undefined;
@@ -38,22 +39,18 @@ export function GiftReportDetailView({
 }: GiftReportDetailViewProps) {
   if (failure !== null) {
     return (
-      <Page title="赠品提报">
+      <Page title={giftReportTexts.title}>
         <LoadFailed reason={failure} onRetry={onRetry} />
       </Page>
     );
   }
   return (
-    <Page title="赠品提报">
-      <div className={styles.body}>
-        <ActivityBanner name={activityName} detail={reportTime && `提报时间：${reportTime}`} />
-        <SectionHeader
-          title="请根据赠品活动信息选择填写赠品信息"
-          expanded={!questionnaireOpen}
-          onToggle={onToggleSection}
-        />
+    <Page title={giftReportTexts.title}>
+      <div className="gift-detail-body">
+        <ActivityBanner name={activityName} detail={reportTime && giftReportTexts.reportTime(reportTime)} />
+        <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
-          <div className={styles.products}>
+          <div className="gift-detail-products">
             <GiftProductList products={products} editable={false} searchText="" />
           </div>
         )}
@@ -61,7 +58,7 @@ export function GiftReportDetailView({
           <SectionHeader title={questionnaireTitle} expanded={questionnaireOpen} onToggle={onToggleSection} />
         )}
         {questionInfo !== undefined && (
-          <div className={styles.answers}>
+          <div className="gift-detail-answers">
             <QuestionnaireDetail info={questionInfo} />
           </div>
         )}

@@ -2,11 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
 import { userData } from '../../actions/session';
 import { SubmissionKey } from '../../actions/submission';
-import { failureText, NO_GIFT_REPORT_TEXT, photoFailureText, QUESTIONNAIRE_FAILED_TEXT } from '../../actions/tell';
+import { failureText, photoFailureText } from '../../actions/tell';
+import { failureTexts } from '../../actions/texts';
 import { hostSfaApi, showToast } from '../../bridge/host';
 import { useAfterFirstFrame } from '../../kit/after_first_frame';
 import { hideLoading, showLoading } from '../../kit/dialog';
-import { pageStack, useBackGuard } from '../../kit/navigator';
+import { pageStack, useBackGuard } from '../../kit/page_stack';
 import { useMountedRef } from '../../kit/use_mounted';
 import { GiftReportSubmitModel, type GiftReportModel } from '../../model/gift_report';
 import type { Id } from '../../model/json';
@@ -19,6 +20,7 @@ import { submitGiftReport, type UploadedPhotos } from './submit_gift_report';
 import { usePlatformView } from '../../kit/platform_view';
 import { confirmDiscard } from '../shared/confirm_discard';
 import { hasEnteredAnswers, typedQuantities } from './gift_entries';
+import { giftReportTexts } from './texts';
 
 const SEARCH_DEBOUNCE_MS = 400;
 
@@ -40,6 +42,11 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
 
+  // An opened questionnaire is brought into view, also when a submission opened it.
+  useEffect(() => {
+    if (questionnaireOpen) nativeViewArea.current?.scrollIntoView({ block: 'nearest' });
+  }, [questionnaireOpen, nativeViewArea]);
+
   const loadForm = async () => {
     setFailure(undefined);
     showLoading();
@@ -51,7 +58,7 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       }
       const loaded = result.data;
       if (loaded === undefined) {
-        if (mounted.current) setFailure(NO_GIFT_REPORT_TEXT);
+        if (mounted.current) setFailure(failureTexts.noGiftReport);
         return;
       }
       const { userId, storeId } = userData();
@@ -66,7 +73,7 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     } catch (error) {
       // The host failed to take the questionnaire.
       debugLog(`gift report form of activity ${activityId} failed: ${errorText(error)}`);
-      if (mounted.current) setFailure(QUESTIONNAIRE_FAILED_TEXT);
+      if (mounted.current) setFailure(failureTexts.questionnaire);
     } finally {
       hideLoading();
     }
@@ -104,16 +111,16 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     // reachable again and must not send the report a second time.
     if (loaded === undefined || record === undefined || submitting.current) return;
     submitting.current = true;
-    showLoading({ title: '正在提交数据……' });
+    showLoading({ title: giftReportTexts.submitting });
     try {
       const outcome = await submitGiftReport(loaded, record, userData().storeId, uploaded.current, services);
       hideLoading();
       if (outcome.kind === 'noData') {
-        showToast('无数据提交！');
+        showToast(giftReportTexts.nothingToSubmit);
       } else if (outcome.kind === 'photoFailed') {
         showToast(photoFailureText(outcome.question, outcome.failure));
       } else if (outcome.kind === 'sent') {
-        showToast('提交成功');
+        showToast(giftReportTexts.submitted);
         // The back action may have closed this page while the report was on its way; popping
         // then would close whichever page is on top now.
         if (mounted.current) pageStack.pop();

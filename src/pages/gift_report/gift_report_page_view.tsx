@@ -1,12 +1,13 @@
 import { Button } from 'antd-mobile';
-import { useEffect, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { LoadFailed } from '../../kit/load_failed';
 import { Page } from '../../kit/page';
 import { SectionHeader } from './section_header';
 import type { GiftReportProduct } from '../../model/gift_report';
-import styles from './gift_report_page.module.css';
+import './gift_report_page_view.css';
 import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
+import { giftReportTexts } from './texts';
 
 export interface GiftReportPageViewProps {
   activityName?: string | undefined;
@@ -42,42 +43,34 @@ export function GiftReportPageView({
   onBack,
   activityName,
 }: GiftReportPageViewProps) {
-  // An opened questionnaire is brought into view, also when a submission opened it.
-  useEffect(() => {
-    if (questionnaireOpen) nativeViewArea.current?.scrollIntoView({ block: 'nearest' });
-  }, [questionnaireOpen, nativeViewArea]);
   if (failure !== undefined) {
     return (
-      <Page title="赠品提报" onBack={onBack}>
+      <Page title={giftReportTexts.title} onBack={onBack}>
         <LoadFailed reason={failure} onRetry={onRetry} />
       </Page>
     );
   }
   const footer = (
-    <div className={styles.submit}>
-      <Button block color="primary" className={styles.submitButton} disabled={!canSubmit} onClick={onSubmit}>
-        提交
+    <div className="gift-report-submit">
+      <Button block color="primary" className="gift-report-submit-button" disabled={!canSubmit} onClick={onSubmit}>
+        {giftReportTexts.submit}
       </Button>
     </div>
   );
   return (
-    <Page title="赠品提报" footer={footer} onBack={onBack}>
-      <div className={styles.body}>
+    <Page title={giftReportTexts.title} footer={footer} onBack={onBack}>
+      <div className="gift-report-body">
         <ActivityBanner name={activityName} />
-        <SectionHeader
-          title="请根据赠品活动信息选择填写赠品信息"
-          expanded={!questionnaireOpen}
-          onToggle={onToggleSection}
-        />
+        <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
-          <div className={styles.products}>
+          <div className="gift-report-products">
             <GiftProductList products={products} editable searchText={searchText} onSearchChanged={onSearchChanged} />
           </div>
         )}
         {questionnaireTitle !== undefined && (
           <SectionHeader title={questionnaireTitle} expanded={questionnaireOpen} onToggle={onToggleSection} />
         )}
-        <div className={styles.nativeView} ref={nativeViewArea} data-testid="report-view-area" />
+        <div className="gift-report-native-view" ref={nativeViewArea} data-testid="report-view-area" />
       </div>
     </Page>
   );

@@ -1,7 +1,8 @@
 import { PHOTO_QUESTION_TYPE, type QuestionnaireInfo, type QuestionnaireParamDetail } from '../../bridge/records';
 import { ImagePreview } from '../../kit/image_previewer';
 import { PhotoCell } from '../../kit/photo_cell';
-import styles from './questionnaire_detail.module.css';
+import './questionnaire_detail.css';
+import { giftReportTexts } from './texts';
 
 /** An answer value list as the backend may send it, with absent entries. */
 type AnswerValues = readonly (string | null | undefined)[];
@@ -21,11 +22,6 @@ export function answeredQuestions(info: QuestionnaireInfo | undefined): Question
   return shown;
 }
 
-/** An entry's title: its number over the shown questions, "、" and the question's text. */
-function questionTitle(n: number, content: string | undefined): string {
-  return `${n}、${content ?? ''}`;
-}
-
 /** A text answer: the present values joined with ",". */
 export function answerText(values: AnswerValues | undefined): string {
   return present(values).join(',');
@@ -36,12 +32,12 @@ function PhotoAnswer({ values }: { values: AnswerValues | undefined }) {
   const urls = present(values);
   if (urls.length === 0) return null;
   return (
-    <div className={styles.thumbs}>
+    <div className="questionnaire-photos">
       {urls.map((url, i) => (
-        <div key={i} className={styles.thumb}>
+        <div key={i} className="questionnaire-photo">
           <PhotoCell
             url={url}
-            alt={`图片 ${i + 1}`}
+            alt={giftReportTexts.answerPhoto(i + 1)}
             onOpen={() => ImagePreview.preview(urls, { initialIndex: urls.indexOf(url) })}
           />
         </div>
@@ -54,14 +50,14 @@ function PhotoAnswer({ values }: { values: AnswerValues | undefined }) {
 export function QuestionnaireDetail({ info }: { info: QuestionnaireInfo | undefined }) {
   const questions = answeredQuestions(info);
   return (
-    <ol className={styles.list} aria-label="问卷答案" data-testid="questionnaire-detail">
+    <ol className="questionnaire-answers" aria-label={giftReportTexts.answers} data-testid="questionnaire-detail">
       {questions.map((question, i) => (
-        <li key={i} className={styles.entry}>
-          <h2 className={styles.title}>{questionTitle(i + 1, question.content)}</h2>
+        <li key={i} className="questionnaire-entry">
+          <h2 className="questionnaire-question">{giftReportTexts.question(i + 1, question.content ?? '')}</h2>
           {question.questionType === PHOTO_QUESTION_TYPE ? (
             <PhotoAnswer values={question.array} />
           ) : (
-            <p className={styles.answer}>{answerText(question.array)}</p>
+            <p className="questionnaire-answer">{answerText(question.array)}</p>
           )}
         </li>
       ))}

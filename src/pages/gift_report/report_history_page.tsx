@@ -1,13 +1,14 @@
 import { lazy, useState } from 'react';
 import { loadGiftReports } from '../../actions/gift_report';
 import { failureText, tell } from '../../actions/tell';
-import { pageStack } from '../../kit/navigator';
+import { pageStack } from '../../kit/page_stack';
 import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import { useMountedRef } from '../../kit/use_mounted';
 import type { ActivityHistory } from '../../model/activity';
 import type { Id } from '../../model/json';
 import { completeList, failedList } from '../shared/list_outcome';
 import { ReportHistoryView } from './report_history_view';
+import { giftReportTexts } from './texts';
 
 const GiftReportDetailPage = lazy(() =>
   import('./gift_report_detail_page').then((m) => ({ default: m.GiftReportDetailPage })),
@@ -44,7 +45,7 @@ export function ReportHistoryPage({ activityId, activityName }: { activityId: Id
           reportTime={record.createTime}
         />
       ),
-      { title: '赠品提报' },
+      { title: giftReportTexts.title },
     );
   };
 

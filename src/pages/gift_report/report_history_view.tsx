@@ -2,8 +2,9 @@ import { RightOutline } from 'antd-mobile-icons';
 import { Page } from '../../kit/page';
 import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ActivityHistory } from '../../model/activity';
-import styles from './report_history.module.css';
+import './report_history_view.css';
 import { ActivityBanner } from '../shared/activity_banner';
+import { giftReportTexts } from './texts';
 
 export interface ReportHistoryViewProps {
   activityName?: string | undefined;
@@ -13,20 +14,15 @@ export interface ReportHistoryViewProps {
   onOpen: (record: ActivityHistory) => void;
 }
 
-/** The "提报时间：" line of a record; a record without a time shows the label alone. */
-function reportTimeText(createTime: string | undefined): string {
-  return `提报时间：${createTime ?? ''}`;
-}
-
 /** The gift reports of one activity, newest as the backend orders them, refreshed by pulling down. */
 export function ReportHistoryView({ activityName, controller, records, onRefresh, onOpen }: ReportHistoryViewProps) {
   return (
-    <Page title="历史记录">
+    <Page title={giftReportTexts.historyTitle}>
       <ActivityBanner name={activityName} />
       <RefreshList
         controller={controller}
         onRefresh={onRefresh}
-        emptyText="暂无提报记录"
+        emptyText={giftReportTexts.noReports}
         itemCount={records.length}
         itemKey={(i) => `${records[i]?.id ?? ''}:${i}`}
         estimateItemHeight={65}
@@ -52,15 +48,15 @@ function HistoryRow({
   return (
     <button
       type="button"
-      className={divided ? `${styles.row} ${styles.divided}` : styles.row}
+      className={divided ? 'report-row report-row-divided' : 'report-row'}
       aria-disabled={!openable || undefined}
       onClick={() => onOpen(record)}
     >
-      <span className={styles.text}>
-        <span className={styles.title}>赠品提报记录</span>
-        <span className={styles.time}>{reportTimeText(record.createTime)}</span>
+      <span className="report-row-text">
+        <span className="report-row-title">{giftReportTexts.reportRow}</span>
+        <span className="report-row-time">{giftReportTexts.reportTime(record.createTime ?? '')}</span>
       </span>
-      <RightOutline className={styles.arrow} aria-hidden />
+      <RightOutline className="report-row-arrow" aria-hidden />
     </button>
   );
 }

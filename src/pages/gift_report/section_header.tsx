@@ -1,5 +1,5 @@
 import { ToggleHeader } from '../../kit/toggle_header';
-import styles from './section_header.module.css';
+import './section_header.css';
 
 /** One of the two section headers of the gift report pages: gifts, then the questionnaire. */
 export function SectionHeader({
@@ -12,8 +12,8 @@ export function SectionHeader({
   onToggle: () => void;
 }) {
   return (
-    <ToggleHeader className={styles.section} expanded={expanded} onToggle={onToggle}>
-      <span className={styles.sectionTitle}>{title}</span>
+    <ToggleHeader className="section-header" expanded={expanded} onToggle={onToggle}>
+      <span className="section-header-title">{title}</span>
     </ToggleHeader>
   );
 }

@@ -3,6 +3,7 @@ import type { PhotoFailure } from '../../actions/tell';
 import type { PhotoUploadResult } from '../../actions/upload';
 import type { QuestionnaireFeedback, QuestionnaireInfo } from '../../bridge/records';
 import { GiftNumInfo, type GiftReportModel, type GiftReportSubmitModel } from '../../model/gift_report';
+import { giftReportTexts } from './texts';
 
 /** What a submission needs from the host and the backend. */
 export interface SubmitServices {
@@ -32,9 +33,6 @@ export type SubmitOutcome =
 export type UploadedPhotos = Map<string, string>;
 
 const photoKey = (questionId: string, path: string): string => `${questionId}\u0000${path}`;
-
-/** Shown for a question without a text of its own. */
-const UNNAMED_QUESTION = '问卷';
 
 export class SubmitDataError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -76,7 +74,7 @@ function questionName(info: QuestionnaireInfo, answer: QuestionnaireFeedback): s
       }
     }
   }
-  return UNNAMED_QUESTION;
+  return giftReportTexts.unnamedQuestion;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { Store, type ReadableStore } from '../../kit/store';
 import { joinPhotos, splitPhotos, type ReplenishModel } from '../../model/replenish';
 import { canAddPhoto, withoutPhoto } from './line_rules';
 
@@ -13,23 +14,21 @@ export interface LineSnapshot {
  * uploads. It lives with the record rather than with the row on screen, because the list only keeps
  * visible rows mounted and an upload must land in its record even when its row has scrolled away.
  */
-export class ReplenishLineState {
-  private snapshot: LineSnapshot;
+export class ReplenishLineState implements ReadableStore<LineSnapshot> {
+  private readonly state: Store<LineSnapshot>;
   private nextTicket = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly record: ReplenishModel) {
-    this.snapshot = { expanded: false, photos: splitPhotos(record.photos), uploads: [] };
+    this.state = new Store<LineSnapshot>({ expanded: false, photos: splitPhotos(record.photos), uploads: [] });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
-  getSnapshot = (): LineSnapshot => this.snapshot;
+  readonly getSnapshot = (): LineSnapshot => this.state.getSnapshot();
+
+  private get snapshot(): LineSnapshot {
+    return this.state.getSnapshot();
+  }
 
   toggleExpanded(): void {
     this.update({ expanded: !this.snapshot.expanded });
@@ -79,8 +78,7 @@ export class ReplenishLineState {
   }
 
   private update(change: Partial<LineSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.state.set({ ...this.snapshot, ...change });
   }
 }
 

@@ -1,6 +1,8 @@
 import { CameraOutline } from 'antd-mobile-icons';
 import { PhotoCell } from '../../kit/photo_cell';
 import { Spinner } from '../../kit/spinner';
+import { replenishTexts } from './texts';
+import './photo_row.css';
 
 export interface PhotoRowProps {
   photos: readonly string[];
@@ -17,12 +19,12 @@ export interface PhotoRowProps {
 /** The photos of one expanded line, then the running uploads, then the camera button. */
 export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, onAdd }: PhotoRowProps) {
   return (
-    <div className="rp-photos">
+    <div className="photo-row">
       {photos.map((url, index) => (
-        <div key={`${index}:${url}`} className="rp-photo-slot">
+        <div key={`${index}:${url}`} className="photo-row-slot">
           <PhotoCell
             url={url}
-            alt={`照片${index + 1}`}
+            alt={replenishTexts.photo(index + 1)}
             onOpen={() => onOpen(url)}
             onDelete={editable ? () => onRemove(url) : undefined}
           />
@@ -32,19 +34,19 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
         uploads.map((ticket) => (
           <div
             key={`upload:${ticket}`}
-            className="rp-photo-slot rp-photo-cell rp-photo-uploading"
+            className="photo-row-slot photo-row-cell photo-row-uploading"
             role="status"
-            aria-label="照片上传中"
+            aria-label={replenishTexts.uploadingLabel}
           >
             <Spinner />
-            <span>上传中</span>
+            <span>{replenishTexts.uploading}</span>
           </div>
         ))}
       {editable && canAdd && (
         <button
           type="button"
-          className="rp-photo-slot rp-photo-cell rp-photo-add"
-          aria-label="添加照片"
+          className="photo-row-slot photo-row-cell photo-row-add"
+          aria-label={replenishTexts.addPhoto}
           onClick={onAdd}
         >
           <CameraOutline />

@@ -1,11 +1,13 @@
 import { useRef, type ChangeEvent, type ReactNode } from 'react';
 import { showActionSheet, type SheetAction } from '../../kit/action_sheet';
+import { replenishTexts } from './texts';
+import './photo_source_sheet.css';
 
 type Source = 'album' | 'camera';
 
 const SOURCES: readonly SheetAction<Source>[] = [
-  { key: 'album', text: '相册', bold: true },
-  { key: 'camera', text: '拍照' },
+  { key: 'album', text: replenishTexts.album, bold: true },
+  { key: 'camera', text: replenishTexts.camera },
 ];
 
 /**
@@ -19,7 +21,7 @@ export function usePhotoSource(onPicked: (file: File) => void): { inputs: ReactN
   // The sheet answers within the tap on its action, so the input is still clicked inside that user
   // gesture, which the browser needs to open a picker.
   const pick = async () => {
-    const source = await showActionSheet(SOURCES, '取消');
+    const source = await showActionSheet(SOURCES, replenishTexts.cancel);
     if (source) (source === 'album' ? album : camera).current?.click();
   };
 
@@ -34,7 +36,7 @@ export function usePhotoSource(onPicked: (file: File) => void): { inputs: ReactN
     <>
       <input
         ref={album}
-        className="rp-hidden-input"
+        className="photo-source-input"
         type="file"
         accept="image/*"
         data-source="album"
@@ -43,7 +45,7 @@ export function usePhotoSource(onPicked: (file: File) => void): { inputs: ReactN
       />
       <input
         ref={camera}
-        className="rp-hidden-input"
+        className="photo-source-input"
         type="file"
         accept="image/*"
         capture="environment"

@@ -1,15 +1,15 @@
 import { lazy, useCallback, useState } from 'react';
 import { deleteReplenishRecord, loadReplenishRecords } from '../../actions/replenish';
-import { pageStack } from '../../kit/navigator';
-import { RefreshList, type RefreshController, type StartedLoad } from '../../kit/refresh_list';
+import { pageStack } from '../../kit/page_stack';
+import type { RefreshController, StartedLoad } from '../../kit/refresh_list';
 import type { CallResult } from '../../actions/result';
 import type { Pagination } from '../../model/common';
 import type { ReplenishDeliverModel } from '../../model/replenish';
 import type { Id } from '../../model/json';
 import { ReplenishRecordPager } from './record_pager';
-import { ReplenishRecordRow } from './replenish_record_row';
+import { ReplenishManageView } from './replenish_manage_view';
 import { ReplenishReportType } from './replenish_report_type';
-import './replenish.css';
+import { replenishTexts } from './texts';
 
 const ReplenishReportPage = lazy(() =>
   import('./replenish_report_page').then((m) => ({ default: m.ReplenishReportPage })),
@@ -24,7 +24,7 @@ export interface ReplenishManageProps {
 
 function openRecord(record: ReplenishDeliverModel): void {
   void pageStack.push(() => <ReplenishReportPage recordId={record.id} type={ReplenishReportType.Detail} />, {
-    title: '进货管理',
+    title: replenishTexts.title,
   });
 }
 
@@ -56,23 +56,13 @@ export function ReplenishManage({ controller, firstPage }: ReplenishManageProps)
   const onDelete = useCallback((record: ReplenishDeliverModel) => void confirmDelete(record), [confirmDelete]);
 
   return (
-    <div className="rp-manage">
-      <RefreshList
-        controller={controller}
-        onRefresh={onRefresh}
-        onLoad={onLoad}
-        emptyText="暂无进货记录"
-        itemCount={records.length}
-        itemKey={(index) => `${index}:${records[index]?.id ?? ''}`}
-        estimateItemHeight={53}
-        reuseRows
-        renderItem={(index) => {
-          const record = records[index];
-          return (
-            record && <ReplenishRecordRow record={record} divided={index > 0} onOpen={openRecord} onDelete={onDelete} />
-          );
-        }}
-      />
-    </div>
+    <ReplenishManageView
+      controller={controller}
+      records={records}
+      onRefresh={onRefresh}
+      onLoad={onLoad}
+      onOpen={openRecord}
+      onDelete={onDelete}
+    />
   );
 }

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { DeleteOutline } from 'antd-mobile-icons';
 import type { ReplenishDeliverModel } from '../../model/replenish';
+import { replenishTexts } from './texts';
+import './replenish_record_row.css';
 
 export interface ReplenishRecordRowProps {
   record: ReplenishDeliverModel;
@@ -21,16 +23,16 @@ export const ReplenishRecordRow = memo(function ReplenishRecordRow({
 }: ReplenishRecordRowProps) {
   return (
     <>
-      {divided && <div className="rp-divider" />}
-      <div className="rp-record" data-testid="replenish-record" onClick={() => onOpen(record)}>
-        <button type="button" className="rp-record-title">
+      {divided && <div className="replenish-record-divider" />}
+      <div className="replenish-record" data-testid="replenish-record" onClick={() => onOpen(record)}>
+        <button type="button" className="replenish-record-title">
           <span>{record.updaterByName ?? ''}</span>
           <span>{record.updaterTime ?? ''}</span>
         </button>
         <button
           type="button"
-          className="rp-icon-button"
-          aria-label={`删除 ${record.updaterByName ?? ''} ${record.updaterTime ?? ''}`.trim()}
+          className="replenish-record-delete"
+          aria-label={replenishTexts.deleteRecord(record.updaterByName ?? '', record.updaterTime ?? '')}
           onClick={(event) => {
             event.stopPropagation();
             onDelete(record);

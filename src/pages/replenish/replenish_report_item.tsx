@@ -8,9 +8,11 @@ import { usePhotoSource } from './photo_source_sheet';
 import { QuantityField } from '../shared/quantity_field';
 import { MAX_QUANTITY_DIGITS } from './line_rules';
 import { ReplenishReportType } from './replenish_report_type';
+import { replenishTexts } from './texts';
 import { uploadLinePhoto } from './upload_line_photo';
 import { ClampedText } from '../../kit/clamped_text';
-import './replenish.css';
+import './replenish_report_header.css';
+import './replenish_report_item.css';
 
 export interface ReplenishReportItemProps {
   record: ReplenishModel;
@@ -29,39 +31,41 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
   const photoSource = usePhotoSource((file) => void uploadLinePhoto(line, file));
 
   return (
-    <div className="rp-line">
-      <div className="rp-columns rp-line-row" onClick={() => line.toggleExpanded()}>
+    <div>
+      <div className="replenish-columns replenish-line-row" onClick={() => line.toggleExpanded()}>
         <button
           type="button"
-          className="rp-col-sku rp-line-name"
+          className="replenish-col-sku replenish-line-name"
           aria-expanded={expanded}
           aria-describedby={photoCount ? photoCountId : undefined}
         >
-          <span className="rp-col-arrow" aria-hidden>
+          <span className="replenish-col-arrow" aria-hidden>
             {expanded ? <DownOutline /> : <RightOutline />}
           </span>
           <ClampedText text={record.productName ?? ''} />
           {photoCount && (
-            <span id={photoCountId} className="rp-photo-count" aria-hidden>{`照片 ${photos.length}`}</span>
+            <span id={photoCountId} className="replenish-photo-count" aria-hidden>
+              {replenishTexts.photoCount(photos.length)}
+            </span>
           )}
         </button>
         {editable ? (
-          <div className="rp-col-qty" onClick={(event) => event.stopPropagation()}>
+          <div className="replenish-col-qty" onClick={(event) => event.stopPropagation()}>
             <QuantityField
               key={`${record.productName}${record.id}`}
               initial={record.number ?? ''}
               maxDigits={MAX_QUANTITY_DIGITS}
-              label={`${record.productName ?? ''}进货数量`}
-              className="rp-qty-input"
+              label={replenishTexts.quantityLabel(record.productName ?? '')}
+              className="replenish-quantity"
               onChange={(text) => {
                 record.number = text;
               }}
             />
           </div>
         ) : (
-          <span className="rp-col-qty">{record.number ?? ''}</span>
+          <span className="replenish-col-qty">{record.number ?? ''}</span>
         )}
-        <span className="rp-col-unit">{record.statisticalUnit ?? ''}</span>
+        <span className="replenish-col-unit">{record.statisticalUnit ?? ''}</span>
       </div>
       {expanded && (
         <PhotoRow

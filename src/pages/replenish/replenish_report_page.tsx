@@ -1,20 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
 import { loadReplenishLines } from '../../actions/replenish';
 import { SubmissionKey } from '../../actions/submission';
-import { pageStack, useBackGuard } from '../../kit/navigator';
-import { Page, type PageAction } from '../../kit/page';
-import { RefreshController, RefreshList, type ListOutcome } from '../../kit/refresh_list';
+import { pageStack, useBackGuard } from '../../kit/page_stack';
+import { RefreshController, type ListOutcome } from '../../kit/refresh_list';
 import type { Id } from '../../model/json';
 import type { ReplenishModel } from '../../model/replenish';
 import { confirmDiscard } from '../shared/confirm_discard';
 import { completeList, failedList } from '../shared/list_outcome';
 import { lineStateOf } from './line_state';
-import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType, replenishTypeValue } from './replenish_report_type';
-import { ReplenishReportHeader } from './replenish_report_header';
 import { submitReplenishReport } from './submit_replenish_report';
-import { ActivityBanner } from '../shared/activity_banner';
-import './replenish.css';
+import { ReplenishReportView } from './replenish_report_view';
 
 export interface ReplenishReportPageProps {
   /** The activity of a new report (Report). */
@@ -25,20 +21,6 @@ export interface ReplenishReportPageProps {
   /** The chosen activity of a new report, shown above its lines. */
   activityName?: string | undefined;
   deliveryDate?: string | undefined;
-}
-
-const recordKeys = new WeakMap<ReplenishModel, number>();
-let nextRecordKey = 1;
-
-/** Each loaded record gets its own row, so a reload never shows an old line's edits on a new record. */
-function keyOf(record: ReplenishModel | undefined): string {
-  if (!record) return 'none';
-  let key = recordKeys.get(record);
-  if (key === undefined) {
-    key = nextRecordKey++;
-    recordKeys.set(record, key);
-  }
-  return `line-${key}`;
 }
 
 /** What the user can change on the lines: each one's quantity and photos, and running uploads. */
@@ -99,32 +81,17 @@ export function ReplenishReportPage({
   const editable = type === ReplenishReportType.Report;
   useBackGuard(() => !editable || entriesOf(linesRef.current) === loadedEntries.current || confirmDiscard());
 
-  const actions: PageAction[] = editable ? [{ label: '提交', onClick: () => void submit(), disabled: !loaded }] : [];
-
   return (
-    <Page title="进货管理" actions={actions} onBack={() => void pageStack.back()}>
-      <ActivityBanner name={activityName} detail={deliveryDate && `发货日期：${deliveryDate.slice(0, 10)}`} />
-      <div className="rp-report-body">
-        <RefreshList
-          controller={controller}
-          onRefresh={onRefresh}
-          header={<ReplenishReportHeader />}
-          itemCount={lines.length}
-          itemKey={(index) => keyOf(lines[index])}
-          estimateItemHeight={49}
-          renderItem={(index) => {
-            const record = lines[index];
-            return (
-              record && (
-                <div>
-                  <div className="rp-divider" />
-                  <ReplenishReportItem record={record} type={type} />
-                </div>
-              )
-            );
-          }}
-        />
-      </div>
-    </Page>
+    <ReplenishReportView
+      type={type}
+      activityName={activityName}
+      deliveryDate={deliveryDate}
+      controller={controller}
+      lines={lines}
+      loaded={loaded}
+      onRefresh={onRefresh}
+      onSubmit={() => void submit()}
+      onBack={() => void pageStack.back()}
+    />
   );
 }

@@ -2,10 +2,11 @@ import { saveReplenishReport } from '../../actions/replenish';
 import type { SubmissionKey } from '../../actions/submission';
 import { showToast } from '../../bridge/host';
 import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
-import { pageStack } from '../../kit/navigator';
+import { pageStack } from '../../kit/page_stack';
 import type { ReplenishModel } from '../../model/replenish';
 import { hasLineEntries } from './line_rules';
 import { lineStateOf } from './line_state';
+import { replenishTexts } from './texts';
 
 /**
  * Sends the lines as the user edited them, after asking when no line has a quantity or a photo.
@@ -20,14 +21,17 @@ export async function submitReplenishReport(
   key: SubmissionKey,
 ): Promise<void> {
   const entered = lines.some((line) => hasLineEntries(line.number, lineStateOf(line).getSnapshot()));
-  if (!entered && !(await showConfirmDialog({ title: '未填写任何数量或照片，确定提交吗？', confirmText: '确定' })))
+  if (
+    !entered &&
+    !(await showConfirmDialog({ title: replenishTexts.confirmEmpty, confirmText: replenishTexts.confirm }))
+  )
     return;
-  showLoading({ title: '正在提交数据……' });
+  showLoading({ title: replenishTexts.submitting });
   await Promise.all(lines.map((line) => lineStateOf(line).uploadsEnded()));
   const result = await saveReplenishReport(lines, key);
   hideLoading();
   if (!result.ok) return;
-  showToast('提交成功');
+  showToast(replenishTexts.submitted);
   // Whatever the user opened over the page meanwhile goes too, with the page and the one beneath.
   pageStack.popCount(pageStack.depth - pageDepth + 2);
 }

@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { filterQuantity, parseQuantity } from './quantity';
+import { sharedTexts } from './texts';
 import './quantity_field.css';
 
 export interface QuantityFieldProps {
@@ -50,8 +51,8 @@ export function QuantityField({ initial, source, maxDigits, label, className, ma
         }}
       />
       {over && (
-        <span id={hintId} className="shared-qty-over" role="alert">
-          {`超出库存（最多 ${max}）`}
+        <span id={hintId} className="quantity-field-over" role="alert">
+          {sharedTexts.overStock(max)}
         </span>
       )}
     </>

@@ -5,20 +5,9 @@ import { deleteReplenishRecord, saveReplenishReport } from '../../../src/actions
 import { failureOf, type CallFailure } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
 import { canonicalJson, sendSubmission, SubmissionKey } from '../../../src/actions/submission';
-import {
-  failureText,
-  OUTCOME_UNKNOWN_TEXT,
-  photoFailureText,
-  toastText,
-  type PhotoFailure,
-} from '../../../src/actions/tell';
+import { failureText, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';
 import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
-import {
-  BadStatusError,
-  ConnectionError,
-  ConnectTimeoutError,
-  ReceiveTimeoutError,
-} from '../../../src/api/http/errors';
+import { BadStatusError, ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/http/errors';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { NoReplyError } from '../../../src/platform/errors';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
@@ -33,7 +22,9 @@ import {
   startUnacceptingServer,
   type LocalServer,
   type Route,
-} from '../api/local_servers';
+} from '../http/local_servers';
+
+const OUTCOME_UNKNOWN = '提交结果未知，请稍后在历史记录中确认，或再次提交（不会重复）';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const files = vi.hoisted(() => ({ present: true }));
@@ -235,8 +226,8 @@ describe('submissions', () => {
   });
 
   it.each<[string, Route, string]>([
-    ['a reply that never comes', () => {}, OUTCOME_UNKNOWN_TEXT],
-    ['a connection broken once the request arrived', (_q, res) => res.socket?.destroy(), OUTCOME_UNKNOWN_TEXT],
+    ['a reply that never comes', () => {}, OUTCOME_UNKNOWN],
+    ['a connection broken once the request arrived', (_q, res) => res.socket?.destroy(), OUTCOME_UNKNOWN],
     ['a refusal', (_q, res) => reply(res, { code: '1', msg: '库存不足' }), '库存不足'],
     ['a bad status', (_q, res) => reply(res, ok(), { status: 502 }), '网络异常\nHttp status error [502]'],
   ])('%s: one toast for the submission', async (_case, route, told) => {
@@ -260,7 +251,7 @@ describe('submissions', () => {
   ])('a connection error "%s" leaves the outcome open: %s', async (message, unknown) => {
     const result = await sendSubmission('submit', () => Promise.reject(new ConnectionError(message)), '提交失败');
     expect(result).toMatchObject({ ok: false, failure: { kind: 'transport' } });
-    expect(toasts).toEqual([unknown ? OUTCOME_UNKNOWN_TEXT : '网络异常\n' + message]);
+    expect(toasts).toEqual([unknown ? OUTCOME_UNKNOWN : '网络异常\n' + message]);
   });
 
   it('a host that never answered the request leaves the outcome open', async () => {
@@ -268,7 +259,7 @@ describe('submissions', () => {
       cause: new NoReplyError('sfa/http', 60_000),
     });
     await sendSubmission('submit', () => Promise.reject(error), '提交失败');
-    expect(toasts).toEqual([OUTCOME_UNKNOWN_TEXT]);
+    expect(toasts).toEqual([OUTCOME_UNKNOWN]);
   });
 
   it('a connection that was never made is a network failure as before', async () => {

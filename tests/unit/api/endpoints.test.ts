@@ -8,7 +8,7 @@ import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_repo
 import { ResponseDecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
 import { NodeTransport } from '../../../devhost/server/node_transport';
-import { captureLog, ok, reply, startServer, type LocalServer, type Received } from './local_servers';
+import { captureLog, ok, reply, startServer, type LocalServer, type Received } from '../http/local_servers';
 
 let backend: LocalServer;
 let transport: NodeTransport;

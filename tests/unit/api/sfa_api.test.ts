@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SfaApi } from '../../../src/api/sfa_api';
-import { BadStatusError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
+import { BadStatusError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/http/errors';
 import { ResponseDecodeError } from '../../../src/model/errors';
 import { NodeTransport } from '../../../devhost/server/node_transport';
-import { captureLog, ok, reply, startServer, startUnacceptingServer, type LocalServer } from './local_servers';
+import { captureLog, ok, reply, startServer, startUnacceptingServer, type LocalServer } from '../http/local_servers';
 
 let transport: NodeTransport;
 let lines: string[];

@@ -14,7 +14,7 @@ const tree: string[] = TOP_FOLDERS.flatMap((folder) =>
     .map((entry) => `${entry.parentPath.slice(root.length)}/${entry.name}`),
 );
 
-/** A backticked file or folder name: `records.ts`, `navigator/`, `src/shell/start.ts`. */
+/** A backticked file or folder name: `records.ts`, `page_stack/`, `src/shell/start.ts`. */
 const NAME = /`([\w./-]+(?:\.(?:ts|tsx|css|json|md|html)|\/))`/g;
 
 const isRooted = (name: string) => TOP_FOLDERS.some((folder) => name.startsWith(`${folder}/`));

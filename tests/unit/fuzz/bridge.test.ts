@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
 import { MessengerError, NoReplyError } from '../../../src/platform/errors';
-import { HttpError } from '../../../src/api/http/errors';
+import { HttpError } from '../../../src/http/errors';
 import { FlutterSfaApi } from '../../../src/bridge/flutter_sfa_api';
 import { HostSfaApi } from '../../../src/bridge/host_sfa_api';
 import { PlatformException } from '../../../src/bridge/platform_exception';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonDecimal, parseJson, stringifyJson } from '../../../src/api/http/json_text';
+import { JsonDecimal, parseJson, stringifyJson } from '../../../src/http/json_text';
 import { ActivityHistory } from '../../../src/model/activity';
 import { DecodeError } from '../../../src/model/errors';
 import { expectId } from '../../../src/model/json';

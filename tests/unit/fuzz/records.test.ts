@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../../../src/api/http/json_text';
+import { stringifyJson } from '../../../src/http/json_text';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { Pagination, SfaResponse } from '../../../src/model/common';
 import { DecodeError } from '../../../src/model/errors';
-import { GiftReportModel, questionnaireInfoToJson } from '../../../src/model/gift_report';
+import { GiftReportModel } from '../../../src/model/gift_report';
+import { hostRecordToJson } from '../../../src/model/questionnaire';
 import { listOf, type Converter } from '../../../src/model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../../../src/model/replenish';
 import { damagedJson, jsonJunk } from './arbitraries';
@@ -94,7 +95,7 @@ function useDecoded(value: unknown): void {
   const items = Array.isArray(value) ? value : value instanceof Pagination ? value.list : [value];
   for (const item of items) {
     if (item === undefined) continue;
-    if (item instanceof GiftReportModel) questionnaireInfoToJson(item.questionInfo);
+    if (item instanceof GiftReportModel) hostRecordToJson(item.questionInfo);
     const record = item as { toJson(): unknown; toString(): string };
     stringifyJson(record.toJson());
     String(record);

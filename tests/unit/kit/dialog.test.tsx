@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../src/kit/page_stack';
 import { hideLoading, showConfirmDialog, showLoading } from '../../../src/kit/dialog';
 import { showActionSheet } from '../../../src/kit/action_sheet';
 
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 function renderWithPage() {
-  render(<NavigatorHost home={<p>home</p>} />);
+  render(<PageStackHost home={<p>home</p>} />);
   act(() => void pageStack.push(() => <p>page below</p>));
 }
 

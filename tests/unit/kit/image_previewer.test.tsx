@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../src/kit/page_stack';
 import {
   ImagePreview,
   initialPage,
@@ -23,7 +23,7 @@ function redDot(): number {
 }
 
 function openPreview(urls: string[], options?: { initialIndex?: number; initialUrl?: string }) {
-  render(<NavigatorHost home={<p>home</p>} />);
+  render(<PageStackHost home={<p>home</p>} />);
   act(() => ImagePreview.preview(urls, options));
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../src/kit/page_stack';
 import { PhotoCell, type PhotoCellProps } from '../../../src/kit/photo_cell';
 
 afterEach(() => {
@@ -14,7 +14,7 @@ function renderCell(props: Partial<PhotoCellProps> = {}) {
   const onOpen = vi.fn();
   const onDelete = vi.fn();
   render(
-    <NavigatorHost
+    <PageStackHost
       home={<PhotoCell url="https://img.example/a.jpg" alt="照片1" onOpen={onOpen} onDelete={onDelete} {...props} />}
     />,
   );

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeMessage } from '../../../src/codec';
-import { pageStack, NavigatorHost } from '../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../src/kit/page_stack';
 import type { BinaryMessenger } from '../../../src/platform/messenger';
 import { setMessenger } from '../../../src/platform/messenger';
 import { usePlatformView } from '../../../src/kit/platform_view';
@@ -67,7 +67,7 @@ describe('usePlatformView', () => {
   });
 
   it('is hidden while a dialog or another page covers it, and shown again after', () => {
-    render(<NavigatorHost home={<Area shown />} />);
+    render(<PageStackHost home={<Area shown />} />);
     expect(lastLayout()).toMatchObject({ visible: true });
     act(() => void pageStack.push(() => <p>dialog</p>, { dialog: true }));
     expect(lastLayout()).toMatchObject({ visible: false });

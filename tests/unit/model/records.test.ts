@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../../src/api/http/json_text';
+import { parseJson } from '../../../src/http/json_text';
 import { QuestionnaireFeedback, QuestionnaireInfo } from '../../../src/bridge/records';
 import { ActivityHistory, ActivityModel, UploadImgResult } from '../../../src/model/activity';
 import { Pagination, SfaResponse } from '../../../src/model/common';
@@ -10,10 +10,8 @@ import {
   GiftReportProduct,
   GiftReportProductItem,
   GiftReportSubmitModel,
-  questionnaireFeedbackToJson,
-  questionnaireInfoFromJson,
-  questionnaireInfoToJson,
 } from '../../../src/model/gift_report';
+import { hostRecordToJson, questionnaireInfoFromJson } from '../../../src/model/questionnaire';
 import { listOf } from '../../../src/model/json';
 import { joinPhotos, ReplenishDeliverModel, ReplenishModel, splitPhotos } from '../../../src/model/replenish';
 
@@ -235,7 +233,7 @@ describe('GiftReportModel', () => {
     expect(Object.keys(questions[0] ?? {})).toEqual(Object.keys(detail));
     expect(questions[0]).toEqual(detail);
     expect(questions[1]).toBeNull();
-    expect(questionnaireInfoToJson(new QuestionnaireInfo())).toEqual({
+    expect(hostRecordToJson(new QuestionnaireInfo())).toEqual({
       questionListName: null,
       isShow: null,
       questionListId: null,
@@ -293,9 +291,7 @@ describe('submission records', () => {
 
   it('writes an answer with all nine keys in order', () => {
     expect(
-      JSON.stringify(
-        questionnaireFeedbackToJson(new QuestionnaireFeedback({ questionId: '11', answer: '好', imgs: [] })),
-      ),
+      JSON.stringify(hostRecordToJson(new QuestionnaireFeedback({ questionId: '11', answer: '好', imgs: [] }))),
     ).toBe(
       '{"questionContent":null,"questionId":"11","answer":"好","imgs":[],"necessary":null,"viewIsVisible":null,"questionType":null,"compareId":null,"compareType":null}',
     );

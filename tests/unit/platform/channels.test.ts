@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileNotIssuedError } from '../../../src/api/http/errors';
+import { FileNotIssuedError } from '../../../src/http/errors';
 import { encodeMessage } from '../../../src/codec';
 import { closeModule, onSystemBack, PAGE_GENERATION, sendReady, statFile } from '../../../src/platform/channels';
 import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';

@@ -4,8 +4,8 @@ import {
   ConnectTimeoutError,
   FileNotIssuedError,
   ReceiveTimeoutError,
-} from '../../../src/api/http/errors';
-import type { TransportRequest } from '../../../src/api/http/transport';
+} from '../../../src/http/errors';
+import type { TransportRequest } from '../../../src/http/transport';
 import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { NoReplyError } from '../../../src/platform/errors';
 import {

@@ -7,7 +7,7 @@ import { SfaApi } from '../../../src/api/sfa_api';
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { PageType, SfaExtArgs } from '../../../src/bridge/records';
 import { setUserData, userData } from '../../../src/actions/session';
-import { pageStack } from '../../../src/kit/navigator';
+import { pageStack } from '../../../src/kit/page_stack';
 import type { RefreshController, StartedLoad } from '../../../src/kit/refresh_controller';
 import { ActivityListType } from '../../../src/pages/activity_list/activity_list_type';
 import { setMessenger } from '../../../src/platform/messenger';
@@ -149,7 +149,6 @@ describe('the shell', () => {
     expect(handlerAtReady).toBe(true);
     expect(channels()).toEqual(['sfa/platform.ready']);
     expect(document.title).toBe('SFA');
-    expect(document.documentElement.style.getPropertyValue('--adm-color-primary')).toBe('#1A6DD4');
     expect(screen.getByRole('heading').textContent).toBe('');
     expect(actionButtons()).toEqual([]);
     expect(screen.queryByText(/activity list|replenish list/)).toBeNull();

@@ -30,7 +30,7 @@ vi.mock('../../../../src/actions/session', async (importOriginal) => ({
 }));
 vi.mock('../../../../src/bridge/host', () => ({ showToast: api.showToast }));
 
-const { pageStack } = await import('../../../../src/kit/navigator');
+const { pageStack } = await import('../../../../src/kit/page_stack');
 const { ActivityList } = await import('../../../../src/pages/activity_list/activity_list');
 const { ActivityListType } = await import('../../../../src/pages/activity_list/activity_list_type');
 const { StartedLoad } = await import('../../../../src/kit/refresh_controller');

@@ -6,7 +6,7 @@ import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from 
 import { SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
 import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
-import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../../src/kit/page_stack';
 import { GiftReportDetailPage } from '../../../../src/pages/gift_report/gift_report_detail_page';
 import { withPhoneLayout } from '../phone_layout';
 import type * as SessionModule from '../../../../src/actions/session';
@@ -76,7 +76,7 @@ afterEach(() => {
 
 /** Opens the detail of report 9003 of activity 1001 and waits for its request under the loading dialog. */
 async function openDetail() {
-  render(<NavigatorHost home={<p>home</p>} />);
+  render(<PageStackHost home={<p>home</p>} />);
   act(() => void pageStack.push(() => <GiftReportDetailPage activityId={1001} reportId={9003} />));
   await waitFor(() => expect(api.getGiftReportDetail).toHaveBeenCalled());
   expect(screen.getByRole('dialog', { name: '加载数据中……' })).toBeTruthy();

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResponseDecodeError } from '../../../../src/model/errors';
 import { QuestionnaireInfo } from '../../../../src/bridge/records';
-import { pageStack } from '../../../../src/kit/navigator';
+import { pageStack } from '../../../../src/kit/page_stack';
 import { SfaResponse } from '../../../../src/model/common';
 import {
   GiftReportModel,

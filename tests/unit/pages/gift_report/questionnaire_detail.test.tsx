@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QuestionnaireInfo, QuestionnaireParam, QuestionnaireParamDetail } from '../../../../src/bridge/records';
-import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../../src/kit/page_stack';
 import {
   answeredQuestions,
   answerText,
@@ -84,7 +84,7 @@ describe('QuestionnaireDetail', () => {
     ['a repeated photo, at its first occurrence', ['https://x/1.jpg', 'https://x/2.jpg', 'https://x/1.jpg'], 2, 0],
     ['a photo after an absent value', [undefined, 'https://x/1.jpg', 'https://x/2.jpg'], 1, 1],
   ])('opens the previewer on %s', async (_name, urls, tapped, redDot) => {
-    render(<NavigatorHost home={<QuestionnaireDetail info={info([question('照片', urls, PHOTO)])} />} />);
+    render(<PageStackHost home={<QuestionnaireDetail info={info([question('照片', urls, PHOTO)])} />} />);
     const thumbs = screen.getAllByRole('button', { name: /查看图片/ });
     expect(thumbs).toHaveLength(urls.filter(Boolean).length);
     for (const thumb of thumbs) expect(thumb.querySelector('img')).toBeTruthy();

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { ActivityHistory } from '../../../../src/model/activity';
 import { SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
-import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../../src/kit/page_stack';
 import { ReportHistoryPage } from '../../../../src/pages/gift_report/report_history_page';
 import type * as LogModule from '../../../../src/platform/log';
 
@@ -42,7 +42,7 @@ afterEach(() => {
 
 async function openHistory(first: Reply) {
   api.getGiftReportList.mockResolvedValueOnce(first);
-  render(<NavigatorHost home={<p>home</p>} />);
+  render(<PageStackHost home={<p>home</p>} />);
   act(() => void pageStack.push(() => <ReportHistoryPage activityId={1004} />));
   await waitFor(() => expect(header().getAttribute('data-status')).not.toBe('refreshing'));
 }
@@ -103,7 +103,7 @@ describe('ReportHistoryPage', () => {
     ['an unreadable reply', () => Promise.reject(new ResponseDecodeError('bad reply')), '数据无法读取'],
   ])('after %s on the first load shows why and "重试" loads again, without a toast', async (_name, reply, reason) => {
     api.getGiftReportList.mockImplementationOnce(reply);
-    render(<NavigatorHost home={<p>home</p>} />);
+    render(<PageStackHost home={<p>home</p>} />);
     act(() => void pageStack.push(() => <ReportHistoryPage activityId={1004} />));
     const failed = await screen.findByTestId('load-failed');
     expect(failed.textContent).toBe(`${reason}重试`);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../../src/kit/page_stack';
 import { RefreshController } from '../../../../src/kit/refresh_controller';
 import { Pagination, SfaResponse } from '../../../../src/model/common';
 import { ResponseDecodeError } from '../../../../src/model/errors';
@@ -28,7 +28,7 @@ const rows = [
 
 async function showList() {
   const controller = new RefreshController({ initialRefresh: true });
-  render(<NavigatorHost home={<ReplenishManage controller={controller} />} />);
+  render(<PageStackHost home={<ReplenishManage controller={controller} />} />);
   await screen.findByText('张伟');
   const requestRefresh = vi.spyOn(controller, 'requestRefresh');
   return { requestRefresh, user: userEvent.setup() };
@@ -110,7 +110,7 @@ describe('replenishment record list', () => {
     async (_name, reply, reason) => {
       api.replenishDeliverList.mockImplementationOnce(reply);
       const controller = new RefreshController({ initialRefresh: true });
-      render(<NavigatorHost home={<ReplenishManage controller={controller} />} />);
+      render(<PageStackHost home={<ReplenishManage controller={controller} />} />);
       expect((await screen.findByTestId('load-failed')).textContent).toBe(`${reason}重试`);
       expect(screen.queryByTestId('refresh-footer')).toBeNull();
       expect(api.toast).not.toHaveBeenCalled();
@@ -123,7 +123,7 @@ describe('replenishment record list', () => {
 
   it('says when there are no records, with the pull-down hint', async () => {
     api.replenishDeliverList.mockResolvedValue(new SfaResponse('0', 'ok', new Pagination(20, 1, 0, [])));
-    render(<NavigatorHost home={<ReplenishManage controller={new RefreshController({ initialRefresh: true })} />} />);
+    render(<PageStackHost home={<ReplenishManage controller={new RefreshController({ initialRefresh: true })} />} />);
     expect((await screen.findByTestId('refresh-empty')).textContent).toBe('暂无进货记录下拉刷新');
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
   });

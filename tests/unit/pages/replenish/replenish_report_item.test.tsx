@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../src/kit/navigator';
+import { PageStackHost } from '../../../../src/kit/page_stack';
 import { UploadImgResult } from '../../../../src/model/activity';
 import { SfaResponse } from '../../../../src/model/common';
 import { ReplenishModel } from '../../../../src/model/replenish';
@@ -37,7 +37,7 @@ function photo(name: string): File {
 
 async function renderExpanded(record: ReplenishModel, type = ReplenishReportType.Report) {
   const user = userEvent.setup();
-  render(<NavigatorHost home={<ReplenishReportItem record={record} type={type} />} />);
+  render(<PageStackHost home={<ReplenishReportItem record={record} type={type} />} />);
   await user.click(screen.getByRole('button', { name: record.productName ?? '' }));
   return user;
 }

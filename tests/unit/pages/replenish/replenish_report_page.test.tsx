@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { pageStack, NavigatorHost } from '../../../../src/kit/navigator';
+import { pageStack, PageStackHost } from '../../../../src/kit/page_stack';
 import { SfaResponse } from '../../../../src/model/common';
 import { ReplenishModel } from '../../../../src/model/replenish';
 import { lineStateOf } from '../../../../src/pages/replenish/line_state';
@@ -27,7 +27,7 @@ const lines = [new ReplenishModel({ id: 11, productName: '酸奶', number: '2' }
 
 /** The report page over one page beneath it, as the delivery-record list leaves it. */
 function openOverList(type: ReplenishReportType, ids: { activityId?: number; recordId?: number }) {
-  render(<NavigatorHost home={<p>shell</p>} />);
+  render(<PageStackHost home={<p>shell</p>} />);
   act(() => {
     void pageStack.push(() => <p>delivery records</p>);
     void pageStack.push(() => <ReplenishReportPage {...ids} type={type} />);

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/api/http/errors';
-import type { TransportRequest } from '../../../src/api/http/transport';
+import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/http/errors';
+import type { TransportRequest } from '../../../src/http/transport';
 import { NodeTransport } from '../../../devhost/server/node_transport';
-import { startServer, startUnacceptingServer } from './local_servers';
+import { startServer, startUnacceptingServer } from '../http/local_servers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildUrl, HttpClient } from '../../../src/api/http/client';
-import { BadStatusError, HttpError, RequestRefusedError } from '../../../src/api/http/errors';
-import type { HttpTransport } from '../../../src/api/http/transport';
-import type { Interceptor } from '../../../src/api/http/types';
+import { buildUrl, HttpClient } from '../../../src/http/client';
+import { BadStatusError, HttpError, RequestRefusedError } from '../../../src/http/errors';
+import type { HttpTransport } from '../../../src/http/transport';
+import type { Interceptor } from '../../../src/http/types';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { reply, startServer, type LocalServer } from './local_servers';
 

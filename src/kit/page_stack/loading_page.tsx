@@ -1,5 +1,6 @@
 import { AppBar } from '../page/app_bar';
 import { Spinner } from '../spinner';
+import { kitTexts } from '../texts';
 
 /** What a pushed page shows until its code has loaded: its app bar (back works) and a spinner. */
 export function LoadingPage({ title, onBack }: { title: string; onBack: () => void }) {
@@ -7,9 +8,9 @@ export function LoadingPage({ title, onBack }: { title: string; onBack: () => vo
     <div className="kit-page">
       <AppBar title={title} onBack={onBack} />
       <main className="kit-page-body">
-        <div className="kit-nav-loading" role="status">
+        <div className="kit-stack-loading" role="status">
           <Spinner />
-          加载中…
+          {kitTexts.pageLoading}
         </div>
       </main>
     </div>

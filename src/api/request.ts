@@ -1,11 +1,11 @@
 import { SfaResponse } from '../model/common';
 import { ResponseDecodeError } from '../model/errors';
 import { isJsonObject, listOf, type Converter } from '../model/json';
-import type { HttpClient } from './http/client';
-import type { RequestParams } from './http/types';
+import type { HttpClient } from '../http/client';
+import type { RequestParams } from '../http/types';
 
 /** Sends one request and reads the reply's envelope; a null JSON body gives no envelope. */
-export async function callEnvelope<T>(
+export async function requestEnvelope<T>(
   client: HttpClient,
   params: RequestParams,
   convert: Converter<T>,
@@ -14,8 +14,8 @@ export async function callEnvelope<T>(
   return response.data === null ? undefined : readEnvelope(params, response.data, convert);
 }
 
-/** As callEnvelope, but a null JSON body fails like any other reply that is not an object. */
-export async function callEnvelopeRequired<T>(
+/** As requestEnvelope, but a null JSON body fails like any other reply that is not an object. */
+export async function requestEnvelopeRequired<T>(
   client: HttpClient,
   params: RequestParams,
   convert: Converter<T>,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecimal, parseJson, stringifyJson } from '../../../src/api/http/json_text';
+import { JsonDecimal, parseJson, stringifyJson } from '../../../src/http/json_text';
 
 describe('parseJson', () => {
   it.each([

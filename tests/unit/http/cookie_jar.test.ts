@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CookieJar } from '../../../src/api/http/cookie_jar';
+import { CookieJar } from '../../../src/http/cookie_jar';
 
 const NOW = Date.UTC(2026, 5, 1);
 

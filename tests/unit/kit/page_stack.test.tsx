@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, useState } from 'react';
-import { pageStack, NavigatorHost, useRouteActive } from '../../../src/kit/navigator';
+import { pageStack, PageStackHost, useRouteActive } from '../../../src/kit/page_stack';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -27,9 +27,9 @@ afterEach(() => {
   cleanup();
 });
 
-describe('navigator', () => {
+describe('page stack', () => {
   it('resolves a push with the result given to pop, and undefined when popped without one', async () => {
-    render(<NavigatorHost home={<Counter label="home" />} />);
+    render(<PageStackHost home={<Counter label="home" />} />);
     let withResult!: Promise<string | undefined>;
     act(() => {
       withResult = pageStack.push<string>(() => <p>first</p>);
@@ -48,7 +48,7 @@ describe('navigator', () => {
   });
 
   it('popCount closes several entries at once, settling each, and never the home page', async () => {
-    render(<NavigatorHost home={<p>home</p>} />);
+    render(<PageStackHost home={<p>home</p>} />);
     const pushed: Promise<unknown>[] = [];
     act(() => {
       pushed.push(
@@ -71,7 +71,7 @@ describe('navigator', () => {
 
   it('keeps a covered page mounted with its state, and tells pages whether they are on top', async () => {
     const user = userEvent.setup();
-    render(<NavigatorHost home={<Counter label="home" />} />);
+    render(<PageStackHost home={<Counter label="home" />} />);
     await user.click(screen.getByRole('button', { name: 'home 0' }));
     expect(screen.getByText('home active: true')).toBeTruthy();
 
@@ -88,7 +88,7 @@ describe('navigator', () => {
   });
 
   it('system back pops the top entry, dialogs included, and answers false at home', async () => {
-    render(<NavigatorHost home={<p>home</p>} />);
+    render(<PageStackHost home={<p>home</p>} />);
     let page!: Promise<unknown>;
     let dialog!: Promise<unknown>;
     act(() => {
@@ -119,7 +119,7 @@ describe('navigator', () => {
     const Failing = lazy(() => Promise.reject(new Error('chunk missing')));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const reactError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<NavigatorHost home={<Counter label="home" />} />);
+    render(<PageStackHost home={<Counter label="home" />} />);
     act(() => void pageStack.push(() => <Failing />));
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', expect.stringContaining('页面加载失败'));
     expect(log).toHaveBeenCalledWith(expect.stringContaining('chunk missing'));

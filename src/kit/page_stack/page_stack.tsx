@@ -2,8 +2,9 @@ import { Component, createContext, memo, Suspense, useContext, useEffect, useRef
 import { debugLog, errorText } from '../../platform/log';
 import { Store, useStore, type ReadableStore } from '../store';
 import { LoadingPage } from './loading_page';
+import { kitTexts } from '../texts';
 import '../theme.css';
-import './navigator.css';
+import './page_stack.css';
 
 export interface PushOptions {
   /** A dialog is drawn over the entry below it, which stays visible under its mask. */
@@ -34,7 +35,7 @@ interface Entry {
  * cannot be popped. Every entry's promise settles exactly once, with the result given to `pop`
  * (undefined when the entry is closed without one).
  */
-class NavigatorStack implements ReadableStore<readonly Entry[]> {
+class PageStack implements ReadableStore<readonly Entry[]> {
   private readonly stack = new Store<readonly Entry[]>([]);
   private readonly guards = new Map<number, BackGuard>();
   private nextId = 1;
@@ -136,7 +137,7 @@ class NavigatorStack implements ReadableStore<readonly Entry[]> {
   }
 }
 
-export const pageStack = new NavigatorStack();
+export const pageStack = new PageStack();
 
 const RouteActiveContext = createContext(true);
 /** The id of the entry a component is drawn in; undefined on the home page. */
@@ -163,14 +164,14 @@ export function useBackGuard(guard: BackGuard): void {
 }
 
 /** Renders the home page and every entry of the stack above it. */
-export function NavigatorHost({ home }: { home: ReactNode }) {
+export function PageStackHost({ home }: { home: ReactNode }) {
   const entries = useStore(pageStack);
   let topPage = -1;
   entries.forEach((entry, i) => {
     if (!entry.dialog) topPage = i;
   });
   return (
-    <div className="kit-nav-host">
+    <div className="kit-stack-host">
       <RouteLayer covered={topPage >= 0}>{home}</RouteLayer>
       {entries.map((entry, i) =>
         entry.dialog ? (
@@ -264,10 +265,10 @@ class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean
     if (!this.state.failed) return this.props.children;
     return (
       <div className="kit-page-failed" role="alert">
-        <p>页面加载失败</p>
+        <p>{kitTexts.pageFailed}</p>
         {pageStack.canPop() && (
           <button type="button" className="kit-outline-button" onClick={() => pageStack.pop()}>
-            返回
+            {kitTexts.back}
           </button>
         )}
       </div>

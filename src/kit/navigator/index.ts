@@ -1,1 +1,0 @@
-export { pageStack, NavigatorHost, useBackGuard, useRouteActive, type BackGuard, type PushOptions } from './navigator';
