@@ -143,12 +143,24 @@ describe('what a failed call tells the user', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^upload failed: .*the file is gone/));
   });
 
-  it('a refused delete of a replenishment record is told with its message, or a fallback', async () => {
-    await backend((_q, res) => reply(res, { code: '1', msg: '不能删除' }));
-    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: '1' } });
-    await backend((_q, res) => reply(res, 'null'));
-    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: undefined } });
-    expect(toasts).toEqual(['不能删除', '删除失败']);
+  it.each<[string, Route, boolean, string[]]>([
+    ['a refusal', (_q, res) => reply(res, { code: '1', msg: '不能删除' }), false, ['不能删除']],
+    ['a refusal without a message', (_q, res) => reply(res, { code: '1', msg: '' }), false, ['删除失败']],
+    ['a success envelope', (_q, res) => reply(res, ok()), true, []],
+    ['an empty 204', (_q, res) => void res.writeHead(204).end(), true, []],
+    ['an empty 200 without a type', (_q, res) => void res.writeHead(200).end(), true, []],
+    ['a null body', (_q, res) => reply(res, 'null'), true, []],
+    ['a page of HTML', (_q, res) => reply(res, '<p>deleted</p>', { contentType: 'text/html' }), true, []],
+    [
+      'a 500',
+      (_q, res) => reply(res, { code: '0', msg: 'ok' }, { status: 500 }),
+      false,
+      ['网络异常\nHttp status error [500]'],
+    ],
+  ])('a replenishment delete answered with %s: done unless refused', async (_case, route, done, told) => {
+    await backend(route);
+    expect((await deleteReplenishRecord(7)).ok).toBe(done);
+    expect(toasts).toEqual(told);
   });
 
   it('a programming or host error is logged but not told', () => {
