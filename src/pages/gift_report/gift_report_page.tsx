@@ -117,6 +117,10 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       hideLoading();
       if (outcome.kind === 'noData') {
         showToast(giftReportTexts.nothingToSubmit);
+      } else if (outcome.kind === 'overStock') {
+        showToast(giftReportTexts.overStock(outcome.product, outcome.gift, outcome.max));
+        // The field says so under it, in the gift section.
+        if (mounted.current) setQuestionnaireOpen(false);
       } else if (outcome.kind === 'photoFailed') {
         showToast(photoFailureText(outcome.question, outcome.failure));
       } else if (outcome.kind === 'sent') {

@@ -18,9 +18,11 @@ export interface SubmitServices {
 /**
  * `failed`: the sending failed, and the user has been told. `photoFailed`: a photo of the question
  * named `question` did not go up, so nothing was sent; the user has not been told yet.
+ * `overStock`: a quantity is above its line's stock (the first in form order), so nothing was sent.
  */
 export type SubmitOutcome =
   | { kind: 'noData' }
+  | { kind: 'overStock'; product: string; gift: string; max: number }
   | { kind: 'answersIncomplete' }
   | { kind: 'sent' }
   | { kind: 'failed'; failure: CallFailure }
@@ -58,6 +60,23 @@ function collectGiftNumInfos(form: GiftReportModel, storeId: string): GiftNumInf
     }
   }
   return infos;
+}
+
+/** The first gift line, in form order, whose quantity is above its known stock. */
+function firstOverStock(form: GiftReportModel): SubmitOutcome | undefined {
+  for (const product of form.list) {
+    for (const line of product.giftDataList) {
+      if (line.inventory !== undefined && (line.sendNum ?? 0) > line.inventory) {
+        return {
+          kind: 'overStock',
+          product: product.productName ?? '',
+          gift: line.giftName ?? '',
+          max: line.inventory,
+        };
+      }
+    }
+  }
+  return undefined;
 }
 
 function photoPaths(answer: QuestionnaireFeedback): string[] {
@@ -123,8 +142,9 @@ async function uploadPhotos(
 
 /**
  * Fills the submission record afresh from the form and the host's answers, uploads the answers'
- * photos (each once per page: `uploaded` keeps their addresses) and sends the record. A photo that
- * does not go up stops the submission before anything is sent. Throws when the host fails on the
+ * photos (each once per page: `uploaded` keeps their addresses) and sends the record. A quantity
+ * above its stock stops the submission before the host is asked, and a photo that does not go up
+ * stops it before anything is sent. Throws when the host fails on the
  * way or its answers are unusable.
  */
 export async function submitGiftReport(
@@ -138,6 +158,8 @@ export async function submitGiftReport(
   record.feedBackDetailString.length = 0;
   record.giftNumInfos.push(...collectGiftNumInfos(form, storeId));
   if (record.giftNumInfos.length === 0) return { kind: 'noData' };
+  const overStock = firstOverStock(form);
+  if (overStock !== undefined) return overStock;
 
   if (form.questionInfo.questionListId !== undefined) {
     if (!(await services.checkAnswers())) return { kind: 'answersIncomplete' };
