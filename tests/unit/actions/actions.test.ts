@@ -91,6 +91,12 @@ describe('what a failed call tells the user', () => {
       ['活动列表加载失败，请下拉重试'],
     ],
     ['a success without a result', (_q, res) => reply(res, ok()), { kind: 'refused', code: '0' }, ['ok']],
+    [
+      'a refusal whose message holds a lone surrogate',
+      (_q, res) => reply(res, '{"code":"1","msg":"门店\\ud800已关闭"}'),
+      { kind: 'refused', code: '1' },
+      ['门店\ud800已关闭'],
+    ],
   ])('%s: one failure of its kind, told once at most', async (_case, route, failure, told) => {
     await backend(route, { receiveTimeoutMs: 300 });
     const result = await loadActivities();
