@@ -27,10 +27,11 @@ import {
 const OUTCOME_UNKNOWN = '提交结果未知，请稍后在历史记录中确认，或再次提交（不会重复）';
 
 const toasts = vi.hoisted(() => [] as string[]);
-const files = vi.hoisted(() => ({ present: true }));
+/** What the host's stat says of a photo file: there, gone, or nothing at all (an older host). */
+const files = vi.hoisted(() => ({ present: true, unanswered: false }));
 vi.mock('../../../src/bridge/host', () => ({ showToast: (text: string) => void toasts.push(text) }));
 vi.mock('../../../src/platform/channels', () => ({
-  statFile: async (path: string) => (files.present ? { path, size: 1 } : null),
+  statFile: async () => (files.unanswered ? undefined : files.present ? 1 : null),
 }));
 
 let transport: NodeTransport;
@@ -42,6 +43,7 @@ beforeEach(() => {
   lines = captureLog();
   toasts.length = 0;
   files.present = true;
+  files.unanswered = false;
   setUserData(new UserData('U001', 'S001'));
 });
 
@@ -203,6 +205,13 @@ describe('successful calls', () => {
       failure: { kind: 'decode' },
     });
     expect(toasts).toEqual([]);
+  });
+
+  it('a questionnaire photo whose stat the host never answers is uploaded all the same', async () => {
+    const server = await backend((_q, res) => reply(res, ok({ url: 'http://cdn/p.jpg' })));
+    files.unanswered = true;
+    await expect(uploadQuestionnairePhoto(hostFile)).resolves.toEqual({ ok: true, data: 'http://cdn/p.jpg' });
+    expect(server.received.map((r) => r.url)).toEqual(['/imgs/upload']);
   });
 });
 
