@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadActivities, loadReportedActivities } from '../../../src/actions/activity_list';
+import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../../src/actions/activity_list';
 import { loadGiftReports, sendGiftReport } from '../../../src/actions/gift_report';
-import { deleteReplenishRecord, saveReplenishReport } from '../../../src/actions/replenish';
-import { failureOf, type CallFailure } from '../../../src/actions/result';
+import {
+  deleteReplenishRecord,
+  loadReplenishLines,
+  loadReplenishRecords,
+  saveReplenishReport,
+} from '../../../src/actions/replenish';
+import { failureOf, type CallFailure, type CallResult } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
 import { canonicalJson, sendSubmission, SubmissionKey } from '../../../src/actions/submission';
 import { failureText, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';
@@ -104,6 +109,16 @@ describe('what a failed call tells the user', () => {
     const result = await loadActivities();
     expect(result).toMatchObject({ ok: false, failure });
     expect(toasts).toEqual(told);
+  });
+
+  it.each<[string, () => Promise<CallResult<unknown>>]>([
+    ['the replenishment records', () => loadReplenishRecords(1, 20)],
+    ['the lines of a replenishment record', () => loadReplenishLines({ recordId: 4, type: 2 })],
+    ['the gift reports of an activity', () => loadGiftReports(3)],
+    ['the delivered activities', () => loadUnreportedActivities()],
+  ])('a success envelope without a result does not give %s', async (_case, load) => {
+    await backend((_q, res) => reply(res, { code: '0', msg: '' }));
+    expect(await load()).toMatchObject({ ok: false, failure: { kind: 'refused', code: '0' } });
   });
 
   it('a connect timeout is told as such and stays apart from a receive timeout', async () => {

@@ -28,6 +28,27 @@ describe('CookieJar', () => {
       'a=1',
     ],
     [
+      'a Domain without the leading dot: sent to subdomains',
+      'http://shop.example.com/',
+      ['a=1; Domain=example.com'],
+      'http://api.example.com/',
+      'a=1',
+    ],
+    [
+      'a Domain equal to the host: sent to the host and below it',
+      'http://sfa.example.com/',
+      ['a=1; Domain=sfa.example.com'],
+      'http://img.sfa.example.com/',
+      'a=1',
+    ],
+    [
+      'a Domain equal to a host without a dot',
+      'http://localhost:8080/',
+      ['a=1; Domain=localhost'],
+      'http://localhost:8080/x',
+      'a=1',
+    ],
+    [
       'domain cookie for another site is refused',
       'http://shop.example.com/',
       ['a=1; Domain=other.com'],
