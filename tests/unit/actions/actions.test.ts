@@ -304,6 +304,17 @@ describe('submissions', () => {
     expect(toasts).toEqual([OUTCOME_UNKNOWN]);
   });
 
+  it('a connection not made in time: nothing was sent, told as a timeout, not as an open outcome', async () => {
+    const silent = await startUnacceptingServer();
+    cleanups.push(silent.close);
+    SfaApi.setup(silent.url, { transport, connectTimeoutMs: 300, receiveTimeoutMs: 60000 });
+    expect(await sendGiftReport(report(1), new SubmissionKey())).toMatchObject({
+      ok: false,
+      failure: { kind: 'timeout', phase: 'connect' },
+    });
+    expect(toasts).toEqual(['网络请求超时']);
+  });
+
   it('a connection that was never made is a network failure as before', async () => {
     const gone = await startServer(() => {});
     await gone.close();
