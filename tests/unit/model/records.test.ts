@@ -167,7 +167,7 @@ describe('ReplenishModel photos', () => {
 const detail = {
   content: '门头照片',
   sort: '1',
-  array: ['http://x/1.jpg', null],
+  array: ['http://x/1.jpg', null, ''],
   value: null,
   questionType: '800003',
   questionId: 11,
@@ -219,7 +219,8 @@ describe('GiftReportModel', () => {
     expect(section?.questionParamName).toBe('陈列');
     expect(section?.questionDetailList?.[1]).toBeUndefined();
     expect(section?.questionDetailList?.[0]?.questionId).toBe(11);
-    expect(section?.questionDetailList?.[0]?.array).toEqual(['http://x/1.jpg', undefined]);
+    // null is an absent entry; an empty text is a text
+    expect(section?.questionDetailList?.[0]?.array).toEqual(['http://x/1.jpg', undefined, '']);
   });
 
   it('writes every key in order, absent entries as null', () => {

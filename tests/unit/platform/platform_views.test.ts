@@ -58,7 +58,8 @@ describe('createPlatformView', () => {
     view.layout(rect);
     view.layout({ ...rect, ...change });
     const layouts = messenger.sent.map(({ value }) => entries(value)).filter(([op]) => op?.[1] === 'layout');
-    expect(layouts.map((layout) => Object.fromEntries(layout.slice(2)))).toEqual([rect, { ...rect, ...change }]);
+    const sentRects = layouts.map((layout): unknown => Object.fromEntries(layout.slice(2)));
+    expect(sentRects).toEqual([rect, { ...rect, ...change }]);
   });
 
   it('gives each view its own id, counting up', () => {
