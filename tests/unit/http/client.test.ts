@@ -62,6 +62,27 @@ describe('HttpClient', () => {
     else await expect(reply).rejects.toMatchObject({ name: 'BadStatusError', status });
   });
 
+  it('hands the transport a connect and a receive timeout of 15 s each unless told otherwise', async () => {
+    const sent: [number, number][] = [];
+    const recording: HttpTransport = {
+      send: (req) => {
+        sent.push([req.connectTimeoutMs, req.receiveTimeoutMs]);
+        return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array(0) });
+      },
+    };
+    await new HttpClient({ baseUrl: 'http://h/', transport: recording }).request({ method: 'GET', path: '/x' });
+    await new HttpClient({
+      baseUrl: 'http://h/',
+      transport: recording,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 0,
+    }).request({ method: 'GET', path: '/x' });
+    expect(sent).toEqual([
+      [15000, 15000],
+      [300, 0],
+    ]);
+  });
+
   it('sends a JSON body with its content type', async () => {
     const client = new HttpClient({ baseUrl: server.url, transport });
     const response = await client.request({ method: 'POST', path: '/echo', json: { 名: '值' } });
