@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
@@ -45,6 +45,8 @@ export interface BackendOptions {
   prefix: string;
   dataDir: string;
   maxUploadBytes?: number;
+  /** Where the backend tells what it did at its start; the console by default. */
+  log?: (line: string) => void;
 }
 
 const DEFAULT_MAX_UPLOAD = 5 * 1024 * 1024;
@@ -59,23 +61,36 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求内容类型',
 };
 
+/** A free name beside `file` for a database of schema `version`, e.g. demo-v0-20261220-101500.sqlite. */
+function asideName(file: string, version: number): string {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+  const base = file.replace(/\.sqlite$/, `-v${version}-${stamp}`);
+  let name = `${base}.sqlite`;
+  for (let n = 2; existsSync(name); n++) name = `${base}-${n}.sqlite`;
+  return name;
+}
+
 /**
- * Opens the demo database, building it when its schema version says it is not complete: a start
- * cut off while building leaves version 0, and whatever it left behind is thrown away.
+ * Opens the demo database, building it when its schema version says it holds nothing yet. A file of
+ * another version (one from before schema versions were kept reads as 0 with tables in it) is
+ * renamed aside, never deleted, and a new database is built in its place.
  */
-function openStore(dataDir: string, uploadsDir: string): Db {
+function openStore(dataDir: string, uploadsDir: string, log: (line: string) => void): Db {
   mkdirSync(uploadsDir, { recursive: true });
   const file = join(dataDir, 'demo.sqlite');
   let db = openDatabase(file);
   const version = schemaVersion(db);
   if (version === SCHEMA_VERSION) return db;
-  if (version !== 0) {
+  if (version !== 0 || hasObjects(db)) {
     db.close();
-    throw new Error(`${file} has schema version ${version}; this backend knows version ${SCHEMA_VERSION}`);
-  }
-  if (hasObjects(db)) {
-    db.close();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    const aside = asideName(file, version);
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+    }
+    log(
+      `The demo database ${file} has schema version ${version}; this backend uses version ${SCHEMA_VERSION}. ` +
+        `It is kept as ${aside}, and a new demo database is made.`,
+    );
     db = openDatabase(file);
   }
   try {
@@ -126,7 +141,7 @@ export async function registerBackend(app: FastifyInstance, opts: BackendOptions
   const prefix = opts.prefix.replace(/\/+$/, '');
   const uploadsDir = join(opts.dataDir, 'uploads');
   const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD;
-  const db = openStore(opts.dataDir, uploadsDir);
+  const db = openStore(opts.dataDir, uploadsDir, opts.log ?? console.log);
   const ctx: BackendContext = { queries: new Queries(db), prefix, uploadsDir, maxUploadBytes };
 
   const requests: ReceivedRequest[] = [];

@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { IdempotencyScope, Queries } from './db';
 import { refused, type Envelope } from './envelope';
-import { BadInputRefusal, Refusal } from './errors';
+import { BadInputRefusal } from './errors';
 
 /**
  * Submissions that a client may send again after losing the reply carry an Idempotency-Key header.
- * The first reply to a key is kept with a digest of the body; the same key again is answered with
- * that reply and changes nothing, the same key with another body is refused.
+ * The reply to a write that happened is kept under its key with a digest of the body; the same key
+ * again is answered with that reply and changes nothing, the same key with another body is refused.
+ * A refusal writes nothing and keeps nothing, so its key stays free for the next try.
  */
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -39,9 +40,9 @@ function userOf(body: unknown): string {
 }
 
 /**
- * Answers a write at most once per key: `handle` runs (and its reply is kept) in one transaction, so a
- * fault of the server keeps nothing and the key stays free for the next try. Without a key `handle`
- * runs as it is.
+ * Answers a write at most once per key: `handle` runs (and its reply is kept) in one transaction.
+ * Whatever `handle` throws, a refusal or a fault of the server, undoes the transaction and keeps
+ * nothing, and goes on to the error handler. Without a key `handle` runs as it is.
  */
 export function answerOnce(
   queries: Queries,
@@ -62,13 +63,7 @@ export function answerOnce(
     const at = now();
     const stored = queries.storedReply(scope, at - KEY_RETENTION_MS);
     if (stored) return stored.bodyHash === bodyHash ? (JSON.parse(stored.reply) as Envelope) : KEY_REUSED;
-    let reply: Envelope;
-    try {
-      reply = handle();
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      reply = refused(error.code, error.message);
-    }
+    const reply = handle();
     queries.storeReply(scope, { bodyHash, reply: JSON.stringify(reply) }, at, at - KEY_RETENTION_MS);
     return reply;
   });

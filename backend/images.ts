@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { BadInputRefusal } from './errors';
 
 /**
@@ -48,11 +50,20 @@ export function storedRefOfName(name: string): string {
   return STORED_PREFIX + name;
 }
 
+/** What tells this backend's own photo addresses apart from any other. */
+export interface PhotoHome {
+  /** The origins the backend answers on, e.g. "http://127.0.0.1:5173". */
+  origins: ReadonlySet<string>;
+  prefix: string;
+  uploadsDir: string;
+}
+
 /**
- * Turns a photo URL sent by a client into what is stored: a reference to one of
- * our own files when the URL points at one, otherwise the http(s) URL itself.
+ * Turns a photo URL sent by a client into what is stored: a reference to one of our own files. Only
+ * an address this backend handed out is taken: one of its own origins, its files path, a name it
+ * chose and a file that is there; another server's address, or a name it never gave, is refused.
  */
-export function toStoredRef(url: string, prefix: string, label: string): string {
+export function toStoredRef(url: string, home: PhotoHome, label: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -62,12 +73,18 @@ export function toStoredRef(url: string, prefix: string, label: string): string 
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || url.length > MAX_URL) {
     throw new BadInputRefusal(`${label}不是有效的图片地址`);
   }
-  const filesPath = `${prefix}/files/`;
-  if (parsed.pathname.startsWith(filesPath)) {
-    const name = parsed.pathname.slice(filesPath.length);
-    if (imageTypeOfName(name)) return storedRefOfName(name);
-  }
-  return url;
+  const filesPath = `${home.prefix}/files/`;
+  const name = parsed.pathname.startsWith(filesPath) ? parsed.pathname.slice(filesPath.length) : '';
+  const issued =
+    home.origins.has(parsed.origin) &&
+    parsed.username === '' &&
+    parsed.password === '' &&
+    parsed.search === '' &&
+    parsed.hash === '' &&
+    imageTypeOfName(name) !== undefined &&
+    existsSync(join(home.uploadsDir, name));
+  if (!issued) throw new BadInputRefusal(`${label}不是本系统上传的图片，请重新上传`);
+  return storedRefOfName(name);
 }
 
 /** The absolute URL of a stored reference, for a client that reached us at `base`. */

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { now } from '../clock';
-import { publicBase, type BackendContext } from '../context';
+import { photoHome, publicBase, type BackendContext } from '../context';
 import type { ActivityRow, AnswerRow, NewAnswer, NewGiftReport, QuestionRow, StockLineRow } from '../db';
 import { ok, type Envelope } from '../envelope';
 import { BadInputRefusal, ConflictRefusal, NotFoundRefusal } from '../errors';
 import { answerOnce } from '../idempotency';
-import { toPublicUrl, toStoredRef } from '../images';
+import { toPublicUrl, toStoredRef, type PhotoHome } from '../images';
 import {
   asObject,
   optArray,
@@ -180,19 +180,20 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
       return { stockId, giftId: line.gift_id, sendNum };
     });
 
-    const questionIds = new Set(
-      activity.questionnaire_id === null ? [] : queries.questions(activity.questionnaire_id).map((q) => q.id),
-    );
+    const questions = activity.questionnaire_id === null ? [] : queries.questions(activity.questionnaire_id);
+    const questionIds = new Set(questions.map((q) => q.id));
+    const home = photoHome(request, ctx);
     const answers = rawAnswers.map((item, i): NewAnswer => {
       const label = `feedBackDetailString[${i}]`;
       const answer = asObject(item, label);
       const questionId = reqString(answer, 'questionId', `${label}.questionId`);
+      if (!QUESTION_ID_PATTERN.test(questionId)) throw new BadInputRefusal(`参数${label}.questionId必须是整数`);
       const imgs = optArray(answer, 'imgs', `${label}.imgs`);
       const parsed: NewAnswer = {
-        questionId: QUESTION_ID_PATTERN.test(questionId) ? Number(questionId) : NaN,
+        questionId: Number(questionId),
         questionContent: optString(answer, 'questionContent', `${label}.questionContent`) ?? null,
         answer: optString(answer, 'answer', `${label}.answer`) ?? null,
-        imgs: imgs ? readImages(imgs, ctx.prefix, label) : null,
+        imgs: imgs ? readImages(imgs, home, label) : null,
         necessary: optBool(answer, 'necessary', `${label}.necessary`) ?? null,
         viewIsVisible: optBool(answer, 'viewIsVisible', `${label}.viewIsVisible`) ?? null,
         questionType: optString(answer, 'questionType', `${label}.questionType`) ?? null,
@@ -202,6 +203,8 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
       if (!questionIds.has(parsed.questionId)) throw new NotFoundRefusal('问卷题目不存在');
       return parsed;
     });
+    const missing = questions.find((q) => q.necessary === '1' && !answers.some((a) => answersQuestion(a, q)));
+    if (missing) throw new BadInputRefusal(`请回答必答题「${missing.content}」`);
 
     const report: NewGiftReport = {
       activityId: activity.id,
@@ -220,12 +223,22 @@ export function giftReportRoutes(app: FastifyInstance, ctx: BackendContext): voi
   app.post(COMMIT_PATH, async (request) => answerOnce(queries, request, COMMIT_PATH, () => commit(request)));
 }
 
+/**
+ * Whether `answer` answers `question`: a photo for a photo question, text for the others. A question
+ * that the host kept hidden (its condition not met) needs no answer.
+ */
+function answersQuestion(answer: NewAnswer, question: QuestionRow): boolean {
+  if (answer.questionId !== question.id) return false;
+  if (answer.viewIsVisible === false) return true;
+  return question.question_type === PHOTO ? (answer.imgs?.length ?? 0) > 0 : (answer.answer ?? '').trim() !== '';
+}
+
 /** The photo URLs of one answer; a null entry is an absent photo and carries nothing to store. */
-function readImages(imgs: unknown[], prefix: string, label: string): string[] {
+function readImages(imgs: unknown[], home: PhotoHome, label: string): string[] {
   if (imgs.length > MAX_IMAGES) throw new BadInputRefusal(`${label}的照片不能超过${MAX_IMAGES}张`);
   return imgs.flatMap((url, j) => {
     if (url === null) return [];
     if (typeof url !== 'string') throw new BadInputRefusal(`参数${label}.imgs[${j}]必须是字符串`);
-    return [toStoredRef(url, prefix, `${label}的照片`)];
+    return [toStoredRef(url, home, `${label}的照片`)];
   });
 }

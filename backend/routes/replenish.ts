@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { now } from '../clock';
-import { publicBase, type BackendContext } from '../context';
+import { photoHome, publicBase, type BackendContext } from '../context';
 import type { DeliveryLineRow, LineUpdate } from '../db';
 import { ok, type Envelope } from '../envelope';
 import { BadInputRefusal, ForbiddenRefusal, NotFoundRefusal } from '../errors';
@@ -76,7 +76,8 @@ export function replenishRoutes(app: FastifyInstance, ctx: BackendContext): void
     } else {
       if (id === undefined) throw new BadInputRefusal('缺少参数id');
       const record = queries.delivery(id);
-      if (!record || record.reported !== 1) throw new NotFoundRefusal('进货记录不存在');
+      // A record is read in its own store only.
+      if (!record || record.reported !== 1 || record.store_id !== storeId) throw new NotFoundRefusal('进货记录不存在');
       deliveryId = record.id;
     }
     return ok(queries.deliveryLines(deliveryId).map((line) => lineJson(request, line)));
@@ -89,6 +90,7 @@ export function replenishRoutes(app: FastifyInstance, ctx: BackendContext): void
     if (raw.length === 0) throw new BadInputRefusal('没有可提交的进货明细');
     if (raw.length > MAX_LINES) throw new BadInputRefusal('进货明细过多');
 
+    const home = photoHome(request, ctx);
     const lines: LineUpdate[] = raw.map((item, i) => {
       const label = `list[${i}]`;
       const line = asObject(item, label);
@@ -102,7 +104,7 @@ export function replenishRoutes(app: FastifyInstance, ctx: BackendContext): void
       return {
         id: reqInt(line, 'id', `${label}.id`),
         number,
-        photos: photos.map((url) => toStoredRef(url, ctx.prefix, `第${i + 1}行的照片`)).join(';'),
+        photos: photos.map((url) => toStoredRef(url, home, `第${i + 1}行的照片`)).join(';'),
       };
     });
 

@@ -45,6 +45,27 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+/** Node's codes for a connection that could not be made at all: refused, no route, no such name. */
+const NOT_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether the cause of a failed exchange says that no connection was made, so nothing of the request
+ * went out. Trying several addresses of one host fails with all of them, in an AggregateError.
+ */
+export function neverConnected(cause: unknown): boolean {
+  if (cause instanceof AggregateError && cause.errors.length > 0) return cause.errors.every(neverConnected);
+  return NOT_CONNECTED.has(errorCode(cause) as string);
+}
+
 export interface NodeTransportLimits {
   /** A reply body longer than this fails its exchange, read no further. */
   maxReplyBytes: number;
@@ -59,6 +80,9 @@ export const DEFAULT_TRANSPORT_LIMITS: NodeTransportLimits = {
   deadlineMarginMs: 5_000,
   unboundedDeadlineMs: 10 * 60 * 1000,
 };
+
+/** What the module shows for a reply over the cap (after "网络异常"). */
+const REPLY_TOO_LARGE = '返回数据过大';
 
 class ReplyTooLargeError extends Error {
   override readonly name = 'ReplyTooLargeError';
@@ -125,7 +149,7 @@ export class NodeTransport implements HttpTransport {
       return { status: response.statusCode, headers: responseHeaders(response.headers), body: bytes };
     } catch (error) {
       if (abort.signal.aborted) throw new ReceiveTimeoutError(deadlineMs, { cause: abort.signal.reason });
-      if (error instanceof ReplyTooLargeError) throw new ConnectionError(error.message, { cause: error });
+      if (error instanceof ReplyTooLargeError) throw new ConnectionError(REPLY_TOO_LARGE, { cause: error });
       switch (errorCode(error)) {
         case 'UND_ERR_CONNECT_TIMEOUT':
           throw new ConnectTimeoutError(req.connectTimeoutMs, { cause: error });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { ConnectTimeoutError, ReceiveTimeoutError } from '../../src/http/errors';
+import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/http/errors';
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../src/http/transport';
 import { encodeMessage } from '../../src/codec';
 import { httpErrorReply, type HttpErrorKind } from '../src/http_error_reply';
+import { neverConnected } from './node_transport';
 import { RelayDecoder } from './relay_decoder';
 import { decodeRelayRequest } from './relay_request';
 
@@ -19,6 +20,7 @@ export const MAX_RELAY_REQUEST = 32 * 1024 * 1024;
 function errorKind(error: unknown): HttpErrorKind {
   if (error instanceof ConnectTimeoutError) return 'connectTimeout';
   if (error instanceof ReceiveTimeoutError) return 'receiveTimeout';
+  if (error instanceof ConnectionError && neverConnected(error.cause)) return 'connectFailed';
   return 'other';
 }
 

@@ -29,6 +29,7 @@ export function App({ controller }: { controller: HostController }) {
       <ReportView
         questionnaire={state.questionnaire}
         entries={state.entries}
+        preparing={state.preparing}
         fileAt={(path) => controller.files.get(path)}
         onText={(key, text) => controller.setEntry(key, (entry) => ({ ...entry, text }))}
         onPhotos={(key, files) => void controller.takePhotos(key, files)}

@@ -11,6 +11,7 @@ import {
   READY_CHANNEL,
   VIEWS_CHANNEL,
 } from '../../src/platform/channels';
+import { shrinkPhoto } from '../../src/platform/image_shrink';
 import { errorText } from '../../src/platform/log';
 import { FrameMessenger } from '../../src/platform/messenger';
 import { argsFromForm, type ArgsForm } from './args_form';
@@ -39,6 +40,8 @@ export interface HostState {
   views: NativeView[];
   questionnaire: QuestionnaireInfo | undefined;
   entries: Entries;
+  /** How many photos of each question (by entry key) are still being made ready. */
+  preparing: Readonly<Record<string, number>>;
   traffic: readonly TrafficEntry[];
 }
 
@@ -101,6 +104,7 @@ export class HostController {
     views: [],
     questionnaire: undefined,
     entries: {},
+    preparing: {},
     traffic: [],
   };
   private readonly listeners = new Set<() => void>();
@@ -109,6 +113,8 @@ export class HostController {
   private frame: HTMLIFrameElement | null = null;
   private stopConsoleWatch: (() => void) | null = null;
   private pendingArgs: SfaExtArgs | null = null;
+  /** The base URL of the latest arguments sent to the page now in the frame: the only backend it may reach. */
+  private baseUrl: string | undefined;
   /** The generation token of the page load now in the frame. */
   private generation: string | null = null;
   private readonly traffic = new TrafficLog();
@@ -173,12 +179,34 @@ export class HostController {
     this.update({ entries: { ...this.state.entries, [key]: change(entry) } });
   }
 
+  /**
+   * Keeps photos the user took or picked for a question, shrunk as a host does when the camera hands
+   * them over (long edge at most 1600 px, JPEG at quality 0.8), so that a camera's photo of many
+   * megabytes uploads like a small one.
+   */
   async takePhotos(key: string, files: Iterable<File>): Promise<void> {
+    const picked = [...files];
+    const questionnaire = this.state.questionnaire;
+    this.countPreparing(key, picked.length);
     const paths: string[] = [];
-    for (const file of files) {
-      paths.push(this.files.addPhoto(file.name, file.type, new Uint8Array(await file.arrayBuffer())));
+    for (const file of picked) {
+      try {
+        const photo = await shrinkPhoto(file);
+        paths.push(this.files.addPhoto(photo.name, photo.type, photo.bytes));
+      } catch (error) {
+        this.record(logEntry(`[host] photo ${file.name} not kept: ${errorText(error)}`));
+      }
     }
+    this.countPreparing(key, -picked.length);
+    // A questionnaire that came meanwhile starts without them.
+    if (this.state.questionnaire !== questionnaire) return;
     this.setEntry(key, (entry) => ({ ...entry, photos: [...entry.photos, ...paths] }));
+  }
+
+  private countPreparing(key: string, change: number): void {
+    const { [key]: count = 0, ...others } = this.state.preparing;
+    const left = count + change;
+    this.update({ preparing: left > 0 ? { ...others, [key]: left } : others });
   }
 
   removePhoto(key: string, index: number): void {
@@ -238,6 +266,7 @@ export class HostController {
   private sendArgs(args: SfaExtArgs): void {
     const messenger = this.messenger;
     if (messenger === null) return;
+    this.baseUrl = args.baseUrl;
     messenger.send(FILL_DATA_WITH_ARGS_CHANNEL, inboundCodec.encodeMessage([args])).catch((error: unknown) => {
       this.record(logEntry(`[host] fillDataWithArgs failed: ${errorText(error)}`));
     });
@@ -249,6 +278,7 @@ export class HostController {
       // A reloaded page starts afresh: its ids count from 1 again, so nothing still worked out for
       // the page before may reach it, and the native views of the page before are gone with it.
       messenger.peerReloaded();
+      this.baseUrl = undefined;
       const generation = pageGeneration(data);
       this.generation = generation;
       this.update({ moduleState: 'open', views: [] });
@@ -277,7 +307,14 @@ export class HostController {
       }
       return null;
     });
-    messenger.setMessageHandler(HTTP_CHANNEL, (data) => relayHttp(data, this.files, this.relayPost));
+    messenger.setMessageHandler(HTTP_CHANNEL, (data) =>
+      relayHttp(data, {
+        files: this.files,
+        post: this.relayPost,
+        baseUrl: this.baseUrl,
+        log: (line) => this.record(logEntry(line)),
+      }),
+    );
     messenger.setMessageHandler(FILE_STAT_CHANNEL, (data) => {
       const path = decodeMessage(data);
       return encodeMessage(typeof path === 'string' ? this.files.size(path) : null);

@@ -2,6 +2,7 @@ import { decodeMessage, encodeMessage, isMessageMap } from '../../src/codec';
 import { errorText } from '../../src/platform/log';
 import type { FileStore } from './file_store';
 import { httpErrorReply } from './http_error_reply';
+import { applyHttpRules, checkRequestSize, HttpRuleRefusal, PHOTO_UNAVAILABLE } from './http_rules';
 import { relayFaults } from './relay_faults';
 
 export const RELAY_URL = '/relay/http';
@@ -49,19 +50,35 @@ function withFileBytes(request: Map<unknown, unknown>, store: FileStore): Map<un
   return new Map(request).set('multipart', resolved);
 }
 
+/** What the host page's side of "sfa/http" works with. */
+export interface HttpHost {
+  files: FileStore;
+  post: RelayPost;
+  /** The base URL of the latest arguments the host sent to this page, if any. */
+  baseUrl: string | undefined;
+  log: (line: string) => void;
+}
+
 /** The host's answer to one "sfa/http" message; failures become error replies, never rejections. */
-export async function relayHttp(data: Uint8Array | null, store: FileStore, post: RelayPost): Promise<Uint8Array> {
+export async function relayHttp(data: Uint8Array | null, host: HttpHost): Promise<Uint8Array> {
   let request: Map<unknown, unknown>;
   try {
     const decoded = decodeMessage(data);
     if (!(decoded instanceof Map)) throw new MalformedHttpRequestError('the request is not a map');
-    request = withFileBytes(decoded, store);
+    request = withFileBytes(applyHttpRules(decoded, host.baseUrl, host.log), host.files);
+    checkRequestSize(request);
   } catch (error) {
-    return httpErrorReply('other', errorText(error));
+    if (error instanceof FileNotFoundError) {
+      host.log(`[host] sfa/http refused: ${error.message}`);
+      return httpErrorReply('other', PHOTO_UNAVAILABLE);
+    }
+    if (!(error instanceof HttpRuleRefusal)) return httpErrorReply('other', errorText(error));
+    host.log(`[host] sfa/http refused: ${error.message}`);
+    return httpErrorReply('other', error.message);
   }
   try {
     const parts = request.get('multipart');
-    return await post(encodeMessage(request) ?? new Uint8Array(), { multipart: Array.isArray(parts) });
+    return await host.post(encodeMessage(request) ?? new Uint8Array(), { multipart: Array.isArray(parts) });
   } catch (error) {
     return httpErrorReply('other', `Relay unreachable: ${errorText(error)}`);
   }

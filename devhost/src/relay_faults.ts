@@ -5,7 +5,7 @@ import type { RelayPost } from './http_relay';
  * Faults the development host can put on the "sfa/http" path, to watch how the module copes: a delay
  * on every exchange, a reply withheld after the backend has acted (the module sees a receive timeout,
  * as when a phone loses the network mid-reply), an upload that fails before reaching the backend,
- * and a backend that refuses connections for a while.
+ * and a backend that refuses connections for a while (nothing is sent: "connectFailed").
  */
 
 export interface FaultState {
@@ -63,7 +63,7 @@ export class RelayFaults {
     return async (bytes, exchange) => {
       if (this.state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.state.delayMs));
       const { stoppedUntil } = this.state;
-      if (stoppedUntil !== null && this.now() < stoppedUntil) return httpErrorReply('other', BACKEND_STOPPED);
+      if (stoppedUntil !== null && this.now() < stoppedUntil) return httpErrorReply('connectFailed', BACKEND_STOPPED);
       if (exchange?.multipart && this.state.failNextUpload) {
         this.update({ failNextUpload: false });
         return httpErrorReply('other', FAILED_UPLOAD);

@@ -6,6 +6,8 @@ import { EMPTY_ENTRY, isPhotoQuestion, isRequired, sectionsOf, type Entries, typ
 export interface ReportViewProps {
   questionnaire: QuestionnaireInfo | undefined;
   entries: Entries;
+  /** How many photos of each question are still being made ready. */
+  preparing: Readonly<Record<string, number>>;
   fileAt(path: string): StoredFile | undefined;
   onText(key: string, text: string): void;
   onPhotos(key: string, files: File[]): void;
@@ -36,6 +38,11 @@ function PhotoQuestion({ slot, label, props }: { slot: QuestionSlot; label: stri
         拍照 / 选择照片
         <input className="rv-file-input" type="file" accept="image/*" multiple aria-label={label} onChange={onChange} />
       </label>
+      {(props.preparing[slot.key] ?? 0) > 0 && (
+        <p className="rv-preparing" role="status">
+          正在处理照片…
+        </p>
+      )}
       <ul className="rv-photo-list">
         {entry.photos.map((path, index) => {
           const file = props.fileAt(path);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { BackendHandle } from '../../backend/app';
 import { createDevServer } from '../../devhost/server/dev_server';
 import { decodeMessage } from '../../src/codec';
+import { makeCameraPhoto, type CameraPhotoOptions } from '../../tools/camera_photo';
 
 export type ArgField = 'title' | 'storeId' | 'userId' | 'baseUrl' | 'pageType' | 'extras';
 
@@ -168,6 +169,17 @@ export async function failNextRelay(page: Page, path: string): Promise<() => num
     await route.continue();
   });
   return () => dropped;
+}
+
+/** A camera-like JPEG made in `page`, for a test to pick or take as a photo. */
+export async function cameraPhoto(page: Page, options: CameraPhotoOptions): Promise<Buffer> {
+  const base64 =
+    await page.evaluate<string>(`(${makeCameraPhoto.toString()})(${JSON.stringify(options)}).then((bytes) => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  })`);
+  return Buffer.from(base64, 'base64');
 }
 
 export { expect };

@@ -301,7 +301,10 @@ test('a page opened after another starts with an empty questionnaire view', asyn
   await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
   await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
   await module.getByRole('button', { name: '返回' }).click();
-  await module.getByRole('alertdialog', { name: '放弃未提交的内容？' }).getByRole('button', { name: '确定' }).click();
+  await module
+    .getByRole('alertdialog', { name: '放弃未提交的内容？' })
+    .getByRole('button', { name: '放弃填写' })
+    .click();
   await module.getByRole('radio', { name: /元旦迎新乳品满赠活动/ }).click();
   await module.getByRole('button', { name: '选择' }).click();
   await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();

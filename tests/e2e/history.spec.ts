@@ -1,9 +1,12 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { expect, requestsTo, test, type HostFixture } from './fixtures';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
 const ACTIVITY = '双十二冰饮节买赠活动';
 const ACTIVITY_ID = 1001;
 const SEEDED_REPORT_TIME = '2026-12-05 15:32:10';
+const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 
 async function post(
   host: HostFixture,
@@ -24,12 +27,24 @@ async function reportThroughBackend(host: HostFixture) {
   const products = (form.result as { list: { giftDataList: { id: number; giftId: number }[] }[] }).list;
   const line = products[0]?.giftDataList[0];
   if (!line) throw new Error('the seeded activity has no gift lines');
+  const upload = new FormData();
+  upload.append('file', new Blob([await readFile(photo1)]), 'IMG_0001.jpg');
+  const uploaded = (await (
+    await fetch(new URL('imgs/upload', host.baseUrl), { method: 'POST', body: upload })
+  ).json()) as {
+    result: { url: string };
+  };
   const made = await post(host, 'tolvanapp/gift-report-commit', {
     userId: 'U001',
     activityId: ACTIVITY_ID,
     storeId: 'S001',
     questionListId: 501,
     giftNumInfos: [{ storeGoodsGiftId: line.id, giftId: line.giftId, storeId: 'S001', sendNum: 1 }],
+    // the answers the questionnaire requires: a count and a photo
+    feedBackDetailString: [
+      { questionId: '7001', answer: '6', imgs: null },
+      { questionId: '7002', answer: null, imgs: [uploaded.result.url] },
+    ],
   });
   expect(made, made.msg).toMatchObject({ code: '0' });
 }
@@ -101,6 +116,8 @@ test('a report shows its quantities as text and its answers numbered, with photo
   await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);
   await expect(module.getByRole('textbox')).toHaveCount(0);
   await expect(module.getByText('12', { exact: true }).first()).toBeVisible();
+  await expect(module.getByRole('button', { name: '赠品信息' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(module.getByText('请根据赠品活动信息选择填写赠品信息')).toHaveCount(0);
 
   const questionnaire = module.getByRole('button', { name: '冰饮陈列检查表' });
   await expect(questionnaire).toHaveAttribute('aria-expanded', 'false');

@@ -95,7 +95,7 @@ test('a new report with quantities and photos shows up first and opens read-only
   await expect(module.getByRole('img', { name: '照片1' })).toBeVisible();
   await expect(module.getByRole('img', { name: '照片2' })).toBeVisible();
   await expect(module.getByRole('textbox')).toHaveCount(0);
-  await expect(module.getByRole('button', { name: '删除照片' })).toHaveCount(0);
+  await expect(module.getByRole('button', { name: /^删除/ })).toHaveCount(0);
   await expect(module.getByRole('button', { name: '添加照片' })).toHaveCount(0);
   await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);
   expect(requestsTo(host, '/tolvanapp/replenish/list').at(-1)?.body).toEqual({

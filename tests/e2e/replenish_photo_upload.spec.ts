@@ -1,20 +1,8 @@
-import { CAMERA_MARK, jpegOrientation, makeCameraPhoto } from '../../tools/camera_photo';
-import { expect, openNewReplenishment, test, type HostFixture } from './fixtures';
+import { CAMERA_MARK, jpegOrientation } from '../../tools/camera_photo';
+import { cameraPhoto, expect, openNewReplenishment, test, type HostFixture } from './fixtures';
 
 // A camera photo picked on a replenishment line goes through the built module's shrinker (its
 // worker, under the page's worker-src 'self') before the demo backend stores it.
-
-/** A 4000×3000 camera JPEG with EXIF orientation 6, made in the host page. */
-async function cameraPhoto(host: HostFixture): Promise<Buffer> {
-  const options = { width: 4000, height: 3000, quality: 0.99, orientation: 6 };
-  const base64 = await host.page
-    .evaluate<string>(`(${makeCameraPhoto.toString()})(${JSON.stringify(options)}).then((bytes) => {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  })`);
-  return Buffer.from(base64, 'base64');
-}
 
 /** The size of a stored picture and the colour near its top corners, decoded in the host page. */
 function describeStored(host: HostFixture, url: string) {
@@ -39,7 +27,8 @@ test('a large camera photo picked on a line is stored shrunk and upright, and th
 }) => {
   const workers: string[] = [];
   host.page.on('worker', (worker) => workers.push(worker.url()));
-  const original = await cameraPhoto(host);
+  // a 4000×3000 camera JPEG with EXIF orientation 6
+  const original = await cameraPhoto(host.page, { width: 4000, height: 3000, quality: 0.99, orientation: 6 });
   expect(original.length).toBeGreaterThan(6 * 1024 * 1024);
   expect(jpegOrientation(original)).toBe(6);
 

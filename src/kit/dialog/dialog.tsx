@@ -38,25 +38,45 @@ export function hideLoading(): void {
 export interface ConfirmOptions {
   /** The question; "确认删除？" unless given. */
   title?: string;
-  /** The button that answers yes; "确认" unless given. The other one is always "取消". */
+  /** The button that answers yes; "确认" unless given. */
   confirmText?: string;
+  /** The button that answers no; "取消" unless given. */
+  cancelText?: string;
+  /**
+   * Where yes loses what the user made (a form's entries), no is the answer to take: the no button
+   * is then drawn filled on the right, and the yes button stands on the left without colour.
+   */
+  cancelIsPrimary?: boolean;
 }
 
-function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
+function ConfirmDialog({ title, confirmText, cancelText, cancelIsPrimary }: Required<ConfirmOptions>) {
   const titleId = useId();
+  const yes = (
+    <Button
+      key="yes"
+      fill="outline"
+      color={cancelIsPrimary ? 'default' : 'primary'}
+      onClick={() => pageStack.pop(true)}
+    >
+      {confirmText}
+    </Button>
+  );
+  const no = (
+    <Button
+      key="no"
+      fill={cancelIsPrimary ? 'solid' : 'outline'}
+      color={cancelIsPrimary ? 'primary' : 'default'}
+      onClick={() => pageStack.pop(false)}
+    >
+      {cancelText}
+    </Button>
+  );
   return (
     <div className="kit-dialog-card" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className="kit-dialog-title kit-confirm-title">
         {title}
       </h2>
-      <div className="kit-confirm-buttons">
-        <Button fill="outline" onClick={() => pageStack.pop(false)}>
-          {kitTexts.cancel}
-        </Button>
-        <Button fill="outline" color="primary" onClick={() => pageStack.pop(true)}>
-          {confirmText}
-        </Button>
-      </div>
+      <div className="kit-confirm-buttons">{cancelIsPrimary ? [yes, no] : [no, yes]}</div>
     </div>
   );
 }
@@ -65,10 +85,19 @@ function ConfirmDialog({ title, confirmText }: Required<ConfirmOptions>) {
 export async function showConfirmDialog({
   title = kitTexts.confirmQuestion,
   confirmText = kitTexts.confirm,
+  cancelText = kitTexts.cancel,
+  cancelIsPrimary = false,
 }: ConfirmOptions = {}): Promise<boolean> {
-  const answer = await pageStack.push<boolean>(() => <ConfirmDialog title={title} confirmText={confirmText} />, {
-    dialog: true,
-    barrierDismissible: true,
-  });
+  const answer = await pageStack.push<boolean>(
+    () => (
+      <ConfirmDialog
+        title={title}
+        confirmText={confirmText}
+        cancelText={cancelText}
+        cancelIsPrimary={cancelIsPrimary}
+      />
+    ),
+    { dialog: true, barrierDismissible: true },
+  );
   return answer === true;
 }

@@ -4,6 +4,8 @@ export const giftReportTexts = {
   title: '赠品提报',
   historyTitle: '历史记录',
   giftSection: '请根据赠品活动信息选择填写赠品信息',
+  /** The gift section of a report already made: nothing is filled in there. */
+  giftSectionReadOnly: '赠品信息',
   /** The questionnaire section of a questionnaire that has no name. */
   unnamedQuestionnaire: '调查问卷',
   submit: '提交',

@@ -5,6 +5,8 @@ import { replenishTexts } from './texts';
 import './photo_row.css';
 
 export interface PhotoRowProps {
+  /** The line's product, which names each photo's delete control. */
+  lineName: string;
   photos: readonly string[];
   /** Tickets of the uploads still running; each shows as a cell with a spinner. */
   uploads: readonly number[];
@@ -17,9 +19,9 @@ export interface PhotoRowProps {
 }
 
 /** The photos of one expanded line, then the running uploads, then the camera button. */
-export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, onAdd }: PhotoRowProps) {
+export function PhotoRow({ lineName, photos, uploads, editable, canAdd, onOpen, onRemove, onAdd }: PhotoRowProps) {
   return (
-    <div className="photo-row">
+    <div className={editable ? 'photo-row photo-row-editable' : 'photo-row'}>
       {photos.map((url, index) => (
         <div key={`${index}:${url}`} className="photo-row-slot">
           <PhotoCell
@@ -27,6 +29,7 @@ export function PhotoRow({ photos, uploads, editable, canAdd, onOpen, onRemove, 
             alt={replenishTexts.photo(index + 1)}
             onOpen={() => onOpen(url)}
             onDelete={editable ? () => onRemove(url) : undefined}
+            deleteLabel={replenishTexts.deletePhoto(lineName, index + 1)}
           />
         </div>
       ))}

@@ -69,6 +69,7 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
       </div>
       {expanded && (
         <PhotoRow
+          lineName={record.productName ?? ''}
           photos={photos}
           uploads={uploads}
           editable={editable}

@@ -14,6 +14,7 @@ export const replenishTexts = {
   photoCount: (count: number) => `照片 ${count}`,
 
   photo: (n: number) => `照片${n}`,
+  deletePhoto: (product: string, n: number) => (product === '' ? `删除照片${n}` : `删除${product}的照片${n}`),
   uploading: '上传中',
   uploadingLabel: '照片上传中',
   addPhoto: '添加照片',

@@ -2,6 +2,7 @@
 
 export const sharedTexts = {
   discardQuestion: '放弃未提交的内容？',
-  discardConfirm: '确定',
+  discardConfirm: '放弃填写',
+  discardCancel: '继续填写',
   overStock: (max: number) => `超出库存（最多 ${max}）`,
 } as const;

@@ -58,7 +58,21 @@ function commitBody(f: Form, lines: { line: GiftLine; sendNum: number }[], answe
   };
 }
 
-function feedback(q: Question, answer: string | null, imgs: string[] | null) {
+type Feedback = ReturnType<typeof feedback>;
+interface Answers {
+  text: Feedback;
+  photo: Feedback;
+}
+
+/** Answers to the required questions of the questionnaire: a text, and an uploaded photo. */
+async function requiredAnswers(f: Form): Promise<[Feedback, Feedback]> {
+  const required = questionsOf(f).filter((q) => q.necessary === '1');
+  const text = required.find((q) => q.questionType !== '800003') as Question;
+  const photo = required.find((q) => q.questionType === '800003') as Question;
+  return [feedback(text, '6', null), feedback(photo, null, [await t.uploadPhoto()])];
+}
+
+function feedback(q: Question, answer: string | null, imgs: (string | null)[] | null) {
   return {
     questionContent: q.content,
     questionId: String(q.questionId),
@@ -85,6 +99,53 @@ describe('gift report form', () => {
     expect(questions.every((q) => Object.keys(q).length === 23 && Number.isInteger(q.questionId))).toBe(true);
     expect(questions.some((q) => q.necessary === '1')).toBe(true);
     expect(new Set(questions.map((q) => q.questionType))).toEqual(new Set(['800001', '800003']));
+    const lineIds = linesOf(f).map((l) => l.id);
+    expect(lineIds).toEqual([...lineIds].sort((x, y) => x - y));
+  });
+
+  it('gives each question as the host shows it', async () => {
+    const { questionParamList, ...header } = (await form(1001)).questionInfo;
+    expect(header).toEqual({ questionListName: '冰饮陈列检查表', isShow: 1, questionListId: 501 });
+    const unset = { array: null, value: null, answer: null, a: null, b: null, c: null, d: null, e: null, f: null };
+    const more = { parentId: null, compareId: null, childrenId: null, compareType: null, questionParam: null };
+    expect(questionParamList?.[0]).toEqual({
+      questionParamName: '陈列检查',
+      questionDetailList: [
+        {
+          ...unset,
+          ...more,
+          content: '冰柜陈列排面数',
+          sort: '1',
+          questionType: '800001',
+          questionId: 7001,
+          questionParamName: '陈列检查',
+          paramSort: '1',
+          maxNumber: null,
+          necessary: '1',
+          keyboardType: 'number',
+        },
+        {
+          ...unset,
+          ...more,
+          content: '冰柜陈列照片',
+          sort: '2',
+          questionType: '800003',
+          questionId: 7002,
+          questionParamName: '陈列检查',
+          paramSort: '1',
+          maxNumber: '3',
+          necessary: '1',
+          keyboardType: null,
+        },
+      ],
+    });
+  });
+
+  it('refuses a form that is neither new nor made earlier', async () => {
+    expect(await t.post('/tolvanapp/gift-report-detail', { activityId: 1001, storeId: 'S001', isHis: 2 })).toEqual({
+      code: '400',
+      msg: '参数isHis只能是0或1',
+    });
   });
 
   it('still sends an empty questionnaire object for an activity without one', async () => {
@@ -96,8 +157,8 @@ describe('gift report commit', () => {
   it('lowers the stock and shows the report in the history with its quantities and answers', async () => {
     const before = await form(1001);
     const [first, second] = linesOf(before) as [GiftLine, GiftLine];
-    const [textQ, photoQ] = questionsOf(before) as [Question, Question];
-    const photo = `${t.base}/files/${'a'.repeat(32)}.png`;
+    const [textQ, photoQ, optionalQ] = questionsOf(before) as [Question, Question, Question];
+    const photo = await t.uploadPhoto();
 
     const commit = await t.post(
       '/tolvanapp/gift-report-commit',
@@ -107,7 +168,7 @@ describe('gift report commit', () => {
           { line: first, sendNum: 2 },
           { line: second, sendNum: 1 },
         ],
-        [feedback(textQ, '6', null), feedback(photoQ, null, [photo])],
+        [feedback(textQ, '6', null), feedback(photoQ, null, [photo]), feedback(optionalQ, '', null)],
       ),
     );
     expect(commit).toMatchObject({ code: '0', msg: '成功' });
@@ -135,6 +196,7 @@ describe('gift report commit', () => {
     const answered = questionsOf(detail);
     expect(answered[0]?.array).toEqual(['6']);
     expect(answered[1]?.array).toEqual([photo]);
+    expect(answered[2]?.array).toEqual([]);
   });
 
   it('serves the seeded report with photo URLs of this server', async () => {
@@ -146,75 +208,104 @@ describe('gift report commit', () => {
     expect(new Uint8Array(await image.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
   });
 
+  type Body = ReturnType<typeof commitBody>;
+  const many = <T>(count: number, item: T): T[] => Array.from({ length: count }, () => item);
   it.each([
-    ['an unknown activity', (b: Record<string, unknown>) => ({ ...b, activityId: 999999 }), '404'],
-    ['an activity id sent as a string', (b: Record<string, unknown>) => ({ ...b, activityId: '1001' }), '400'],
-    ['an unknown user', (b: Record<string, unknown>) => ({ ...b, userId: 'U999' }), '404'],
-    ['a questionnaire of another activity', (b: Record<string, unknown>) => ({ ...b, questionListId: 502 }), '400'],
-    ['no quantities', (b: Record<string, unknown>) => ({ ...b, giftNumInfos: [] }), '400'],
-    ['giftNumInfos that is not a list', (b: Record<string, unknown>) => ({ ...b, giftNumInfos: {} }), '400'],
-  ])('refuses %s', async (_name, change, code) => {
+    ['an unknown activity', (b: Body) => ({ ...b, activityId: 999999 }), '404', '活动不存在'],
+    ['an activity id sent as a string', (b: Body) => ({ ...b, activityId: '1001' }), '400', '参数activityId必须是整数'],
+    ['an unknown user', (b: Body) => ({ ...b, userId: 'U999' }), '404', '用户不存在'],
+    ['a user id past the length limit', (b: Body) => ({ ...b, userId: 'U'.repeat(2001) }), '400', '参数userId过长'],
+    ['a questionnaire of another activity', (b: Body) => ({ ...b, questionListId: 502 }), '400', '问卷与活动不符'],
+    ['no quantities', (b: Body) => ({ ...b, giftNumInfos: [] }), '400', '请至少填写一项赠品数量'],
+    ['giftNumInfos that is not a list', (b: Body) => ({ ...b, giftNumInfos: {} }), '400', '参数giftNumInfos必须是数组'],
+    [
+      'one gift line twice',
+      (b: Body) => ({ ...b, giftNumInfos: [...b.giftNumInfos, ...b.giftNumInfos] }),
+      '400',
+      '赠品「定制冰箱贴」重复提报',
+    ],
+    ['more gift lines than any form has', (b: Body) => ({ ...b, giftNumInfos: many(5001, {}) }), '400', '赠品明细过多'],
+    [
+      'more answers than any questionnaire has',
+      (b: Body) => ({ ...b, feedBackDetailString: many(501, {}) }),
+      '400',
+      '问卷答案过多',
+    ],
+    [
+      'more photos on an answer than a question takes',
+      (b: Body) => ({ ...b, feedBackDetailString: [{ questionId: '7002', imgs: many(21, null) }] }),
+      '400',
+      'feedBackDetailString[0]的照片不能超过20张',
+    ],
+  ])('refuses %s', async (_name, change, code, msg) => {
     const f = await form(1001);
     const line = linesOf(f)[0] as GiftLine;
     const reply = await t.post('/tolvanapp/gift-report-commit', change(commitBody(f, [{ line, sendNum: 1 }])));
-    expect(reply.code).toBe(code);
-    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(reply).toEqual({ code, msg });
   });
 
   it.each([
     [
       'a quantity above stock',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: l.inventory + 1, giftId: l.giftId }),
-      '409',
+      { code: '409', msg: (l: GiftLine) => `赠品「${l.giftName}」的数量超过库存（库存${l.inventory}）` },
     ],
     [
       'a quantity of 0',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 0, giftId: l.giftId }),
-      '400',
+      { code: '400', msg: (l: GiftLine) => `赠品「${l.giftName}」的数量必须大于0` },
     ],
     [
       'a quantity sent as text',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: '1', giftId: l.giftId }),
-      '400',
+      { code: '400', msg: () => '参数giftNumInfos[1].sendNum必须是整数' },
     ],
     [
       'a fractional quantity',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1.5, giftId: l.giftId }),
-      '400',
+      { code: '400', msg: () => '参数giftNumInfos[1].sendNum必须是整数' },
     ],
     [
       'an unknown stock line',
       (l: GiftLine) => ({ storeGoodsGiftId: 1, storeId: 'S001', sendNum: 1, giftId: l.giftId }),
-      '404',
+      { code: '404', msg: () => '赠品明细不存在' },
     ],
     [
       'a line of another store',
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S002', sendNum: 1, giftId: l.giftId }),
-      '400',
+      { code: '400', msg: () => '赠品明细的门店与提报门店不一致' },
     ],
     [
       "a gift that is not the line's",
       (l: GiftLine) => ({ storeGoodsGiftId: l.id, storeId: 'S001', sendNum: 1, giftId: l.giftId + 1 }),
-      '400',
+      { code: '400', msg: (l: GiftLine) => `赠品「${l.giftName}」与明细不符` },
     ],
-  ])('refuses %s and leaves every stock as it was', async (_name, second, code) => {
+  ])('refuses %s and leaves every stock as it was', async (_name, second, refusal) => {
     const f = await form(1001);
     const [first, other] = linesOf(f) as [GiftLine, GiftLine];
-    const body = commitBody(f, [{ line: first, sendNum: 1 }]);
+    const body = commitBody(f, [{ line: first, sendNum: 1 }], await requiredAnswers(f));
     body.giftNumInfos.push(second(other) as (typeof body.giftNumInfos)[number]);
     const reply = await t.post('/tolvanapp/gift-report-commit', body);
-    expect(reply.code).toBe(code);
+    expect(reply).toEqual({ code: refusal.code, msg: refusal.msg(other) });
     expect(linesOf(await form(1001)).map((l) => l.inventory)).toEqual(linesOf(f).map((l) => l.inventory));
     expect((await t.get<unknown[]>('/gift-report/list?activityId=1001')).result).toHaveLength(1);
+  });
+
+  it('takes a quantity equal to the whole stock, leaving none', async () => {
+    const f = await form(1001);
+    const line = linesOf(f)[0] as GiftLine;
+    const body = commitBody(f, [{ line, sendNum: line.inventory }], await requiredAnswers(f));
+    expect((await t.post('/tolvanapp/gift-report-commit', body)).code).toBe('0');
+    expect(linesOf(await form(1001))[0]?.inventory).toBe(0);
   });
 
   it('takes a null photo entry as an absent photo', async () => {
     const f = await form(1001);
     const line = linesOf(f)[0] as GiftLine;
-    const photoQ = questionsOf(f).find((q) => q.questionType === '800003') as Question;
-    const photo = `${t.base}/files/${'b'.repeat(32)}.jpg`;
-    const answer = { ...feedback(photoQ, null, null), imgs: [null, photo] };
-    expect((await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]))).code).toBe(
+    const [textQ, photoQ] = questionsOf(f) as [Question, Question];
+    const photo = await t.uploadPhoto();
+    const answers = [feedback(textQ, '6', null), { ...feedback(photoQ, null, null), imgs: [null, photo] }];
+    expect((await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], answers))).code).toBe(
       '0',
     );
     const reports = await t.get<{ id: number }[]>('/gift-report/list?activityId=1001');
@@ -223,18 +314,64 @@ describe('gift report commit', () => {
   });
 
   it.each([
-    ['a question id sent as a number', { questionId: 7001 }],
-    ['an unknown question', { questionId: '424242' }],
-    ['photos that are not a list', { imgs: 'x.png' }],
-    ['a photo that is not a web address', { imgs: ['javascript:alert(1)'] }],
-    ['a required mark sent as text', { necessary: '1' }],
-  ])('refuses an answer with %s', async (_name, change) => {
+    ['a question id sent as a number', { questionId: 7001 }, '参数feedBackDetailString[0].questionId必须是字符串'],
+    ['a question id with letters', { questionId: '12abc' }, '参数feedBackDetailString[0].questionId必须是整数'],
+    ['an unknown question', { questionId: '424242' }, '问卷题目不存在'],
+    ['photos that are not a list', { imgs: 'x.png' }, '参数feedBackDetailString[0].imgs必须是数组'],
+    [
+      'a photo that is not a web address',
+      { imgs: ['javascript:alert(1)'] },
+      'feedBackDetailString[0]的照片不是有效的图片地址',
+    ],
+    [
+      'a photo address past the length limit',
+      { imgs: [`http://127.0.0.1/${'a'.repeat(1000)}`] },
+      'feedBackDetailString[0]的照片不是有效的图片地址',
+    ],
+    ['a required mark sent as text', { necessary: '1' }, '参数feedBackDetailString[0].necessary必须是布尔值'],
+  ])('refuses an answer with %s', async (_name, change, msg) => {
     const f = await form(1001);
     const line = linesOf(f)[0] as GiftLine;
     const answer = { ...feedback(questionsOf(f)[0] as Question, '1', null), ...change };
     const reply = await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [answer]));
-    expect(reply.code).not.toBe('0');
+    expect(reply.msg).toBe(msg);
     expect(linesOf(await form(1001))[0]?.inventory).toBe(line.inventory);
+  });
+
+  it.each([
+    ['no answers at all', () => [], '冰柜陈列排面数'],
+    ['a blank text answer', (a: Answers) => [{ ...a.text, answer: '  ' }, a.photo], '冰柜陈列排面数'],
+    ['a photo question without photos', (a: Answers) => [a.text, { ...a.photo, imgs: [] }], '冰柜陈列照片'],
+    [
+      'a photo question with only absent photos',
+      (a: Answers) => [a.text, { ...a.photo, imgs: [null] }],
+      '冰柜陈列照片',
+    ],
+    [
+      'a photo question answered with text',
+      (a: Answers) => [a.text, { ...a.photo, answer: '有', imgs: null }],
+      '冰柜陈列照片',
+    ],
+  ])('refuses a report with %s for a required question', async (_name, answers, question) => {
+    const f = await form(1001);
+    const line = linesOf(f)[0] as GiftLine;
+    const [text, photo] = await requiredAnswers(f);
+    const reply = await t.post(
+      '/tolvanapp/gift-report-commit',
+      commitBody(f, [{ line, sendNum: 1 }], answers({ text, photo })),
+    );
+    expect(reply).toEqual({ code: '400', msg: `请回答必答题「${question}」` });
+    expect(linesOf(await form(1001))[0]?.inventory).toBe(line.inventory);
+  });
+
+  it('needs no answer to a required question that the host kept hidden', async () => {
+    const f = await form(1001);
+    const line = linesOf(f)[0] as GiftLine;
+    const [text, photo] = await requiredAnswers(f);
+    const hidden = { ...photo, imgs: null, viewIsVisible: false };
+    expect(
+      (await t.post('/tolvanapp/gift-report-commit', commitBody(f, [{ line, sendNum: 1 }], [text, hidden]))).code,
+    ).toBe('0');
   });
 
   it('takes a report without answers for an activity without questionnaire, and none for a closed one', async () => {

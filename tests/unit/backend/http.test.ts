@@ -76,11 +76,12 @@ describe('session cookie and request log', () => {
 
 describe('malformed requests', () => {
   it.each([
-    ['broken JSON', 'application/json', '{"pageSize":', '400'],
-    ['an empty JSON body', 'application/json', '', '400'],
-    ['a JSON array', 'application/json', '[]', '400'],
-    ['a text body', 'text/plain', 'pageSize=20', '415'],
-  ])('answers %s with a refusal envelope', async (_name, type, body, code) => {
+    ['broken JSON', 'application/json', '{"pageSize":', '400', '请求体不是有效的JSON'],
+    ['an empty JSON body', 'application/json', '', '400', '请求体不能为空'],
+    ['a JSON array', 'application/json', '[]', '400', '请求体必须是JSON对象'],
+    ['a text body', 'text/plain', 'pageSize=20', '415', '不支持的请求内容类型'],
+    ['a JSON body over 1 MiB', 'application/json', `{"userId":"${'u'.repeat(1024 * 1024)}"}`, '413', '请求内容过大'],
+  ])('answers %s with a refusal envelope', async (_name, type, body, code, msg) => {
     t = await startBackend();
     const response = await fetch(`${t.base}/tolvanapp/giftdeliver/list`, {
       method: 'POST',
@@ -88,7 +89,7 @@ describe('malformed requests', () => {
       body,
     });
     expect(response.status).toBe(200);
-    expect(await response.json()).toMatchObject({ code });
+    expect(await response.json()).toEqual({ code, msg });
   });
 
   it('answers unknown routes with 404', async () => {
@@ -192,25 +193,43 @@ describe('data folder', () => {
   });
 });
 
-describe('data folder after a start cut off while building', () => {
-  it.each([
-    ['an empty file', (_db: Database.Database) => undefined],
-    [
-      'a file with some of the tables',
-      (db: Database.Database) => db.exec('CREATE TABLE store (id TEXT PRIMARY KEY, name TEXT NOT NULL)'),
-    ],
-  ])('builds anew from %s', async (_name, leftOver) => {
+describe('a data folder from another version', () => {
+  const total = async (): Promise<unknown> =>
+    (await t?.post<{ total: number }>('/tolvanapp/giftdeliver/list', { pageSize: 20, pageNo: 1, userId: 'U001' }))
+      ?.result?.total;
+
+  it('builds in an empty file, with nothing to keep aside', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'sfa-backend-'));
-    const db = new Database(join(dataDir, 'demo.sqlite'));
-    leftOver(db);
-    db.close();
-    t = await startBackend({ dataDir });
-    const page = await t.post<{ total: number }>('/tolvanapp/giftdeliver/list', {
-      pageSize: 20,
-      pageNo: 1,
-      userId: 'U001',
-    });
-    expect(page).toMatchObject({ code: '0', result: { total: 25 } });
+    new Database(join(dataDir, 'demo.sqlite')).close();
+    const lines: string[] = [];
+    t = await startBackend({ dataDir, log: (line) => lines.push(line) });
+    expect(await total()).toBe(25);
+    expect(lines).toEqual([]);
+    expect((await readdir(dataDir)).filter((name) => name.endsWith('.sqlite'))).toEqual(['demo.sqlite']);
+  });
+
+  it.each([
+    ['from before schema versions were kept', 0],
+    ['of a later version', 2],
+  ])('keeps a file %s aside under a new name, says so, and starts anew', async (_name, version) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sfa-backend-'));
+    const old = new Database(join(dataDir, 'demo.sqlite'));
+    old.exec("CREATE TABLE store (id TEXT PRIMARY KEY, name TEXT NOT NULL); INSERT INTO store VALUES ('S9', '旧门店')");
+    old.pragma(`user_version = ${version}`);
+    old.close();
+    const lines: string[] = [];
+    t = await startBackend({ dataDir, log: (line) => lines.push(line) });
+    expect(await total()).toBe(25);
+
+    const aside = (await readdir(dataDir)).filter((name) => name !== 'demo.sqlite' && name.endsWith('.sqlite'));
+    expect(aside).toEqual([expect.stringMatching(new RegExp(`^demo-v${version}-\\d{8}-\\d{6}\\.sqlite$`))]);
+    const kept = new Database(join(dataDir, aside[0] as string), { readonly: true });
+    expect(kept.prepare('SELECT name FROM store').all()).toEqual([{ name: '旧门店' }]);
+    kept.close();
+    expect(lines).toEqual([
+      `The demo database ${join(dataDir, 'demo.sqlite')} has schema version ${version}; this backend uses version 1. ` +
+        `It is kept as ${join(dataDir, aside[0] as string)}, and a new demo database is made.`,
+    ]);
   });
 });
 

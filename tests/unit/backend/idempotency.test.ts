@@ -77,16 +77,46 @@ describe('keyed gift report commits', () => {
     expect((await stock())[0]?.inventory).toBe(line.inventory - 2);
   });
 
-  it('answers a refused first try the same way again, and acts on a key older than a day', async () => {
+  it('keeps no answer for a refusal: the same key is taken anew, with the same body or another', async () => {
     const [line] = (await stock()) as [StockLine];
+    const before = reportCount();
     const tooMany = commitOf(line, line.inventory + 1);
-    const refusal = await t.post(COMMIT, tooMany, key('c-3'));
-    expect(refusal.code).toBe('409');
+    expect((await t.post(COMMIT, tooMany, key('c-3'))).code).toBe('409');
     t.backend.db.prepare('UPDATE store_gift_stock SET inventory = inventory + 10 WHERE id = ?').run(line.id);
-    expect(await t.post(COMMIT, tooMany, key('c-3'))).toEqual(refusal);
+    expect((await t.post(COMMIT, tooMany, key('c-3'))).code).toBe('0');
+
+    expect((await t.post(COMMIT, commitOf(line, 0), key('c-4'))).code).toBe('400');
+    expect((await t.post(COMMIT, commitOf(line, 1), key('c-4'))).code).toBe('0');
+    expect(reportCount()).toBe(before + 2);
+  });
+
+  it('keeps no answer for a fault of the server: the next try with the key writes once', async () => {
+    const [line] = (await stock()) as [StockLine];
+    const before = reportCount();
+    t.backend.db.exec(
+      "CREATE TRIGGER disk_full BEFORE INSERT ON gift_report BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(await t.post(COMMIT, commitOf(line, 2), key('c-5'))).toEqual({ code: '500', msg: '服务器内部错误' });
+    t.backend.db.exec('DROP TRIGGER disk_full');
+    const retried = await t.post(COMMIT, commitOf(line, 2), key('c-5'));
+    expect(retried.code).toBe('0');
+    expect(await t.post(COMMIT, commitOf(line, 2), key('c-5'))).toEqual(retried);
+    expect(reportCount()).toBe(before + 1);
+    expect((await stock())[0]?.inventory).toBe(line.inventory - 2);
+  });
+
+  it('keeps every key of the last day while other keys are written, and forgets older ones', async () => {
+    const [line] = (await stock()) as [StockLine];
+    const before = reportCount();
+    const first = await t.post(COMMIT, commitOf(line, 1), key('c-6'));
+    await t.post(COMMIT, commitOf(line, 1), key('c-7'));
+    expect(await t.post(COMMIT, commitOf(line, 1), key('c-6'))).toEqual(first);
+    expect(reportCount()).toBe(before + 2);
 
     t.backend.db.prepare('UPDATE idempotency_key SET created_at = created_at - ?').run(24 * 3600 * 1000 + 1);
-    expect((await t.post(COMMIT, tooMany, key('c-3'))).code).toBe('0');
+    expect((await t.post(COMMIT, commitOf(line, 1), key('c-6'))).code).toBe('0');
+    expect(reportCount()).toBe(before + 3);
+    expect(t.backend.db.prepare('SELECT key FROM idempotency_key').all()).toEqual([{ key: 'c-6' }]);
   });
 
   it('behaves as before without the header: each submission is a report of its own', async () => {
@@ -126,7 +156,7 @@ describe('keyed replenishment updates', () => {
           type: 1,
         })
       ).result ?? [];
-    const photo = `${t.base}/files/${'c'.repeat(32)}.jpg`;
+    const photo = await t.uploadPhoto();
     const body = {
       userId: 'U001',
       list: lines.map((l, i) => ({

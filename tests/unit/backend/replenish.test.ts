@@ -73,7 +73,7 @@ describe('replenishment report', () => {
     expect(lines.length).toBeGreaterThanOrEqual(3);
     expect(lines.every((l) => l.number === '' && l.photos === '')).toBe(true);
 
-    const photo = `${t.base}/files/${'b'.repeat(32)}.jpg`;
+    const photo = await t.uploadPhoto();
     const sent = lines.map((l, i) => ({ ...l, number: i === 0 ? '12' : '', photos: i === 0 ? `${photo};` : null }));
     expect((await t.post('/tolvanapp/replenish/update', { userId: 'U001', list: sent })).code).toBe('0');
 
@@ -108,14 +108,66 @@ describe('replenishment report', () => {
     expect(await unreported()).toContain(activityId);
   });
 
+  it('starts the next report afresh after a record is deleted', async () => {
+    const activityId = (await unreported())[0] as number;
+    const lines = await newLines(activityId);
+    const photo = await t.uploadPhoto();
+    const sent = lines.map((l) => ({ ...l, number: '7', photos: photo }));
+    expect((await t.post('/tolvanapp/replenish/update', { userId: 'U001', list: sent })).code).toBe('0');
+    const newest = (await page('U001', 1)).list[0]?.id;
+    expect((await t.post('/tolvanapp/replenish/del', { id: newest, userId: 'U001' })).code).toBe('0');
+    expect((await newLines(activityId)).map((l) => [l.number, l.photos, l.updaterByName])).toEqual(
+      lines.map(() => ['', '', null]),
+    );
+  });
+
   it.each([
-    ['lines of an unknown activity', { activityId: 4242, storeId: 'S001', type: 1 }, '404'],
-    ['a new report without an activity', { storeId: 'S001', type: 1 }, '400'],
-    ['an unknown record', { storeId: 'S001', id: 4242, type: 2 }, '404'],
-    ['an unknown type', { storeId: 'S001', id: 8001, type: 3 }, '400'],
-    ['an unknown store', { activityId: 1503, storeId: 'S999', type: 1 }, '404'],
-  ])('refuses %s', async (_name, body, code) => {
-    expect((await t.post('/tolvanapp/replenish/list', body)).code).toBe(code);
+    ['no lines', async () => [], '没有可提交的进货明细'],
+    ['one line twice', async (lines: Line[]) => [lines[0], lines[0]], '进货明细重复'],
+    [
+      'lines of two deliveries',
+      async (lines: Line[]) => [lines[0], (await newLines((await unreported())[1] as number))[0]],
+      '一次只能提交同一条发货记录的明细',
+    ],
+    [
+      'more photos on a line than it takes',
+      async (lines: Line[]) => [{ ...lines[0], photos: Array.from({ length: 11 }, () => 'x').join(';') }],
+      '第1行的照片不能超过10张',
+    ],
+    ['more lines than any delivery has', async () => Array.from({ length: 501 }, () => ({})), '进货明细过多'],
+  ])('refuses an update with %s and keeps the delivery due', async (_name, list, msg) => {
+    const activityId = (await unreported())[0] as number;
+    const reply = await t.post('/tolvanapp/replenish/update', {
+      userId: 'U001',
+      list: await list(await newLines(activityId)),
+    });
+    expect(reply.msg).toBe(msg);
+    expect(await unreported()).toContain(activityId);
+  });
+
+  it("refuses to change another user's record, and to delete a delivery not reported yet", async () => {
+    const ofU003 = (await page('U003', 1)).list[0]?.id;
+    const lines = (await t.post<Line[]>('/tolvanapp/replenish/list', { storeId: 'S002', id: ofU003, type: 2 })).result;
+    const changed = (lines ?? []).map((l) => ({ ...l, number: '1', photos: '' }));
+    expect(await t.post('/tolvanapp/replenish/update', { userId: 'U001', list: changed })).toEqual({
+      code: '403',
+      msg: '该进货记录已由其他人提报',
+    });
+    const pending = t.backend.db.prepare('SELECT id FROM delivery WHERE reported = 0 LIMIT 1').get() as { id: number };
+    expect(await t.post('/tolvanapp/replenish/del', { id: pending.id, userId: 'U001' })).toEqual({
+      code: '404',
+      msg: '进货记录不存在',
+    });
+  });
+
+  it.each([
+    ['lines of an unknown activity', { activityId: 4242, storeId: 'S001', type: 1 }, '404', '活动不存在'],
+    ['a new report without an activity', { storeId: 'S001', type: 1 }, '400', '缺少参数activityId'],
+    ['an unknown record', { storeId: 'S001', id: 4242, type: 2 }, '404', '进货记录不存在'],
+    ['an unknown type', { storeId: 'S001', id: 8001, type: 3 }, '400', '参数type只能是1或2'],
+    ['an unknown store', { activityId: 1503, storeId: 'S999', type: 1 }, '404', '门店不存在'],
+  ])('refuses %s', async (_name, body, code, msg) => {
+    expect(await t.post('/tolvanapp/replenish/list', body)).toEqual({ code, msg });
   });
 
   it('refuses to delete a record of another user, or with an id sent as text', async () => {
@@ -128,6 +180,7 @@ describe('replenishment report', () => {
   it.each([
     [{ pageSize: '20', pageNo: 1, userId: 'U001' }, '400'],
     [{ pageSize: 20, pageNo: 0, userId: 'U001' }, '400'],
+    [{ pageSize: 101, pageNo: 1, userId: 'U001' }, '400'],
     [{ pageSize: 20, pageNo: 1 }, '400'],
     [{ pageSize: 20, pageNo: 1, userId: 'U999' }, '404'],
   ])('refuses the record page %j', async (body, code) => {

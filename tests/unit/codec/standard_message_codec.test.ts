@@ -101,15 +101,40 @@ describe('StandardMessageCodec bytes', () => {
     expect(decodeMessage(null)).toBeNull();
   });
 
-  it('writes plain objects as maps of their own keys, read back as Map', () => {
-    const encoded = encodeMessage({ b: 1, a: null });
+  it.each([
+    ['a plain object', () => ({ b: 1, a: null })],
+    ['an object without a prototype', () => Object.assign(Object.create(null) as object, { b: 1, a: null })],
+  ])('writes %s as a map of its own keys, read back as Map', (_name, make) => {
+    const encoded = encodeMessage(make());
     expect(hex(encoded)).toBe(hex(bytes('0d 02 0701 62 03 01000000 0701 61 00')));
+    expect(hex(encodeMessage([make()]))).toBe(hex(bytes('0c 01 0d 02 0701 62 03 01000000 0701 61 00')));
     expect(decodeMessage(encoded)).toEqual(
       new Map<string, unknown>([
         ['b', 1],
         ['a', null],
       ]),
     );
+  });
+
+  // Characters at the edges of each UTF-8 length, alone (written by hand) and after 60 letters
+  // (written by TextEncoder).
+  it.each([
+    ['U+007F', '\u007f', '7f'],
+    ['U+0080', '\u0080', 'c280'],
+    ['U+07FF', '\u07ff', 'dfbf'],
+    ['U+0800', '\u0800', 'e0a080'],
+    ['U+D7FF', '\ud7ff', 'ed9fbf'],
+    ['U+E000', '\ue000', 'ee8080'],
+    ['U+FFFF', '\uffff', 'efbfbf'],
+    ['U+10000', '\ud800\udc00', 'f0908080'],
+    ['U+103FF', '\ud800\udfff', 'f0908fbf'],
+    ['U+10FC00', '\udbff\udc00', 'f48fb080'],
+    ['U+10FFFF', '\udbff\udfff', 'f48fbfbf'],
+  ])('writes %s as its UTF-8 bytes, short or long', (_name, char, utf8) => {
+    const length = (text: string) => new TextEncoder().encode(text).length.toString(16).padStart(2, '0');
+    expect(hex(encodeMessage(char))).toBe(`07${length(char)}${utf8}`);
+    expect(hex(encodeMessage(`${a(60)}${char}`))).toBe(`07${length(`${a(60)}${char}`)}${rep('61', 60)}${utf8}`);
+    expect(decodeMessage(encodeMessage(char))).toBe(char);
   });
 
   it('gives int64 values as numbers inside the safe range and as exact bigints outside', () => {
@@ -154,6 +179,16 @@ describe('StandardMessageCodec bytes', () => {
     // 0d 01 07 01 6b 0c 01 06: the float's type byte ends at offset 8, already aligned
     expect(hex(nested)).toBe(hex(bytes('0d 01 07 01 6b 0c 01 06 000000000000f83f')));
     expect(decodeMessage(nested)).toEqual(new Map([['k', [1.5]]]));
+  });
+
+  it('writes a typed list that is a view into a larger buffer as its own elements only', () => {
+    const buffer = new ArrayBuffer(32);
+    new Int32Array(buffer).set([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(hex(encodeMessage(new Int32Array(buffer, 8, 2)))).toBe(hex(bytes('09 02 0000 03000000 04000000')));
+    expect(hex(encodeMessage(new Float64Array(buffer, 16, 1)))).toBe(
+      hex(bytes(`0b 01 000000000000 ${hex(new Uint8Array(buffer, 16, 8))}`)),
+    );
+    expect(hex(encodeMessage(new Uint8Array(buffer, 4, 2)))).toBe(hex(bytes('08 02 0200')));
   });
 
   it('refuses values it has no form for', () => {
@@ -228,6 +263,9 @@ describe('StandardMessageCodec corrupt input', () => {
     ['a surrogate', 'eda080', 3],
     ['a stray continuation byte', '80', 1],
     ['beyond U+10FFFF', 'f4908080', 4],
+    ['the overlong three-byte form of U+07FF', 'e09fbf', 3],
+    ['the overlong four-byte form of U+FFFF', 'f08fbfbf', 4],
+    ['a lead byte of a five-byte form', 'f8908080', 4],
   ])('refuses %s in a string', (_name, input, length) => {
     expect(() => new ReadBuffer(bytes(input)).getUtf8(length)).toThrow(MessageCorruptedError);
   });
@@ -242,5 +280,39 @@ describe('StandardMessageCodec corrupt input', () => {
   it('keeps map keys apart however many of one length come by', () => {
     const many = new Map(Array.from({ length: 100 }, (_, i) => [`k${String(i).padStart(3, '0')}`, i]));
     for (let round = 0; round < 3; round++) expect(decodeMessage(encodeMessage([many, many]))).toEqual([many, many]);
+  });
+});
+
+describe('StandardMessageCodec nesting', () => {
+  // Each container wrapped `depth` times around a null, with the bytes a host would send for it.
+  const containers: [string, (inner: unknown) => unknown, string][] = [
+    ['lists', (inner) => [inner], '0c01'],
+    ['maps', (inner) => new Map([['k', inner]]), '0d01 07016b'],
+    ['plain objects', (inner) => ({ k: inner }), '0d01 07016b'],
+    [
+      'objects without a prototype',
+      (inner) => Object.assign(Object.create(null) as object, { k: inner }),
+      '0d01 07016b',
+    ],
+  ];
+  const wrapped = (wrap: (inner: unknown) => unknown, depth: number): unknown => {
+    let value: unknown = null;
+    for (let i = 0; i < depth; i++) value = wrap(value);
+    return value;
+  };
+
+  it.each(containers)('writes and reads %s to the same depth', (_name, wrap, header) => {
+    const deepest = encodeMessage(wrapped(wrap, MAX_NESTING_DEPTH));
+    expect(hex(deepest)).toBe(hex(bytes(`${rep(header, MAX_NESTING_DEPTH)} 00`)));
+    expect(hex(encodeMessage(decodeMessage(deepest)))).toBe(hex(deepest));
+
+    expect(() => encodeMessage(wrapped(wrap, MAX_NESTING_DEPTH + 1))).toThrow(UnsupportedValueError);
+    expect(() => decodeMessage(bytes(`${rep(header, MAX_NESTING_DEPTH + 1)} 00`))).toThrow(MessageCorruptedError);
+  });
+
+  it.each(containers)('counts depth, not number: %s side by side, many more than the depth limit', (_n, wrap) => {
+    const siblings = Array.from({ length: MAX_NESTING_DEPTH * 2 }, (_, i) => wrap(i));
+    const encoded = encodeMessage([siblings, siblings]);
+    expect(hex(encodeMessage(decodeMessage(encoded)))).toBe(hex(encoded));
   });
 });

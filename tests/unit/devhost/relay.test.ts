@@ -6,7 +6,8 @@ import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../..
 import type { HttpTransport, TransportRequest, TransportResponse } from '../../../src/http/transport';
 import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { FileStore } from '../../../devhost/src/file_store';
-import { relayHttp } from '../../../devhost/src/http_relay';
+import { relayHttp, type HttpHost } from '../../../devhost/src/http_relay';
+import { RelayFaults } from '../../../devhost/src/relay_faults';
 import { registerRelay, relayExchange } from '../../../devhost/server/relay';
 import { decodeRelayRequest } from '../../../devhost/server/relay_request';
 import { RelayDecoder } from '../../../devhost/server/relay_decoder';
@@ -60,18 +61,25 @@ function errorOf(reply: Uint8Array): unknown {
 }
 
 describe('host side of sfa/http', () => {
+  const host: HttpHost = {
+    files: new FileStore(),
+    post: () => Promise.reject(new Error('not expected')),
+    baseUrl: 'http://127.0.0.1:1/backend/',
+    log: () => undefined,
+  };
+
   it('replaces a part that names a stored photo by its bytes and passes the rest through', async () => {
     const store = new FileStore();
     const path = store.addPhoto('photo1.jpg', 'image/jpeg', new Uint8Array([0xff, 0xd8, 0xff]));
     const posted: unknown[] = [];
-    const reply = await relayHttp(
-      bytesOf(requestMap([part(['path', path]), part(['bytes', new Uint8Array([9])])])),
-      store,
-      async (bytes) => {
+    const reply = await relayHttp(bytesOf(requestMap([part(['path', path]), part(['bytes', new Uint8Array([9])])])), {
+      ...host,
+      files: store,
+      post: async (bytes) => {
         posted.push(decodeMessage(bytes));
         return bytesOf(new Map([['status', 200]]));
       },
-    );
+    });
     expect(decodeMessage(reply)).toEqual(new Map([['status', 200]]));
     const sent = posted[0] as Map<string, unknown>;
     expect(sent.get('multipart')).toEqual([
@@ -85,7 +93,7 @@ describe('host side of sfa/http', () => {
     {
       name: 'a path not in the store',
       data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])),
-      message: 'FileNotFoundError: File not found: /storage/emulated/0/DCIM/IMG_0404.jpg',
+      message: '照片文件不可用',
     },
     {
       name: 'a request that is not a map',
@@ -95,9 +103,12 @@ describe('host side of sfa/http', () => {
     { name: 'undecodable bytes', data: new Uint8Array([0xee]), message: expect.any(String) as unknown },
   ])('answers $name with an error of kind other and sends nothing', async ({ data, message }) => {
     let posts = 0;
-    const reply = await relayHttp(data, new FileStore(), async () => {
-      posts++;
-      return new Uint8Array();
+    const reply = await relayHttp(data, {
+      ...host,
+      post: async () => {
+        posts++;
+        return new Uint8Array();
+      },
     });
     expect(posts).toBe(0);
     expect(errorOf(reply)).toEqual(
@@ -109,15 +120,40 @@ describe('host side of sfa/http', () => {
   });
 
   it('answers an unreachable relay with an error of kind other', async () => {
-    const reply = await relayHttp(bytesOf(requestMap()), new FileStore(), () =>
-      Promise.reject(new Error('Failed to fetch')),
-    );
+    const reply = await relayHttp(bytesOf(requestMap()), {
+      ...host,
+      post: () => Promise.reject(new Error('Failed to fetch')),
+    });
     expect(errorOf(reply)).toEqual(
       new Map([
         ['kind', 'other'],
         ['message', 'Relay unreachable: Error: Failed to fetch'],
       ]),
     );
+  });
+});
+
+describe('fault panel on sfa/http', () => {
+  it('answers while the backend is stopped as a connection never made, sending nothing', async () => {
+    const faults = new RelayFaults();
+    let posts = 0;
+    const post = faults.wrap(async () => {
+      posts++;
+      return bytesOf(new Map([['status', 200]]));
+    });
+    faults.stopBackend(60);
+    try {
+      expect(errorOf(await post(bytesOf(requestMap())))).toEqual(
+        new Map([
+          ['kind', 'connectFailed'],
+          ['message', 'connect ECONNREFUSED: the development host has stopped the backend'],
+        ]),
+      );
+      expect(posts).toBe(0);
+    } finally {
+      faults.stopBackend(0);
+    }
+    expect(decodeMessage(await post(bytesOf(requestMap())))).toEqual(new Map([['status', 200]]));
   });
 });
 
@@ -156,12 +192,36 @@ describe('server relay', () => {
     );
   });
 
+  const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' });
+  const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
+  const unresolved = Object.assign(new Error('getaddrinfo ENOTFOUND sfa.invalid'), { code: 'ENOTFOUND' });
   it.each([
-    { error: new ConnectTimeoutError(15000), kind: 'connectTimeout' },
-    { error: new ReceiveTimeoutError(30000), kind: 'receiveTimeout' },
-    { error: new ConnectionError('connect ECONNREFUSED 127.0.0.1:1'), kind: 'other' },
-    { error: new TypeError('boom'), kind: 'other' },
-  ])('maps $error.name to an error of kind $kind with its message', async ({ error, kind }) => {
+    { name: 'a connect timeout', error: new ConnectTimeoutError(15000), kind: 'connectTimeout' },
+    { name: 'a receive timeout', error: new ReceiveTimeoutError(30000), kind: 'receiveTimeout' },
+    {
+      name: 'a refused connection',
+      error: new ConnectionError(refused.message, { cause: refused }),
+      kind: 'connectFailed',
+    },
+    {
+      name: 'a name not resolved',
+      error: new ConnectionError(unresolved.message, { cause: unresolved }),
+      kind: 'connectFailed',
+    },
+    {
+      name: 'every address of the host refused',
+      error: new ConnectionError('refused', { cause: new AggregateError([refused, refused]) }),
+      kind: 'connectFailed',
+    },
+    {
+      name: 'one address refused, one reset',
+      error: new ConnectionError('refused', { cause: new AggregateError([refused, reset]) }),
+      kind: 'other',
+    },
+    { name: 'a connection reset', error: new ConnectionError(reset.message, { cause: reset }), kind: 'other' },
+    { name: 'a failure without a cause', error: new ConnectionError('connect ECONNREFUSED'), kind: 'other' },
+    { name: 'a fault of the relay', error: new TypeError('boom'), kind: 'other' },
+  ])('maps $name to an error of kind $kind with its message', async ({ error, kind }) => {
     const reply = await relayExchange(bytesOf(requestMap()), fakeTransport(error));
     expect(errorOf(reply)).toEqual(
       new Map([
@@ -175,7 +235,7 @@ describe('server relay', () => {
     {
       name: 'a part naming a file by path (server files are never read)',
       map: requestMap([part(['path', '/etc/passwd'])]),
-      message: 'File not found: /etc/passwd',
+      message: '照片文件不可用',
     },
     { name: 'a missing url', map: new Map([['method', 'GET']]), message: 'request.url must be a string' },
     {
@@ -265,6 +325,18 @@ describe('relay limits', () => {
         .set('receiveTimeoutMs', receiveTimeoutMs),
     );
 
+  it('tells a backend that takes no connection apart: nothing was sent', async () => {
+    const closed = await serve((res) => res.end());
+    await cleanups.pop()?.();
+    const reply = errorOf(await relayExchange(get(closed, 1000), transport({})));
+    expect(reply).toEqual(
+      new Map([
+        ['kind', 'connectFailed'],
+        ['message', expect.stringContaining('ECONNREFUSED')],
+      ]),
+    );
+  });
+
   it('fails an exchange whose reply grows past the cap, declared or not', async () => {
     const big = await serve((res) => res.end(Buffer.alloc(2048)));
     const chunked = await serve((res) => {
@@ -277,7 +349,7 @@ describe('relay limits', () => {
       expect(errorOf(await relayExchange(get(url, 1000), small))).toEqual(
         new Map([
           ['kind', 'other'],
-          ['message', 'reply larger than 1500 bytes'],
+          ['message', '返回数据过大'],
         ]),
       );
     }

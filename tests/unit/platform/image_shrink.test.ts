@@ -56,6 +56,50 @@ describe('shrinkWith', () => {
     expect(photo.close).toHaveBeenCalledTimes(fail === 'decode' ? 0 : 1);
   });
 
+  // A JPEG's first segments: APP0 (JFIF), then APP1 with the given header, then the image data.
+  const jpeg = (app1: string, size: number) => {
+    const app1Bytes = [...new TextEncoder().encode(app1)];
+    const head = [
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0,
+      4,
+      0,
+      0,
+      0xff,
+      0xff,
+      0xe1,
+      0,
+      app1Bytes.length + 2,
+      ...app1Bytes,
+      0xff,
+      0xda,
+    ];
+    const bytes = new Uint8Array(size);
+    bytes.set(head);
+    return new Blob([bytes]);
+  };
+
+  it.each([
+    ['a small photo with EXIF data', 800, 600, 'Exif\0\0II*', 100 * 1024, [800, 600]],
+    ['a photo with EXIF data that re-encodes larger', 1200, 900, 'Exif\0\0MM', 100 * 1024, [1200, 900]],
+  ])('%s is re-encoded, so its location never goes out', async (_case, width, height, app1, jpegBytes, drawn) => {
+    const { c, encodeJpeg } = codec(width, height, jpegBytes);
+    expect(await shrinkWith(c, jpeg(app1, 50 * 1024))).toMatchObject({ kind: 'shrunk' });
+    expect(encodeJpeg.mock.calls.map(([, w, h]) => [w, h])).toEqual([drawn]);
+  });
+
+  it('a small photo with other metadata segments is kept', async () => {
+    const { c, encodeJpeg } = codec(800, 600);
+    expect(await shrinkWith(c, jpeg('http://ns.adobe.com/xap/1.0/\0', 50 * 1024))).toEqual({
+      kind: 'keep',
+      reason: 'small',
+    });
+    expect(encodeJpeg).not.toHaveBeenCalled();
+  });
+
   it('never scales up and keeps at least one pixel', () => {
     expect(fitWithin(800, 600)).toEqual({ width: 800, height: 600 });
     expect(fitWithin(100_000, 10)).toEqual({ width: 1600, height: 1 });

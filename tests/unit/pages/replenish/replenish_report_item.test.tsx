@@ -86,7 +86,12 @@ describe('report line photos', () => {
     expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
     expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/b.jpg;https://img.test/c.jpg');
 
-    await user.click(screen.getAllByRole('button', { name: '删除照片' })[1]!);
+    expect(screen.getAllByRole('button', { name: /^删除/ }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      '删除矿泉水的照片1',
+      '删除矿泉水的照片2',
+      '删除矿泉水的照片3',
+    ]);
+    await user.click(screen.getByRole('button', { name: '删除矿泉水的照片2' }));
     await user.click(await screen.findByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getAllByRole('button', { name: /查看照片/ })).toHaveLength(2));
     expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/c.jpg');
@@ -126,7 +131,7 @@ describe('report line photos', () => {
     });
     const user = await renderExpanded(record, ReplenishReportType.Detail);
     expect(screen.queryByRole('textbox')).toBeNull();
-    expect(screen.queryByRole('button', { name: '删除照片' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^删除/ })).toBeNull();
     expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
     expect(screen.getByText('12')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '查看照片2' }));

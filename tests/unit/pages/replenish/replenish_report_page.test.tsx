@@ -129,11 +129,11 @@ describe('replenishment report page', () => {
 
     act(() => void goBack());
     await screen.findByRole('alertdialog', { name: '放弃未提交的内容？' });
-    await user.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '继续填写' }));
     expect(pageStack.depth).toBe(2);
     expect(record.number).toBe('3');
     act(() => void goBack());
-    await user.click(await screen.findByRole('button', { name: '确定' }));
+    await user.click(await screen.findByRole('button', { name: '放弃填写' }));
     await waitFor(() => expect(pageStack.depth).toBe(1));
 
     act(() => void pageStack.push(() => <ReplenishReportPage activityId={4} type={ReplenishReportType.Report} />));

@@ -1,0 +1,427 @@
+package sfa.host;
+
+import static org.junit.jupiter.api.Assertions.assertArrayEquals;
+import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertFalse;
+import static org.junit.jupiter.api.Assertions.assertNull;
+import static org.junit.jupiter.api.Assertions.assertTrue;
+
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.nio.file.attribute.FileTime;
+import java.util.ArrayList;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.Nested;
+import org.junit.jupiter.api.Test;
+import org.junit.jupiter.api.io.TempDir;
+import sfa.host.http.RelayOutcome;
+import sfa.host.records.HostCodecs;
+import sfa.host.records.PageType;
+import sfa.host.records.QuestionnaireFeedback;
+import sfa.host.records.QuestionnaireInfo;
+import sfa.host.records.SfaExtArgs;
+import sfa.host.support.FakeTransport;
+import sfa.host.support.ManualThreads;
+import sfa.host.support.ModulePage;
+import sfa.host.support.RecordedView;
+import sfa.host.support.Requests;
+import sfa.host.support.TestApp;
+
+/** The kit's handling of pages and channels, one page of the module talking to it through frames. */
+class ModuleHostTest {
+  @TempDir Path temp;
+  Path photos;
+  ManualThreads threads;
+  TestApp app;
+  FakeTransport transport;
+  ModuleHost host;
+
+  @BeforeEach
+  void start() throws Exception {
+    photos = Files.createDirectories(temp.resolve("photos"));
+    threads = new ManualThreads();
+    app = new TestApp(threads, photos.toFile());
+    transport = new FakeTransport(new RelayOutcome.Reply(200, Map.of(), "{}".getBytes(StandardCharsets.UTF_8)));
+    host = new ModuleHost(app, app, null, transport);
+    threads.runBackground();
+  }
+
+  private ModulePage page(String name) {
+    return new ModulePage(host, name).ready();
+  }
+
+  private Path photo(String name) throws Exception {
+    return Files.write(photos.resolve(name), new byte[] {1, 2, 3});
+  }
+
+  private static QuestionnaireInfo questionnaire(long id) {
+    return new QuestionnaireInfo("冰饮陈列检查表", 1L, id, List.of());
+  }
+
+  private static QuestionnaireFeedback answer(String questionId, String answer, List<String> imgs) {
+    return new QuestionnaireFeedback("冰柜陈列照片", questionId, answer, imgs, true, true, "800003", null, null);
+  }
+
+  private static Map<String, Object> view(String op, Object... entries) {
+    Map<String, Object> map = new LinkedHashMap<>();
+    map.put("op", op);
+    for (int i = 0; i < entries.length; i += 2) map.put((String) entries[i], entries[i + 1]);
+    return map;
+  }
+
+  private static Map<String, Object> createView(long id) {
+    return view("create", "id", id, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr");
+  }
+
+  /** The page's gift report entry: its ReportView created and questionnaire 501 filled; the app answers with `answers`. */
+  private void openQuestionnaire(ModulePage page, List<QuestionnaireFeedback> answers) throws Exception {
+    page.sendStandard(Channels.VIEWS, createView(1));
+    page.take();
+    page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+    app.questionnaire.answers = answers;
+  }
+
+  @Nested
+  class Pages {
+    @Test
+    void aPageGetsTheArgumentsTheAppHasNow() throws Exception {
+      ModulePage first = page("first");
+      app.args = new SfaExtArgs("补货管理", "S002", "U002", "https://sfa.example.com/api/", PageType.REPLENISH_MANAGE, null);
+
+      host.sendArguments();
+
+      Frame args = first.take();
+      assertEquals(Channels.FILL_DATA_WITH_ARGS, args.channel());
+      assertEquals(List.of(app.args), HostCodecs.INBOUND.decode(args.data()));
+    }
+
+    @Test
+    void framesOfAPageThatWentAreDroppedUnanswered() throws Exception {
+      ModulePage old = page("old");
+      ModulePage fresh = page("new");
+
+      old.call(Channels.TOAST, "旧页面");
+      old.sendStandard(Channels.FILE_STAT, "/x");
+
+      assertTrue(old.port.isEmpty() && fresh.port.isEmpty());
+      assertEquals(List.of(), app.toasts);
+    }
+
+    @Test
+    void bytesThatAreNoFrameAreDroppedAndAnUnknownChannelGetsNoData() throws Exception {
+      ModulePage page = page("page");
+      host.receive(page.port, new byte[] {0x0f});
+      host.receive(page.port, "not base64!");
+      host.receive(page.port, null);
+      host.receive(page.port, Frame.reply(99, null).encode());
+      assertTrue(page.port.isEmpty());
+
+      long id = page.send("sfa/unknown", new byte[] {0});
+      assertNull(page.replyTo(id));
+    }
+
+    @Test
+    void aHostCallThatDoesNotDecodeIsAnsweredWithAnError() throws Exception {
+      ModulePage page = page("page");
+      long id = page.send(Channels.TOAST, new byte[] {0x0f});
+      Map<?, ?> error = (Map<?, ?>) ((Map<?, ?>) page.hostReplyTo(id)).get("error");
+      assertEquals("message-corrupted", error.get("code"));
+      assertEquals(List.of(), app.toasts);
+    }
+
+    @Test
+    void aMessageOfTheAppNotAnsweredIsGivenUp() throws Exception {
+      ModulePage page = new ModulePage(host, "silent");
+      page.send(Channels.READY, null);
+      page.take();
+      Frame args = page.take();
+      threads.fireTimers();
+
+      host.receive(page.port, Frame.reply(args.id(), null).encode());
+
+      assertTrue(app.log.stream().anyMatch(line -> line.contains("fillDataWithArgs not answered")));
+      assertTrue(app.log.stream().anyMatch(line -> line.contains("nothing waits for it")));
+    }
+  }
+
+  @Nested
+  class BackAndClose {
+    @Test
+    void backBeforeTheFirstPageClosesTheScreen() {
+      host.back();
+      assertTrue(app.closedScreen && app.tornDown);
+    }
+
+    @Test
+    void backGoesToThePageAndANoAnswerClosesTheScreen() throws Exception {
+      ModulePage page = page("page");
+
+      host.back();
+      Frame back = page.take();
+      assertEquals(Channels.BACK, back.channel());
+      host.receive(page.port, Frame.reply(back.id(), null).encode());
+      threads.fireTimers();
+      assertFalse(app.closedScreen, "an answered back keeps the module open");
+
+      host.back();
+      page.take();
+      threads.fireTimers();
+      assertTrue(app.closedScreen, "a page that does not answer back does not trap the user");
+    }
+
+    @Test
+    void closeIsAnsweredThenEverythingOfThePageGoes() throws Exception {
+      ModulePage page = page("page");
+      page.sendStandard(Channels.VIEWS, createView(1));
+      page.take();
+      page.sendStandard(Channels.HTTP, Requests.get("https://sfa.example.com/api/activity/list"));
+
+      long close = page.send(Channels.CLOSE, null);
+
+      assertNull(page.replyTo(close));
+      assertTrue(app.closedScreen && app.tornDown);
+      assertTrue(app.views.get(0).removed);
+      threads.runBackground();
+      assertTrue(transport.sent.get(0).cancellation().isCancelled());
+      assertTrue(page.port.isEmpty(), "the exchange of a closed page is not answered");
+      page.call(Channels.TOAST, "关闭后");
+      assertEquals(List.of(), app.toasts);
+    }
+  }
+
+  @Nested
+  class Questionnaire {
+    @Test
+    void answersBeforeAQuestionnaireAreAnErrorTheAppToasts() throws Exception {
+      ModulePage page = page("page");
+      for (String channel : List.of(Channels.CHECK_ANSWERS, Channels.GET_ANSWERS)) {
+        Map<?, ?> error = (Map<?, ?>) ((Map<?, ?>) page.hostReplyTo(page.call(channel))).get("error");
+        assertEquals("questionnaire-missing", error.get("code"));
+        assertEquals("问卷未加载", error.get("message"));
+      }
+      assertEquals(List.of("问卷未加载", "问卷未加载"), app.toasts);
+    }
+
+    @Test
+    void theAnswersPhotosAreTheOnlyFilesThePageMayStat() throws Exception {
+      Path taken = photo("IMG_0001.jpg");
+      Path other = photo("IMG_0002.jpg");
+      Path outside = Files.write(temp.resolve("outside.jpg"), new byte[] {1});
+      ModulePage page = page("page");
+      page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+      app.questionnaire.answers = List.of(answer("7002", null, List.of(taken.toString(), outside.toString())));
+      page.hostReplyTo(page.call(Channels.GET_ANSWERS));
+
+      Map<String, Object> sizes = new LinkedHashMap<>();
+      for (Path path : List.of(taken, other, outside)) {
+        long id = page.sendStandard(Channels.FILE_STAT, path.toString());
+        threads.runBackground();
+        sizes.put(path.getFileName().toString(), page.standardReplyTo(id));
+      }
+
+      Map<String, Object> expected = new LinkedHashMap<>();
+      expected.put("IMG_0001.jpg", 3);
+      expected.put("IMG_0002.jpg", null);
+      expected.put("outside.jpg", null);
+      assertEquals(expected, sizes);
+    }
+
+    @Test
+    void anOpenQuestionnaireOutlivesAReloadWithItsPhotos() throws Exception {
+      Path taken = photo("IMG_0001.jpg");
+      ModulePage first = page("first");
+      List<QuestionnaireFeedback> answers = List.of(answer("7002", null, List.of(taken.toString())));
+      openQuestionnaire(first, answers);
+
+      ModulePage second = page("second");
+      threads.runBackground();
+      assertTrue(Files.exists(taken), "the photo of the kept answers stays");
+      assertEquals(List.of(), app.questionnaire.answers, "the app's view was cleared with the page");
+
+      second.hostReplyTo(second.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+      assertEquals(answers, app.questionnaire.restored);
+      Map<?, ?> reply = (Map<?, ?>) second.hostReplyTo(second.call(Channels.GET_ANSWERS));
+      assertEquals(answers, reply.get("result"));
+      long stat = second.sendStandard(Channels.FILE_STAT, taken.toString());
+      threads.runBackground();
+      assertEquals(3, second.standardReplyTo(stat), "the new page may upload the kept photo");
+    }
+
+    @Test
+    void keptAnswersGoOnlyToTheSameQuestionnaireOfTheSameStore() throws Exception {
+      Path taken = photo("IMG_0001.jpg");
+      ModulePage first = page("first");
+      openQuestionnaire(first, List.of(answer("7002", null, List.of(taken.toString()))));
+
+      app.args = new SfaExtArgs("SFA", "S002", "U001", "https://sfa.example.com/api/", PageType.GIFT_REPORT, null);
+      ModulePage second = page("second");
+      second.hostReplyTo(second.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+      assertEquals(List.of(), app.questionnaire.restored);
+
+      long close = second.send(Channels.CLOSE, null);
+      second.replyTo(close);
+      threads.runBackground();
+      assertFalse(Files.exists(taken), "kept answers never filled in go with the module's screen");
+    }
+
+    @Test
+    void aQuestionnaireWhoseViewWasClosedIsDiscardedWithItsPhotos() throws Exception {
+      Path taken = photo("IMG_0001.jpg");
+      ModulePage first = page("first");
+      openQuestionnaire(first, List.of(answer("7002", null, List.of(taken.toString()))));
+      first.sendStandard(Channels.VIEWS, view("dispose", "id", 1));
+      first.take();
+
+      ModulePage second = page("second");
+      threads.runBackground();
+      second.hostReplyTo(second.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+
+      assertEquals(List.of(), app.questionnaire.restored);
+      assertFalse(Files.exists(taken));
+    }
+
+    @Test
+    void savedAnswersComeBackInARebuiltScreenWithTheirPhotos() throws Exception {
+      Path taken = photo("IMG_0001.jpg");
+      Path leftOver = photo("IMG_0000.jpg");
+      ModulePage page = page("page");
+      List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", List.of(taken.toString())));
+      openQuestionnaire(page, answers);
+      for (Path file : List.of(taken, leftOver)) Files.setLastModifiedTime(file, FileTime.fromMillis(0));
+
+      byte[] state = host.saveState();
+      host.release();
+      assertTrue(app.tornDown && !app.closedScreen);
+
+      TestApp rebuilt = new TestApp(threads, photos.toFile());
+      ModuleHost again = new ModuleHost(rebuilt, rebuilt, state, transport);
+      threads.runBackground();
+      assertTrue(Files.exists(taken) && Files.exists(leftOver), "a rebuilt screen deletes nothing");
+      ModulePage next = new ModulePage(again, "next").ready();
+      next.hostReplyTo(next.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+      assertEquals(answers, rebuilt.questionnaire.restored);
+    }
+
+    @Test
+    void aScreenOpenedAfreshDeletesThePhotosOfAnEarlierRun() throws Exception {
+      Path old = photo("IMG_0000.jpg");
+      Files.setLastModifiedTime(old, FileTime.fromMillis(System.currentTimeMillis() - ModuleHost.LEFT_OVER_AGE_MS - 1000));
+      Path recent = photo("IMG_0001.jpg");
+
+      new ModuleHost(app, app, null, transport);
+      threads.runBackground();
+
+      assertFalse(Files.exists(old));
+      assertTrue(Files.exists(recent), "a photo just taken is not from an earlier run");
+    }
+  }
+
+  @Nested
+  class Views {
+    @Test
+    void aViewIsPlacedByItsEdgesInDevicePixels() throws Exception {
+      app.density = 2.75f;
+      ModulePage page = page("page");
+      page.sendStandard(Channels.VIEWS, createView(1));
+      page.sendStandard(Channels.VIEWS, createView(2));
+      page.sendStandard(Channels.VIEWS, view("layout", "id", 1, "x", 0, "y", 96.5, "width", 390, "height", 600.25, "visible", true));
+      page.sendStandard(Channels.VIEWS, view("layout", "id", 2, "x", 0, "y", 696.75, "width", 390L, "height", 40.1, "visible", false));
+
+      RecordedView first = app.views.get(0);
+      RecordedView second = app.views.get(1);
+      assertEquals(new PixelRect(0, 265, 1073, 1916), first.rect);
+      assertEquals(first.rect.bottom(), second.rect.top(), "views that touch share their edge");
+      assertTrue(first.visible);
+      assertFalse(second.visible);
+    }
+
+    @Test
+    void aViewOfAnUnknownTypeOrABadLayoutIsLeftAlone() throws Exception {
+      ModulePage page = page("page");
+      page.sendStandard(Channels.VIEWS, view("create", "id", 1, "viewType", "MapView", "params", new byte[] {0x0d, 0}, "direction", "ltr"));
+      page.sendStandard(Channels.VIEWS, createView(2));
+      page.sendStandard(Channels.VIEWS, view("layout", "id", 2, "x", 0, "y", Double.NaN, "width", 10, "height", 10, "visible", true));
+      page.sendStandard(Channels.VIEWS, view("layout", "id", 2, "x", 0, "y", 0, "width", -1, "height", 10, "visible", true));
+
+      assertEquals(1, app.views.size());
+      assertNull(app.views.get(0).rect);
+      assertEquals(4, page.port.size(), "every views message is answered");
+    }
+  }
+
+  @Nested
+  class Http {
+    @Test
+    void aRefusedRequestIsAnsweredWithoutSendingAnything() throws Exception {
+      ModulePage page = page("page");
+      long id = page.sendStandard(Channels.HTTP, Requests.get("https://sfa.example.com/admin/users"));
+
+      Map<?, ?> error = (Map<?, ?>) ((Map<?, ?>) page.standardReplyTo(id)).get("error");
+      assertEquals(Map.of("kind", "other", "message", "请求地址不允许"), error);
+      threads.runBackground();
+      assertEquals(List.of(), transport.sent);
+    }
+
+    @Test
+    void theBaseUrlIsTheOneLastSentToThePage() throws Exception {
+      ModulePage page = page("page");
+      app.args = new SfaExtArgs("SFA", "S001", "U001", "https://other.example.com/sfa/", PageType.GIFT_REPORT, null);
+      host.sendArguments();
+      page.take();
+
+      long before = page.sendStandard(Channels.HTTP, Requests.get("https://sfa.example.com/api/activity/list"));
+      long after = page.sendStandard(Channels.HTTP, Requests.get("https://other.example.com/sfa/activity/list"));
+      threads.runBackground();
+
+      List<Object> replies = new ArrayList<>();
+      replies.add(((Map<?, ?>) page.standardReplyTo(before)).containsKey("error"));
+      replies.add(((Map<?, ?>) page.standardReplyTo(after)).get("status"));
+      assertEquals(List.of(true, 200), replies);
+    }
+
+    @Test
+    void aPhotoMayBeUploadedOnlyOnceThePageWasGivenIt() throws Exception {
+      Path taken = photo("IMG_0001.jpg");
+      ModulePage page = page("page");
+      Map<String, Object> upload = Requests.upload("https://sfa.example.com/api/imgs/upload", List.of(Requests.pathPart(taken.toString())));
+
+      long early = page.sendStandard(Channels.HTTP, upload);
+      assertEquals(Map.of("kind", "other", "message", "照片文件不可用"), ((Map<?, ?>) page.standardReplyTo(early)).get("error"));
+
+      page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+      app.questionnaire.answers = List.of(answer("7002", null, List.of(taken.toString())));
+      page.hostReplyTo(page.call(Channels.GET_ANSWERS));
+      long later = page.sendStandard(Channels.HTTP, upload);
+      threads.runBackground();
+      assertArrayEquals("{}".getBytes(StandardCharsets.UTF_8), (byte[]) ((Map<?, ?>) page.standardReplyTo(later)).get("body"));
+    }
+  }
+
+  @Nested
+  class FileChooser {
+    @Test
+    void eachChooserIsAnsweredExactlyOnce() throws Exception {
+      ModulePage page = page("page");
+      List<List<String>> delivered = new ArrayList<>();
+      host.chooseFile(new FileRequest(true, List.of("image/*")), delivered::add);
+      host.chooseFile(new FileRequest(false, List.of("image/*")), delivered::add);
+      app.fileChoices.get(1).pick(List.of("content://photos/1"));
+      app.fileChoices.get(1).pick(List.of("content://photos/2"));
+      app.fileChoices.get(0).pick(List.of("content://photos/3"));
+
+      host.chooseFile(new FileRequest(false, List.of("image/*")), delivered::add);
+      page("reloaded");
+
+      List<List<String>> expected = new ArrayList<>();
+      expected.add(null); // the first, when the second opened
+      expected.add(List.of("content://photos/1"));
+      expected.add(null); // the third, when its page went
+      assertEquals(expected, delivered);
+      assertEquals(List.of(true, false, false), app.fileRequests.stream().map(FileRequest::capture).toList());
+    }
+  }
+}
