@@ -22,8 +22,6 @@ const HTTP_UNLIMITED_WAIT_MS = 30 * 60_000;
 const HTTP_WAIT_MARGIN_MS = 30_000;
 /** A 2G link (64 kbit/s), the slowest a phone in a store may be on, in bytes per second. */
 const SLOW_LINK_BYTES_PER_SECOND = 8 * 1024;
-/** The most a host sends of one request. */
-const REQUEST_CAP_BYTES = 32 * 1024 * 1024;
 /** The most a host takes of one photo file by path; a file no stat gave a size for counts as that. */
 const PHOTO_FILE_CAP_BYTES = 20 * 1024 * 1024;
 /** The most a host reads of a reply. */
@@ -34,7 +32,7 @@ function uploadBytes(req: TransportRequest, paths: IssuedPaths): number {
   for (const part of req.multipart ?? []) {
     total += 'path' in part ? (paths.sizeOf(part.path) ?? PHOTO_FILE_CAP_BYTES) : part.bytes.length;
   }
-  return Math.min(total, REQUEST_CAP_BYTES);
+  return total;
 }
 
 const slowLinkMs = (bytes: number): number => Math.ceil((bytes * 1000) / SLOW_LINK_BYTES_PER_SECOND);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileNotIssuedError } from '../../../src/http/errors';
 import { encodeMessage } from '../../../src/codec';
 import { closeModule, onSystemBack, PAGE_GENERATION, sendReady, statFile } from '../../../src/platform/channels';
-import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
+import { FrameSendError, MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
 import { IssuedPaths } from '../../../src/platform/issued_paths';
 import { FrameMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from './fake_messenger';
@@ -83,6 +83,11 @@ describe('module channels', () => {
     expect(log).toHaveBeenCalledWith('sfa/files.stat of /p.jpg not answered: its size is unknown');
     expect(carrier.posted).toHaveLength(1);
     messenger.dispose();
+  });
+
+  it('fails a stat whose message cannot be sent, as any failed host call', async () => {
+    const messenger = new FakeMessenger(() => Promise.reject(new FrameSendError('cannot send on sfa/files.stat')));
+    await expect(statFile('/p.jpg', messenger, issued('/p.jpg'))).rejects.toBeInstanceOf(FrameSendError);
   });
 
   it('refuses to stat a path the host did not hand out, without asking the host', async () => {
