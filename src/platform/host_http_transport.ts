@@ -38,7 +38,7 @@ function uploadBytes(req: TransportRequest, paths: IssuedPaths): number {
 const slowLinkMs = (bytes: number): number => Math.ceil((bytes * 1000) / SLOW_LINK_BYTES_PER_SECOND);
 
 /** The wait for the host's answer to `req`; never shorter than the messenger's usual wait. */
-function httpReplyWaitMs(req: TransportRequest, paths: IssuedPaths = issuedPaths): number {
+export function httpReplyWaitMs(req: TransportRequest, paths: IssuedPaths = issuedPaths): number {
   const allowance = (timeoutMs: number) => (timeoutMs > 0 ? timeoutMs : HTTP_UNLIMITED_WAIT_MS);
   const connect = allowance(req.connectTimeoutMs);
   const upload = slowLinkMs(uploadBytes(req, paths));
