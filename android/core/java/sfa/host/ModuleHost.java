@@ -35,6 +35,8 @@ public final class ModuleHost {
   static final long BACK_REPLY_MS = 5_000;
   /** Photos older than this when a screen opens afresh are left from an earlier run. */
   static final long LEFT_OVER_AGE_MS = 60_000;
+  /** The native view that shows the app's questionnaire. */
+  static final String REPORT_VIEW = "ReportView";
   /** Told (and toasted) when the page asks for answers before it filled a questionnaire. */
   static final String QUESTIONNAIRE_MISSING = "问卷未加载";
 
@@ -201,7 +203,7 @@ public final class ModuleHost {
 
   /** The state to keep across a rebuild of the app's screen: the open questionnaire's answers. */
   public byte[] saveState() {
-    KeptAnswers state = page != null && page.questionnaireOpen() ? new KeptAnswers(KeptAnswers.Key.of(page.args, page.questionnaire), answersOrNone()) : kept;
+    KeptAnswers state = page != null && page.questionnaireOpen() ? new KeptAnswers(KeptAnswers.Key.of(page), answersOrNone()) : kept;
     return state == null ? null : state.encode();
   }
 
@@ -263,7 +265,7 @@ public final class ModuleHost {
     for (Page.Waiting waiting : gone.waiting.values()) waiting.cancelTimer.run();
     gone.waiting.clear();
     if (keepAnswers && gone.questionnaireOpen()) {
-      keep(new KeptAnswers(KeptAnswers.Key.of(gone.args, gone.questionnaire), answersOrNone()));
+      keep(new KeptAnswers(KeptAnswers.Key.of(gone), answersOrNone()));
       gone.questionnaire = null;
       app.questionnaire().clear();
     } else {
@@ -363,8 +365,12 @@ public final class ModuleHost {
     } else if ("create".equals(kind)) {
       Object viewType = op.get("viewType");
       NativeView view = viewType instanceof String type && !current.views.containsKey(id) ? embedding.addView(type) : null;
-      if (view == null) app.log("SfaHost: no view created for " + viewType + " " + id);
-      else current.views.put(id, view);
+      if (view == null) {
+        app.log("SfaHost: no view created for " + viewType + " " + id);
+      } else {
+        current.views.put(id, view);
+        if (REPORT_VIEW.equals(viewType)) current.activityId = activityOf(id, op.get("params"));
+      }
     } else if ("layout".equals(kind)) {
       NativeView view = current.views.get(id);
       PixelRect rect = ViewOps.rect(op, embedding.density());
@@ -376,6 +382,16 @@ public final class ModuleHost {
       if (view != null) view.remove();
     } else {
       app.log("SfaHost: sfa/views op " + kind + " unknown");
+    }
+  }
+
+  /** The activity a questionnaire view is for; params it cannot read leave the view without one. */
+  private Long activityOf(long viewId, Object params) {
+    try {
+      return ViewOps.activityId(params);
+    } catch (MessageCorruptedException e) {
+      app.log("SfaHost: " + REPORT_VIEW + " " + viewId + " params ignored, its answers are kept without the activity: " + e.getMessage());
+      return null;
     }
   }
 
@@ -465,7 +481,7 @@ public final class ModuleHost {
     QuestionnaireInfo questionnaire = argument(arguments, QuestionnaireInfo.class);
     discardQuestionnaire(current);
     current.questionnaire = questionnaire;
-    KeptAnswers.Key key = KeptAnswers.Key.of(current.args, questionnaire);
+    KeptAnswers.Key key = KeptAnswers.Key.of(current);
     List<QuestionnaireFeedback> answers = List.of();
     if (kept != null && kept.key().equals(key)) {
       answers = kept.answers();

@@ -8,7 +8,7 @@ import sfa.host.records.QuestionnaireInfo;
  * The app's questionnaire, shown in its native "ReportView". The kit keeps what the page may lose:
  * when a page goes while its questionnaire is open (a reload, the renderer gone, the screen
  * rebuilt), the kit takes the answers and gives them back when the next page fills the same
- * questionnaire for the same store, user and backend.
+ * questionnaire for the same activity, store, user and backend.
  */
 public interface QuestionnaireView {
   /**

@@ -18,6 +18,7 @@ import org.junit.jupiter.api.BeforeEach;
 import org.junit.jupiter.api.Nested;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
+import sfa.host.codec.StandardCodec;
 import sfa.host.http.RelayOutcome;
 import sfa.host.records.HostCodecs;
 import sfa.host.records.PageType;
@@ -74,12 +75,27 @@ class ModuleHostTest {
   }
 
   private static Map<String, Object> createView(long id) {
-    return view("create", "id", id, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr");
+    return createView(id, new byte[] {0x0d, 0});
+  }
+
+  private static Map<String, Object> createView(long id, Object params) {
+    return view("create", "id", id, "viewType", "ReportView", "params", params, "direction", "ltr");
+  }
+
+  /** A ReportView's creation params: codec bytes of a map, with `activityId` unless it is null. */
+  private static byte[] params(Object activityId) {
+    Map<String, Object> params = new LinkedHashMap<>();
+    if (activityId != null) params.put("activityId", activityId);
+    return StandardCodec.STANDARD.encode(params);
   }
 
   /** The page's gift report entry: its ReportView created and questionnaire 501 filled; the app answers with `answers`. */
   private void openQuestionnaire(ModulePage page, List<QuestionnaireFeedback> answers) throws Exception {
-    page.sendStandard(Channels.VIEWS, createView(1));
+    openQuestionnaire(page, new byte[] {0x0d, 0}, answers);
+  }
+
+  private void openQuestionnaire(ModulePage page, Object params, List<QuestionnaireFeedback> answers) throws Exception {
+    page.sendStandard(Channels.VIEWS, createView(1, params));
     page.take();
     page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
     app.questionnaire.answers = answers;
@@ -290,7 +306,8 @@ class ModuleHostTest {
       Path leftOver = photo("IMG_0000.jpg");
       ModulePage page = page("page");
       List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", List.of(taken.toString())));
-      openQuestionnaire(page, answers);
+      long activity = (1L << 33) + 7;
+      openQuestionnaire(page, params(activity), answers);
       for (Path file : List.of(taken, leftOver)) Files.setLastModifiedTime(file, FileTime.fromMillis(0));
 
       byte[] state = host.saveState();
@@ -302,6 +319,8 @@ class ModuleHostTest {
       threads.runBackground();
       assertTrue(Files.exists(taken) && Files.exists(leftOver), "a rebuilt screen deletes nothing");
       ModulePage next = new ModulePage(again, "next").ready();
+      next.sendStandard(Channels.VIEWS, createView(1, params(activity)));
+      next.take();
       next.hostReplyTo(next.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       assertEquals(answers, rebuilt.questionnaire.restored);
     }
@@ -317,6 +336,64 @@ class ModuleHostTest {
 
       assertFalse(Files.exists(old));
       assertTrue(Files.exists(recent), "a photo just taken is not from an earlier run");
+    }
+
+    @Test
+    void keptAnswersGoToTheActivityTheModuleNamed() throws Exception {
+      long large = (1L << 33) + 7;
+      record Case(String name, Object first, Object second) {}
+      List<Case> cases =
+          List.of(
+              new Case("the same activity", 7, 7),
+              new Case("the same activity beyond 32 bits", large, large),
+              new Case("another activity sharing the questionnaire", 7, 8),
+              new Case("an activity that differs only beyond 32 bits", large, 7),
+              new Case("no activity named, as an older module", null, null));
+      List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", null));
+
+      Map<String, Boolean> restored = new LinkedHashMap<>();
+      for (Case each : cases) {
+        ModuleHost screen = new ModuleHost(app, app, null, transport);
+        openQuestionnaire(new ModulePage(screen, "first").ready(), params(each.first()), answers);
+        ModulePage second = new ModulePage(screen, "second").ready();
+        openQuestionnaire(second, params(each.second()), List.of());
+        restored.put(each.name(), answers.equals(app.questionnaire.restored));
+      }
+
+      Map<String, Boolean> expected = new LinkedHashMap<>();
+      expected.put("the same activity", true);
+      expected.put("the same activity beyond 32 bits", true);
+      expected.put("another activity sharing the questionnaire", false);
+      expected.put("an activity that differs only beyond 32 bits", false);
+      expected.put("no activity named, as an older module", true);
+      assertEquals(expected, restored);
+    }
+
+    @Test
+    void paramsTheKitCannotReadStillMakeTheViewAndKeepTheAnswersByStore() throws Exception {
+      Map<String, Object> cases = new LinkedHashMap<>();
+      cases.put("no params", null);
+      cases.put("params that are not bytes", "{}");
+      cases.put("bytes that are no codec value", new byte[] {0x0f});
+      cases.put("a list, not a map", StandardCodec.STANDARD.encode(List.of(7)));
+      cases.put("activityId as text", params("7"));
+      cases.put("activityId as a float", params(7.0));
+      List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", null));
+
+      Map<String, List<Boolean>> outcomes = new LinkedHashMap<>();
+      for (Map.Entry<String, Object> each : cases.entrySet()) {
+        ModuleHost screen = new ModuleHost(app, app, null, transport);
+        int views = app.views.size();
+        app.log.clear();
+        openQuestionnaire(new ModulePage(screen, "first").ready(), each.getValue(), answers);
+        boolean created = app.views.size() == views + 1;
+        boolean logged = app.log.stream().anyMatch(line -> line.startsWith("SfaHost: ReportView 1 params ignored"));
+        ModulePage second = new ModulePage(screen, "second").ready();
+        openQuestionnaire(second, params(null), List.of());
+        outcomes.put(each.getKey(), List.of(created, logged, answers.equals(app.questionnaire.restored)));
+      }
+
+      for (String name : cases.keySet()) assertEquals(List.of(true, true, true), outcomes.get(name), name + ": view created, logged, answers kept by store");
     }
   }
 
