@@ -23,6 +23,9 @@ public interface QuestionnaireView {
   /** One answer per question, none null; `imgs` are files in the photo folder. */
   List<QuestionnaireFeedback> answers();
 
-  /** Forgets the questionnaire and its answers; the kit deletes the photo files it was handed. */
+  /**
+   * Forgets the questionnaire and its answers. The kit deletes the photo files of those answers
+   * unless they went to the module, which may still upload them: those it keeps for 7 days.
+   */
   void clear();
 }
