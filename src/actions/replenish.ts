@@ -4,9 +4,11 @@ import { stringifyJson } from '../http/json_text';
 import type { Pagination } from '../model/common';
 import type { Id } from '../model/json';
 import type { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import { callEnvelope } from './call';
+import { debugLog } from '../platform/log';
+import { attempt, callEnvelope, opened } from './call';
 import { succeeded, type CallResult } from './result';
 import { userData } from './session';
+import { tell } from './tell';
 import { failureTexts } from './texts';
 
 /** One page of the user's replenishment records; a refusal is not told. */
@@ -48,12 +50,19 @@ export function replenishReportSubmission(lines: readonly ReplenishModel[]): { p
   return { path: request.path, body: stringifyJson(request.json) };
 }
 
-/** Deletes one record; a refusal is told with its message. */
+/**
+ * Deletes one record. A reply that is not an envelope counts as done; only an envelope whose code
+ * is not "0" is a refusal, told with its message.
+ */
 export async function deleteReplenishRecord(id: Id): Promise<CallResult<void>> {
-  const result = await callEnvelope(
-    `replenish record ${id} delete`,
-    () => SfaApi.replenishApi.replenishDelete(id, userData().userId),
-    failureTexts.replenishDelete,
-  );
+  const what = `replenish record ${id} delete`;
+  const sent = await attempt(what, () => SfaApi.replenishApi.replenishDelete(id, userData().userId));
+  if (!sent.ok) return sent;
+  if (sent.data === undefined) {
+    debugLog(`${what}: the reply is not an envelope, taken as done`);
+    return succeeded(undefined);
+  }
+  const result = opened(sent.data);
+  if (!result.ok) tell(result.failure, failureTexts.replenishDelete);
   return result.ok ? succeeded(undefined) : result;
 }

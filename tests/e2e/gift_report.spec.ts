@@ -97,6 +97,25 @@ test('a report with quantities, a search and the answered questionnaire goes out
   expect(stock(host, WITH_QUESTIONNAIRE.id, 2004, 3003).inventory).toBe(flask.inventory - 2);
 });
 
+test('a quantity above its stock stops "提交" at the field, and nothing goes out', async ({ host }) => {
+  const { module } = host;
+  const magnet = stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001);
+  // as many nines as the stock has digits, which is all the field takes
+  const tooMany = '9'.repeat(String(magnet.inventory).length);
+  expect(Number(tooMany)).toBeGreaterThan(magnet.inventory);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
+  await module.getByRole('textbox', { name: '定制冰箱贴数量' }).first().fill(tooMany);
+  await expect(module.getByText(`超出库存（最多 ${magnet.inventory}）`)).toBeVisible();
+
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(
+    host.toasts.filter({ hasText: `「农夫山泉饮用天然水550ml 定制冰箱贴」超出库存（最多 ${magnet.inventory}）` }),
+  ).toHaveCount(1);
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
+  expect(stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001).inventory).toBe(magnet.inventory);
+});
+
 test('with every quantity 0 nothing is sent and the module says "无数据提交！"', async ({ host }) => {
   await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   const { module } = host;

@@ -172,6 +172,10 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
       const { stop } = outcome;
       if (stop.kind === 'noData') {
         showToast(giftReportTexts.nothingToSubmit);
+      } else if (stop.kind === 'overStock') {
+        showToast(giftReportTexts.overStock(stop.product, stop.gift, stop.max));
+        // The field says so under it, in the gift section.
+        if (mounted.current) setQuestionnaireOpen(false);
       } else if (stop.kind === 'photoFailed') {
         showToast(photoFailureText(stop.question, stop.failure));
         if (mounted.current) setSubmitNotice(stop);

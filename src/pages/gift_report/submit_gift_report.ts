@@ -17,10 +17,12 @@ export interface SubmitServices {
 
 /**
  * Why a gift report stops before it goes out. `photoFailed`: `count` photos did not go up, the
- * first of them for the question named `question`; the user has not been told yet.
+ * first of them for the question named `question`; the user has not been told yet. `overStock`: a
+ * quantity is above its line's stock (the first in form order).
  */
 export type GiftReportStop =
   | { kind: 'noData' }
+  | { kind: 'overStock'; product: string; gift: string; max: number }
   | { kind: 'answersIncomplete' }
   | { kind: 'photoFailed'; count: number; question: string; failure: PhotoFailure };
 
@@ -63,6 +65,23 @@ function collectGiftNumInfos(form: GiftReportModel, storeId: string): GiftNumInf
     }
   }
   return infos;
+}
+
+/** The first gift line, in form order, whose quantity is above its known stock. */
+function firstOverStock(form: GiftReportModel): GiftReportStop | undefined {
+  for (const product of form.list) {
+    for (const line of product.giftDataList) {
+      if (line.inventory !== undefined && (line.sendNum ?? 0) > line.inventory) {
+        return {
+          kind: 'overStock',
+          product: product.productName ?? '',
+          gift: line.giftName ?? '',
+          max: line.inventory,
+        };
+      }
+    }
+  }
+  return undefined;
 }
 
 function photoPaths(answer: QuestionnaireFeedback): string[] {
@@ -146,7 +165,8 @@ async function uploadPhotos(
 /**
  * Fills the submission record afresh from the form and the host's answers, uploads the answers'
  * photos (each once per page: `uploaded` keeps their addresses) and gives the submission to send.
- * A photo that does not go up stops it before anything is sent. Throws when the host fails on the
+ * A quantity above its stock stops it before the host is asked, and a photo that does not go up
+ * stops it before anything is sent. Throws when the host fails on the
  * way or its answers are unusable.
  */
 export async function buildGiftReport(
@@ -161,6 +181,8 @@ export async function buildGiftReport(
   record.feedBackDetailString.length = 0;
   record.giftNumInfos.push(...collectGiftNumInfos(form, storeId));
   if (record.giftNumInfos.length === 0) return { stop: { kind: 'noData' } };
+  const overStock = firstOverStock(form);
+  if (overStock !== undefined) return { stop: overStock };
 
   if (form.questionInfo.questionListId !== undefined) {
     if (!(await services.checkAnswers())) return { stop: { kind: 'answersIncomplete' } };

@@ -12,6 +12,8 @@ export const giftReportTexts = {
   submitting: '正在提交数据……',
   submitted: '提交成功',
   nothingToSubmit: '无数据提交！',
+  /** A quantity above its line's stock, which stops the submission. */
+  overStock: (product: string, gift: string, max: number) => `「${product} ${gift}」超出库存（最多 ${max}）`,
   /** A question without a text of its own, where a failed photo names its question. */
   unnamedQuestion: '问卷',
 

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadActivities, loadReportedActivities } from '../../../src/actions/activity_list';
+import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../../src/actions/activity_list';
 import { giftReportSubmission, loadGiftReports } from '../../../src/actions/gift_report';
-import { deleteReplenishRecord, replenishReportSubmission } from '../../../src/actions/replenish';
+import {
+  deleteReplenishRecord,
+  loadReplenishLines,
+  loadReplenishRecords,
+  replenishReportSubmission,
+} from '../../../src/actions/replenish';
 import { sendStoredSubmission } from '../../../src/actions/outbox_service';
 import type { Submission } from '../../../src/actions/submissions';
-import { failureOf, type CallFailure } from '../../../src/actions/result';
+import { failureOf, type CallFailure, type CallResult } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
 import { failureText, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';
 import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
@@ -32,10 +37,11 @@ import {
 } from '../http/local_servers';
 
 const toasts = vi.hoisted(() => [] as string[]);
-const files = vi.hoisted(() => ({ present: true }));
+/** What the host's stat says of a photo file: there, gone, or nothing at all (an older host). */
+const files = vi.hoisted(() => ({ present: true, unanswered: false }));
 vi.mock('../../../src/bridge/host', () => ({ showToast: (text: string) => void toasts.push(text) }));
 vi.mock('../../../src/platform/channels', () => ({
-  statFile: async (path: string) => (files.present ? { path, size: 1 } : null),
+  statFile: async () => (files.unanswered ? undefined : files.present ? 1 : null),
 }));
 
 let transport: NodeTransport;
@@ -47,6 +53,7 @@ beforeEach(() => {
   lines = captureLog();
   toasts.length = 0;
   files.present = true;
+  files.unanswered = false;
   setUserData(new UserData('U001', 'S001'));
 });
 
@@ -96,11 +103,27 @@ describe('what a failed call tells the user', () => {
       ['活动列表加载失败，请下拉重试'],
     ],
     ['a success without a result', (_q, res) => reply(res, ok()), { kind: 'refused', code: '0' }, ['ok']],
+    [
+      'a refusal whose message holds a lone surrogate',
+      (_q, res) => reply(res, '{"code":"1","msg":"门店\\ud800已关闭"}'),
+      { kind: 'refused', code: '1' },
+      ['门店\ud800已关闭'],
+    ],
   ])('%s: one failure of its kind, told once at most', async (_case, route, failure, told) => {
     await backend(route, { receiveTimeoutMs: 300 });
     const result = await loadActivities();
     expect(result).toMatchObject({ ok: false, failure });
     expect(toasts).toEqual(told);
+  });
+
+  it.each<[string, () => Promise<CallResult<unknown>>]>([
+    ['the replenishment records', () => loadReplenishRecords(1, 20)],
+    ['the lines of a replenishment record', () => loadReplenishLines({ recordId: 4, type: 2 })],
+    ['the gift reports of an activity', () => loadGiftReports(3)],
+    ['the delivered activities', () => loadUnreportedActivities()],
+  ])('a success envelope without a result does not give %s', async (_case, load) => {
+    await backend((_q, res) => reply(res, { code: '0', msg: '' }));
+    expect(await load()).toMatchObject({ ok: false, failure: { kind: 'refused', code: '0' } });
   });
 
   it('a connect timeout is told as such and stays apart from a receive timeout', async () => {
@@ -142,12 +165,24 @@ describe('what a failed call tells the user', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^upload of a\.jpg failed: .*the file is gone/));
   });
 
-  it('a refused delete of a replenishment record is told with its message, or a fallback', async () => {
-    await backend((_q, res) => reply(res, { code: '1', msg: '不能删除' }));
-    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: '1' } });
-    await backend((_q, res) => reply(res, 'null'));
-    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: undefined } });
-    expect(toasts).toEqual(['不能删除', '删除失败']);
+  it.each<[string, Route, boolean, string[]]>([
+    ['a refusal', (_q, res) => reply(res, { code: '1', msg: '不能删除' }), false, ['不能删除']],
+    ['a refusal without a message', (_q, res) => reply(res, { code: '1', msg: '' }), false, ['删除失败']],
+    ['a success envelope', (_q, res) => reply(res, ok()), true, []],
+    ['an empty 204', (_q, res) => void res.writeHead(204).end(), true, []],
+    ['an empty 200 without a type', (_q, res) => void res.writeHead(200).end(), true, []],
+    ['a null body', (_q, res) => reply(res, 'null'), true, []],
+    ['a page of HTML', (_q, res) => reply(res, '<p>deleted</p>', { contentType: 'text/html' }), true, []],
+    [
+      'a 500',
+      (_q, res) => reply(res, { code: '0', msg: 'ok' }, { status: 500 }),
+      false,
+      ['网络异常\nHttp status error [500]'],
+    ],
+  ])('a replenishment delete answered with %s: done unless refused', async (_case, route, done, told) => {
+    await backend(route);
+    expect((await deleteReplenishRecord(7)).ok).toBe(done);
+    expect(toasts).toEqual(told);
   });
 
   it('a programming or host error is logged but not told', () => {
@@ -184,6 +219,13 @@ describe('successful calls', () => {
       failure: { kind: 'decode' },
     });
     expect(toasts).toEqual([]);
+  });
+
+  it('a questionnaire photo whose stat the host never answers is uploaded all the same', async () => {
+    const server = await backend((_q, res) => reply(res, ok({ url: 'http://cdn/p.jpg' })));
+    files.unanswered = true;
+    await expect(uploadQuestionnairePhoto(hostFile)).resolves.toEqual({ ok: true, data: 'http://cdn/p.jpg' });
+    expect(server.received.map((r) => r.url)).toEqual(['/imgs/upload']);
   });
 });
 
@@ -240,6 +282,17 @@ describe('kept submissions', () => {
   ])('%s: the try comes to %s, and nothing is told', async (_case, route, kind) => {
     await backend(route, { receiveTimeoutMs: 300 });
     expect(await sendStoredSubmission(kept(giftReportSubmission(report(1))))).toMatchObject({ kind });
+    expect(toasts).toEqual([]);
+  });
+
+  it('a connection not made in time was not sent, and nothing is told', async () => {
+    const silent = await startUnacceptingServer();
+    cleanups.push(silent.close);
+    SfaApi.setup(silent.url, { transport, connectTimeoutMs: 300, receiveTimeoutMs: 60000 });
+    expect(await sendStoredSubmission(kept(giftReportSubmission(report(1))))).toMatchObject({
+      kind: 'notSent',
+      failure: { kind: 'timeout', phase: 'connect' },
+    });
     expect(toasts).toEqual([]);
   });
 

@@ -7,7 +7,6 @@ import { replenishUpdateRequest } from '../../../src/api/replenish';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { QuestionnaireFeedback } from '../../../src/bridge/records';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
-import { ResponseDecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { captureLog, ok, reply, startServer, type LocalServer, type Received } from '../http/local_servers';
@@ -185,16 +184,20 @@ describe('requests as the backend receives them', () => {
 });
 
 describe('results', () => {
-  it('replenishDelete hands on the envelope, so that a refusal is not taken for a delete', async () => {
-    nextReply = { body: { code: '500', msg: '记录不存在' } };
-    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toMatchObject({
-      code: '500',
-      msg: '记录不存在',
-    });
-    nextReply = { body: 'null' };
-    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toBeUndefined();
-    nextReply = { body: 'not json at all' };
-    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).rejects.toBeInstanceOf(ResponseDecodeError);
+  it.each<[string, unknown, object | undefined]>([
+    ['a refusing envelope', { code: '500', msg: '记录不存在' }, { code: '500', msg: '记录不存在' }],
+    ['a refusing envelope without msg', { code: '500' }, { code: '500', msg: '' }],
+    ['a success envelope', { code: '0', msg: 'ok', result: null }, { code: '0' }],
+    ['an empty body', '', undefined],
+    ['null', 'null', undefined],
+    ['a page of HTML', '<html><body>OK</body></html>', undefined],
+    ['an object without a code', { deleted: 1 }, undefined],
+    ['a code that is a number', { code: 1, msg: 'x' }, undefined],
+  ])('replenishDelete answered with %s gives the envelope, or none', async (_case, body, envelope) => {
+    nextReply = { body };
+    const verdict = await SfaApi.replenishApi.replenishDelete(1, 'U001');
+    if (envelope === undefined) expect(verdict).toBeUndefined();
+    else expect(verdict).toMatchObject(envelope);
   });
 
   it('reads typed results through the converters', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhotoShrinker, jpegName, type ShrinkWorker } from '../../../src/platform/image_shrink';
+import { createPhotoShrinker, jpegName, type ShrinkWorker, type ShrunkPhoto } from '../../../src/platform/image_shrink';
 import {
   fitWithin,
   shrinkWith,
@@ -193,6 +193,35 @@ describe('createPhotoShrinker', () => {
     expect(onPage).toHaveBeenCalledTimes(3);
     expect(workers.length).toBeLessThanOrEqual(1);
     workers.forEach((w) => expect(w.terminate).toHaveBeenCalledOnce());
+  });
+
+  it.each([
+    ['the first photo', 0],
+    ['a photo after an answered one', 1],
+  ])('settles %s of a worker that never answers, unchanged, after the stuck time', async (_case, before) => {
+    const shrink = make();
+    for (let i = 1; i <= before; i++) {
+      const answered = shrink(photo(`${i}.png`));
+      workers[0]!.reply(i, shrunk);
+      await answered;
+    }
+    let settled: ShrunkPhoto | undefined;
+    void shrink(photo('stuck.png')).then((result) => (settled = result));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ bytes: Uint8Array.of(9, 9, 9), name: 'stuck.png', type: 'image/png', shrunk: false });
+    expect(workers[0]!.terminate).toHaveBeenCalledOnce();
+  });
+
+  it('does not put off the end of a stuck worker when more photos come', async () => {
+    const shrink = make();
+    const first = shrink(photo('a.png'));
+    await vi.advanceTimersByTimeAsync(900);
+    const second = shrink(photo('b.png'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await Promise.all([first, second])).map((result) => result.shrunk)).toEqual([false, false]);
+    expect(workers[0]!.terminate).toHaveBeenCalledOnce();
   });
 
   it('ends a worker that stops answering, keeps its photos and starts a new one for the next', async () => {

@@ -44,7 +44,7 @@ vi.mock('../../../../src/platform/platform_views', () => ({
 
 const { GiftReportPage } = await import('../../../../src/pages/gift_report/gift_report_page');
 
-function detail(questionInfo = new QuestionnaireInfo()) {
+function detail(questionInfo = new QuestionnaireInfo(), inventory = 50) {
   return new SfaResponse(
     '0',
     'ok',
@@ -53,7 +53,7 @@ function detail(questionInfo = new QuestionnaireInfo()) {
         (productName, i) =>
           new GiftReportProduct({
             productName,
-            giftDataList: [new GiftReportProductItem({ id: i, giftId: i, giftName: `礼品${i}`, inventory: 50 })],
+            giftDataList: [new GiftReportProductItem({ id: i, giftId: i, giftName: `礼品${i}`, inventory })],
           }),
       ),
       questionInfo,
@@ -143,6 +143,24 @@ describe('gift report entry page', () => {
       vi.advanceTimersByTime(400);
     });
     expect(screen.getByText('奶酪(销售品)')).toBeTruthy();
+  });
+
+  it.each([
+    ['99 against a stock of 50', 50, '99', '「奶粉 礼品0」超出库存（最多 50）'],
+    ['7 against a stock of 0', 0, '7', '「奶粉 礼品0」超出库存（最多 0）'],
+  ])('"提交" with %s stops at the field, asks nobody and sends nothing', async (_case, stock, typed, told) => {
+    const questionnaire = new QuestionnaireInfo({ questionListId: 4, questionListName: '门店问卷' });
+    api.getGiftReportDetail.mockResolvedValue(detail(questionnaire, stock));
+    render(<GiftReportPage activityId={9} />);
+    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: typed } });
+    // from the questionnaire section, "提交" brings the gift section back to show the field's message
+    fireEvent.click(screen.getByRole('button', { name: '门店问卷' }));
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(api.showToast).toHaveBeenCalledWith(told));
+    expect(screen.getByText(`超出库存（最多 ${stock}）`)).toBeTruthy();
+    expect(api.submit).not.toHaveBeenCalled();
+    expect(api.hideLoading).toHaveBeenCalledTimes(2);
   });
 
   it('sends one report when "提交" is pressed again while the first submission runs', async () => {

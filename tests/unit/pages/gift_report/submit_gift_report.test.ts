@@ -249,6 +249,23 @@ describe('gift report submission', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each<[string, number, number | undefined, boolean]>([
+    ['above the stock', 51, 50, false],
+    ['any quantity against a stock of 0', 7, 0, false],
+    ['equal to the stock', 50, 50, true],
+    ['without a known stock', 99, undefined, true],
+  ])('a quantity %s goes out only when it fits', async (_case, sendNum, inventory, goesOut) => {
+    const filled = form(9);
+    const cup = filled.list[0]!.giftDataList[0]!;
+    Object.assign(cup, { sendNum, inventory });
+    const { all, sent } = services(() => []);
+    const outcome = await submitGiftReport(filled, record(9), 'S1', new Map(), all);
+    if (goesOut) expect(outcome).toEqual({ kind: 'sent' });
+    else expect(outcome).toEqual({ kind: 'overStock', product: 'A', gift: 'cup', max: inventory });
+    expect(all.checkAnswers).toHaveBeenCalledTimes(goesOut ? 1 : 0);
+    expect(sent).toHaveLength(goesOut ? 1 : 0);
+  });
+
   it('stops when the host finds the answers incomplete', async () => {
     const { all, sent } = services(() => [], { checkAnswers: async () => false });
     await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).resolves.toEqual({

@@ -21,7 +21,8 @@ public interface HostApp {
 
   /**
    * The app's own folder of questionnaire photos (e.g. filesDir/sfa-photos). Uploads by path and
-   * file sizes are answered only for files inside it; it belongs to the kit and one module screen.
+   * file sizes are answered only for files inside it; it belongs to the kit and one module screen,
+   * and the kit keeps its record of photos handed to the module there (".handed-over").
    */
   File photoFolder();
 

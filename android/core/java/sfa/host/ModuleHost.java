@@ -1,5 +1,7 @@
 package sfa.host;
 
+import java.io.IOException;
+import java.time.Clock;
 import java.util.ArrayList;
 import java.util.Base64;
 import java.util.HashSet;
@@ -33,8 +35,8 @@ public final class ModuleHost {
   static final long NO_REPLY_MS = 60_000;
   /** Back is answered at once; a page that does not answer it must not trap the user. */
   static final long BACK_REPLY_MS = 5_000;
-  /** Photos older than this when a screen opens afresh are left from an earlier run. */
-  static final long LEFT_OVER_AGE_MS = 60_000;
+  /** The native view that shows the app's questionnaire. */
+  static final String REPORT_VIEW = "ReportView";
   /** Told (and toasted) when the page asks for answers before it filled a questionnaire. */
   static final String QUESTIONNAIRE_MISSING = "问卷未加载";
 
@@ -46,6 +48,9 @@ public final class ModuleHost {
   private interface HostCall {
     Object answer(Page page, List<?> arguments) throws HostCallError;
   }
+
+  /** A result the page is given only once `first` has run in the background. */
+  private record After(Runnable first, Object result) {}
 
   private static final class HostCallError extends Exception {
     final String code;
@@ -77,11 +82,17 @@ public final class ModuleHost {
   }
 
   ModuleHost(HostApp app, Embedding embedding, byte[] savedState, HttpTransport transport) {
+    this(app, embedding, savedState, transport, Clock.systemUTC());
+  }
+
+  ModuleHost(HostApp app, Embedding embedding, byte[] savedState, HttpTransport transport, Clock clock) {
     this.app = app;
     this.embedding = embedding;
     this.threads = app.threads();
-    this.photos = new PhotoFiles(app.photoFolder());
-    this.transport = transport != null ? transport : new UrlConnectionTransport(photos, app::log);
+    // Background work logs through the UI thread, where the app's log is called.
+    Consumer<String> log = line -> threads.onUi(() -> app.log(line));
+    this.photos = new PhotoFiles(app.photoFolder(), clock, log);
+    this.transport = transport != null ? transport : new UrlConnectionTransport(photos, log);
     this.handlers =
         Map.of(
             Channels.CLOSE, this::onClose,
@@ -93,12 +104,9 @@ public final class ModuleHost {
             Channels.CHECK_ANSWERS, hostCall(this::checkAnswers),
             Channels.GET_ANSWERS, hostCall(this::getAnswers));
     this.kept = restore(savedState);
-    // A screen opened afresh deletes the photos an earlier run left (its process ended, no page has
-    // them). A rebuilt screen deletes nothing: a photo may have been taken while its process was gone.
-    if (savedState == null) {
-      long before = System.currentTimeMillis() - LEFT_OVER_AGE_MS;
-      threads.inBackground(() -> photos.deleteLeftOver(before));
-    }
+    // A screen opened afresh deletes the photos an earlier run left that the module no longer
+    // needs. A rebuilt screen deletes nothing: a photo may have been taken while its process was gone.
+    if (savedState == null) threads.inBackground(photos::sweep);
   }
 
   // ---- What the app and its WebView tell the kit ----
@@ -201,7 +209,7 @@ public final class ModuleHost {
 
   /** The state to keep across a rebuild of the app's screen: the open questionnaire's answers. */
   public byte[] saveState() {
-    KeptAnswers state = page != null && page.questionnaireOpen() ? new KeptAnswers(KeptAnswers.Key.of(page.args, page.questionnaire), answersOrNone()) : kept;
+    KeptAnswers state = page != null && page.questionnaireOpen() ? new KeptAnswers(KeptAnswers.Key.of(page), answersOrNone()) : kept;
     return state == null ? null : state.encode();
   }
 
@@ -263,7 +271,7 @@ public final class ModuleHost {
     for (Page.Waiting waiting : gone.waiting.values()) waiting.cancelTimer.run();
     gone.waiting.clear();
     if (keepAnswers && gone.questionnaireOpen()) {
-      keep(new KeptAnswers(KeptAnswers.Key.of(gone.args, gone.questionnaire), answersOrNone()));
+      keep(new KeptAnswers(KeptAnswers.Key.of(gone), answersOrNone()));
       gone.questionnaire = null;
       app.questionnaire().clear();
     } else {
@@ -363,8 +371,12 @@ public final class ModuleHost {
     } else if ("create".equals(kind)) {
       Object viewType = op.get("viewType");
       NativeView view = viewType instanceof String type && !current.views.containsKey(id) ? embedding.addView(type) : null;
-      if (view == null) app.log("SfaHost: no view created for " + viewType + " " + id);
-      else current.views.put(id, view);
+      if (view == null) {
+        app.log("SfaHost: no view created for " + viewType + " " + id);
+      } else {
+        current.views.put(id, view);
+        if (REPORT_VIEW.equals(viewType)) current.activityId = activityOf(id, op.get("params"));
+      }
     } else if ("layout".equals(kind)) {
       NativeView view = current.views.get(id);
       PixelRect rect = ViewOps.rect(op, embedding.density());
@@ -376,6 +388,16 @@ public final class ModuleHost {
       if (view != null) view.remove();
     } else {
       app.log("SfaHost: sfa/views op " + kind + " unknown");
+    }
+  }
+
+  /** The activity a questionnaire view is for; params it cannot read leave the view without one. */
+  private Long activityOf(long viewId, Object params) {
+    try {
+      return ViewOps.activityId(params);
+    } catch (MessageCorruptedException e) {
+      app.log("SfaHost: " + REPORT_VIEW + " " + viewId + " params ignored, its answers are kept without the activity: " + e.getMessage());
+      return null;
     }
   }
 
@@ -439,10 +461,16 @@ public final class ModuleHost {
   private Handler hostCall(HostCall call) {
     return (current, message) -> {
       byte[] reply;
+      Runnable first = null;
       try {
         Object arguments = message.data() == null ? null : HostCodecs.OUTBOUND.decode(message.data());
         if (arguments != null && !(arguments instanceof List<?>)) throw new MessageCorruptedException("the arguments are not a list");
-        reply = HostReplies.result(call.answer(current, (List<?>) arguments));
+        Object result = call.answer(current, (List<?>) arguments);
+        if (result instanceof After after) {
+          first = after.first();
+          result = after.result();
+        }
+        reply = HostReplies.result(result);
       } catch (MessageCorruptedException e) {
         app.log("SfaHost: " + message.channel() + ": " + e.getMessage());
         reply = HostReplies.error("message-corrupted", e.getMessage());
@@ -452,7 +480,16 @@ public final class ModuleHost {
         app.log("SfaHost: " + message.channel() + " failed in the app: " + e);
         reply = HostReplies.error("host-error", e.getClass().getSimpleName());
       }
-      reply(current, message, reply);
+      if (first == null) {
+        reply(current, message, reply);
+      } else {
+        Runnable work = first;
+        byte[] data = reply;
+        replyLater(current, message, () -> {
+          work.run();
+          return data;
+        });
+      }
     };
   }
 
@@ -465,7 +502,7 @@ public final class ModuleHost {
     QuestionnaireInfo questionnaire = argument(arguments, QuestionnaireInfo.class);
     discardQuestionnaire(current);
     current.questionnaire = questionnaire;
-    KeptAnswers.Key key = KeptAnswers.Key.of(current.args, questionnaire);
+    KeptAnswers.Key key = KeptAnswers.Key.of(current);
     List<QuestionnaireFeedback> answers = List.of();
     if (kept != null && kept.key().equals(key)) {
       answers = kept.answers();
@@ -483,11 +520,24 @@ public final class ModuleHost {
   private Object getAnswers(Page current, List<?> arguments) throws HostCallError {
     requireQuestionnaire(current);
     List<QuestionnaireFeedback> answers = app.questionnaire().answers();
+    List<String> handed = new ArrayList<>();
     for (QuestionnaireFeedback answer : answers) {
       if (answer == null) throw new IllegalStateException("the questionnaire gave a null answer");
-      if (answer.imgs() != null) current.issued.addAll(answer.imgs());
+      if (answer.imgs() != null) handed.addAll(answer.imgs());
     }
-    return answers;
+    current.issued.addAll(handed);
+    if (handed.isEmpty()) return answers;
+    // The module may send these photos for days (its outbox), even after a restart: the kit keeps
+    // them, and the record of that is on disk before the module has their paths.
+    return new After(() -> recordHandedOver(handed), answers);
+  }
+
+  private void recordHandedOver(List<String> paths) {
+    try {
+      photos.handedOver(paths);
+    } catch (IOException | RuntimeException e) {
+      threads.onUi(() -> app.log("SfaHost: photos handed over were not recorded, a later open may delete them: " + e));
+    }
   }
 
   private void requireQuestionnaire(Page current) throws HostCallError {
@@ -503,7 +553,10 @@ public final class ModuleHost {
     return type.cast(arguments.get(0));
   }
 
-  /** Forgets the page's questionnaire and deletes the photos of its answers (kept ones stay). */
+  /**
+   * Forgets the page's questionnaire and deletes the photos of its answers, but not those of kept
+   * answers nor those handed to the module.
+   */
   private void discardQuestionnaire(Page current) {
     if (current.questionnaire == null) return;
     current.questionnaire = null;
@@ -527,7 +580,7 @@ public final class ModuleHost {
     Set<String> keep = kept == null ? Set.of() : new HashSet<>(kept.photoPaths());
     List<String> delete = new ArrayList<>();
     for (String path : paths) if (!keep.contains(path)) delete.add(path);
-    if (!delete.isEmpty()) threads.inBackground(() -> photos.delete(delete));
+    if (!delete.isEmpty()) threads.inBackground(() -> photos.discard(delete));
   }
 
   private KeptAnswers restore(byte[] savedState) {

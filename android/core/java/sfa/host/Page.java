@@ -39,6 +39,8 @@ final class Page {
   final Set<String> issued = new HashSet<>();
   final Map<Long, NativeView> views = new LinkedHashMap<>();
   QuestionnaireInfo questionnaire;
+  /** The activity the page's latest "ReportView" was created for; null when the module did not say. */
+  Long activityId;
 
   Page(PagePort port, boolean text, String token) {
     this.port = port;

@@ -8,7 +8,7 @@ import sfa.host.records.QuestionnaireInfo;
  * The app's questionnaire, shown in its native "ReportView". The kit keeps what the page may lose:
  * when a page goes while its questionnaire is open (a reload, the renderer gone, the screen
  * rebuilt), the kit takes the answers and gives them back when the next page fills the same
- * questionnaire for the same store, user and backend.
+ * questionnaire for the same activity, store, user and backend.
  */
 public interface QuestionnaireView {
   /**
@@ -23,6 +23,9 @@ public interface QuestionnaireView {
   /** One answer per question, none null; `imgs` are files in the photo folder. */
   List<QuestionnaireFeedback> answers();
 
-  /** Forgets the questionnaire and its answers; the kit deletes the photo files it was handed. */
+  /**
+   * Forgets the questionnaire and its answers. The kit deletes the photo files of those answers
+   * unless they went to the module, which may still upload them: those it keeps for 7 days.
+   */
   void clear();
 }

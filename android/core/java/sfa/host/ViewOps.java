@@ -1,6 +1,8 @@
 package sfa.host;
 
 import java.util.Map;
+import sfa.host.codec.MessageCorruptedException;
+import sfa.host.codec.StandardCodec;
 
 /** Reading the maps of `sfa/views`: numbers come as int32, int64 or float64. */
 final class ViewOps {
@@ -10,6 +12,19 @@ final class ViewOps {
     if (value instanceof Integer number) return number.longValue();
     if (value instanceof Long number) return number;
     return null;
+  }
+
+  /**
+   * The activity named in a view's creation `params` (codec bytes of a map), or null when they name
+   * none, as an older module's empty map; params of any other shape are refused.
+   */
+  static Long activityId(Object params) throws MessageCorruptedException {
+    if (!(params instanceof byte[] bytes)) throw new MessageCorruptedException("params are not bytes");
+    if (!(StandardCodec.STANDARD.decode(bytes) instanceof Map<?, ?> map)) throw new MessageCorruptedException("params are not a map");
+    Object activity = map.get("activityId");
+    Long activityId = integer(activity);
+    if (activity != null && activityId == null) throw new MessageCorruptedException("activityId is a " + activity.getClass().getSimpleName() + ", not an integer");
+    return activityId;
   }
 
   /** The layout's rectangle in device pixels, or null when a number is missing or not finite. */

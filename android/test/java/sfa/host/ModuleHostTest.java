@@ -10,6 +10,8 @@ import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Path;
 import java.nio.file.attribute.FileTime;
+import java.time.Duration;
+import java.time.Instant;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -18,6 +20,7 @@ import org.junit.jupiter.api.BeforeEach;
 import org.junit.jupiter.api.Nested;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
+import sfa.host.codec.StandardCodec;
 import sfa.host.http.RelayOutcome;
 import sfa.host.records.HostCodecs;
 import sfa.host.records.PageType;
@@ -30,12 +33,17 @@ import sfa.host.support.ModulePage;
 import sfa.host.support.RecordedView;
 import sfa.host.support.Requests;
 import sfa.host.support.TestApp;
+import sfa.host.support.TestClock;
 
 /** The kit's handling of pages and channels, one page of the module talking to it through frames. */
 class ModuleHostTest {
+  /** The test's clock starts now, so that files the kit writes itself are as old as it says. */
+  static final Instant START = Instant.now();
+
   @TempDir Path temp;
   Path photos;
   ManualThreads threads;
+  TestClock clock;
   TestApp app;
   FakeTransport transport;
   ModuleHost host;
@@ -44,18 +52,32 @@ class ModuleHostTest {
   void start() throws Exception {
     photos = Files.createDirectories(temp.resolve("photos"));
     threads = new ManualThreads();
+    clock = new TestClock(START);
     app = new TestApp(threads, photos.toFile());
     transport = new FakeTransport(new RelayOutcome.Reply(200, Map.of(), "{}".getBytes(StandardCharsets.UTF_8)));
-    host = new ModuleHost(app, app, null, transport);
+    host = openAfresh(app);
+  }
+
+  /** A new screen of the module, not rebuilt: the photos of an earlier run it no longer needs go. */
+  private ModuleHost openAfresh(TestApp screen) {
+    ModuleHost opened = new ModuleHost(screen, screen, null, transport, clock);
     threads.runBackground();
+    return opened;
   }
 
   private ModulePage page(String name) {
     return new ModulePage(host, name).ready();
   }
 
+  /** A photo taken now, by the test's clock. */
   private Path photo(String name) throws Exception {
-    return Files.write(photos.resolve(name), new byte[] {1, 2, 3});
+    return photo(photos, name);
+  }
+
+  private Path photo(Path folder, String name) throws Exception {
+    Path file = Files.write(folder.resolve(name), new byte[] {1, 2, 3});
+    Files.setLastModifiedTime(file, FileTime.from(clock.instant()));
+    return file;
   }
 
   private static QuestionnaireInfo questionnaire(long id) {
@@ -74,15 +96,37 @@ class ModuleHostTest {
   }
 
   private static Map<String, Object> createView(long id) {
-    return view("create", "id", id, "viewType", "ReportView", "params", new byte[] {0x0d, 0}, "direction", "ltr");
+    return createView(id, new byte[] {0x0d, 0});
+  }
+
+  private static Map<String, Object> createView(long id, Object params) {
+    return view("create", "id", id, "viewType", "ReportView", "params", params, "direction", "ltr");
+  }
+
+  /** A ReportView's creation params: codec bytes of a map, with `activityId` unless it is null. */
+  private static byte[] params(Object activityId) {
+    Map<String, Object> params = new LinkedHashMap<>();
+    if (activityId != null) params.put("activityId", activityId);
+    return StandardCodec.STANDARD.encode(params);
   }
 
   /** The page's gift report entry: its ReportView created and questionnaire 501 filled; the app answers with `answers`. */
   private void openQuestionnaire(ModulePage page, List<QuestionnaireFeedback> answers) throws Exception {
-    page.sendStandard(Channels.VIEWS, createView(1));
+    openQuestionnaire(page, new byte[] {0x0d, 0}, answers);
+  }
+
+  private void openQuestionnaire(ModulePage page, Object params, List<QuestionnaireFeedback> answers) throws Exception {
+    page.sendStandard(Channels.VIEWS, createView(1, params));
     page.take();
     page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
     app.questionnaire.answers = answers;
+  }
+
+  /** The module takes the answers of its open questionnaire, as for a submission. */
+  private Object handOver(ModulePage page) throws Exception {
+    long id = page.call(Channels.GET_ANSWERS);
+    threads.runBackground();
+    return page.hostReplyTo(id);
   }
 
   @Nested
@@ -214,7 +258,7 @@ class ModuleHostTest {
       ModulePage page = page("page");
       page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       app.questionnaire.answers = List.of(answer("7002", null, List.of(taken.toString(), outside.toString())));
-      page.hostReplyTo(page.call(Channels.GET_ANSWERS));
+      handOver(page);
 
       Map<String, Object> sizes = new LinkedHashMap<>();
       for (Path path : List.of(taken, other, outside)) {
@@ -244,7 +288,7 @@ class ModuleHostTest {
 
       second.hostReplyTo(second.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       assertEquals(answers, app.questionnaire.restored);
-      Map<?, ?> reply = (Map<?, ?>) second.hostReplyTo(second.call(Channels.GET_ANSWERS));
+      Map<?, ?> reply = (Map<?, ?>) handOver(second);
       assertEquals(answers, reply.get("result"));
       long stat = second.sendStandard(Channels.FILE_STAT, taken.toString());
       threads.runBackground();
@@ -290,7 +334,8 @@ class ModuleHostTest {
       Path leftOver = photo("IMG_0000.jpg");
       ModulePage page = page("page");
       List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", List.of(taken.toString())));
-      openQuestionnaire(page, answers);
+      long activity = (1L << 33) + 7;
+      openQuestionnaire(page, params(activity), answers);
       for (Path file : List.of(taken, leftOver)) Files.setLastModifiedTime(file, FileTime.fromMillis(0));
 
       byte[] state = host.saveState();
@@ -302,21 +347,169 @@ class ModuleHostTest {
       threads.runBackground();
       assertTrue(Files.exists(taken) && Files.exists(leftOver), "a rebuilt screen deletes nothing");
       ModulePage next = new ModulePage(again, "next").ready();
+      next.sendStandard(Channels.VIEWS, createView(1, params(activity)));
+      next.take();
       next.hostReplyTo(next.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       assertEquals(answers, rebuilt.questionnaire.restored);
     }
 
     @Test
-    void aScreenOpenedAfreshDeletesThePhotosOfAnEarlierRun() throws Exception {
-      Path old = photo("IMG_0000.jpg");
-      Files.setLastModifiedTime(old, FileTime.fromMillis(System.currentTimeMillis() - ModuleHost.LEFT_OVER_AGE_MS - 1000));
-      Path recent = photo("IMG_0001.jpg");
+    void keptAnswersGoToTheActivityTheModuleNamed() throws Exception {
+      long large = (1L << 33) + 7;
+      record Case(String name, Object first, Object second) {}
+      List<Case> cases =
+          List.of(
+              new Case("the same activity", 7, 7),
+              new Case("the same activity beyond 32 bits", large, large),
+              new Case("another activity sharing the questionnaire", 7, 8),
+              new Case("an activity that differs only beyond 32 bits", large, 7),
+              new Case("no activity named, as an older module", null, null));
+      List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", null));
 
-      new ModuleHost(app, app, null, transport);
+      Map<String, Boolean> restored = new LinkedHashMap<>();
+      for (Case each : cases) {
+        ModuleHost screen = openAfresh(app);
+        openQuestionnaire(new ModulePage(screen, "first").ready(), params(each.first()), answers);
+        ModulePage second = new ModulePage(screen, "second").ready();
+        openQuestionnaire(second, params(each.second()), List.of());
+        restored.put(each.name(), answers.equals(app.questionnaire.restored));
+      }
+
+      Map<String, Boolean> expected = new LinkedHashMap<>();
+      expected.put("the same activity", true);
+      expected.put("the same activity beyond 32 bits", true);
+      expected.put("another activity sharing the questionnaire", false);
+      expected.put("an activity that differs only beyond 32 bits", false);
+      expected.put("no activity named, as an older module", true);
+      assertEquals(expected, restored);
+    }
+
+    @Test
+    void paramsTheKitCannotReadStillMakeTheViewAndKeepTheAnswersByStore() throws Exception {
+      Map<String, Object> cases = new LinkedHashMap<>();
+      cases.put("no params", null);
+      cases.put("params that are not bytes", "{}");
+      cases.put("bytes that are no codec value", new byte[] {0x0f});
+      cases.put("a list, not a map", StandardCodec.STANDARD.encode(List.of(7)));
+      cases.put("activityId as text", params("7"));
+      cases.put("activityId as a float", params(7.0));
+      List<QuestionnaireFeedback> answers = List.of(answer("7002", "6", null));
+
+      Map<String, List<Boolean>> outcomes = new LinkedHashMap<>();
+      for (Map.Entry<String, Object> each : cases.entrySet()) {
+        ModuleHost screen = openAfresh(app);
+        int views = app.views.size();
+        app.log.clear();
+        openQuestionnaire(new ModulePage(screen, "first").ready(), each.getValue(), answers);
+        boolean created = app.views.size() == views + 1;
+        boolean logged = app.log.stream().anyMatch(line -> line.startsWith("SfaHost: ReportView 1 params ignored"));
+        ModulePage second = new ModulePage(screen, "second").ready();
+        openQuestionnaire(second, params(null), List.of());
+        outcomes.put(each.getKey(), List.of(created, logged, answers.equals(app.questionnaire.restored)));
+      }
+
+      for (String name : cases.keySet()) assertEquals(List.of(true, true, true), outcomes.get(name), name + ": view created, logged, answers kept by store");
+    }
+  }
+
+  @Nested
+  class PhotosHandedOver {
+    static final Duration DAY = Duration.ofDays(1);
+    static final Duration MS = Duration.ofMillis(1);
+
+    /** A screen of the module hands over `photo` in the answers of its questionnaire, then closes. */
+    private void handOverAndClose(TestApp screen, Path photo) throws Exception {
+      ModulePage page = new ModulePage(openAfresh(screen), "page").ready();
+      page.sendStandard(Channels.VIEWS, createView(1));
+      page.take();
+      page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
+      screen.questionnaire.answers = List.of(answer("7002", null, List.of(photo.toString())));
+      long id = page.call(Channels.GET_ANSWERS);
+      threads.runBackground();
+      page.hostReplyTo(id);
+      page.replyTo(page.send(Channels.CLOSE, null));
+      threads.runBackground();
+    }
+
+    @Test
+    void aQuestionnaireDiscardedAtCloseKeepsThePhotosTheModuleWasGiven() throws Exception {
+      Path sent = photo("IMG_0001.jpg");
+      Path later = photo("IMG_0002.jpg");
+      ModulePage page = page("page");
+      openQuestionnaire(page, List.of(answer("7002", null, List.of(sent.toString()))));
+
+      long id = page.call(Channels.GET_ANSWERS);
+      assertTrue(page.port.isEmpty(), "the module gets the paths only once the kit has recorded them");
+      threads.runBackground();
+      page.hostReplyTo(id);
+      // The submission waits in the module's outbox; the user adds a photo, then leaves.
+      app.questionnaire.answers = List.of(answer("7002", null, List.of(sent.toString(), later.toString())));
+      page.replyTo(page.send(Channels.CLOSE, null));
       threads.runBackground();
 
+      assertTrue(Files.exists(sent), "the waiting submission may still upload it");
+      assertFalse(Files.exists(later), "never handed over, it goes with its questionnaire");
+    }
+
+    @Test
+    void aLaterOpenDeletesAPhotoSevenDaysAfterItsLatestHandOver() throws Exception {
+      record Case(String name, List<Duration> handOvers, List<Duration> opens) {}
+      List<Case> cases =
+          List.of(
+              new Case("one hand-over", List.of(Duration.ZERO), List.of(DAY, DAY.multipliedBy(7), DAY.multipliedBy(7).plus(MS))),
+              new Case("handed over again", List.of(Duration.ZERO, DAY.multipliedBy(3)), List.of(DAY.multipliedBy(10), DAY.multipliedBy(10).plus(MS))),
+              // The phone's clock was a year ahead at the hand-over: the seven days count from the next open.
+              new Case("a hand-over dated ahead", List.of(DAY.multipliedBy(365)), List.of(DAY, DAY.multipliedBy(8), DAY.multipliedBy(8).plus(MS))));
+
+      Map<String, List<Boolean>> present = new LinkedHashMap<>();
+      for (Case each : cases) {
+        Path folder = Files.createDirectories(temp.resolve(each.name()));
+        TestApp screen = new TestApp(threads, folder.toFile());
+        clock.set(START.plus(each.handOvers().get(0)));
+        Path photo = photo(folder, "IMG_0001.jpg");
+        for (Duration at : each.handOvers()) {
+          clock.set(START.plus(at));
+          handOverAndClose(screen, photo);
+        }
+        List<Boolean> afterOpens = new ArrayList<>();
+        for (Duration at : each.opens()) {
+          clock.set(START.plus(at));
+          openAfresh(screen);
+          afterOpens.add(Files.exists(photo));
+        }
+        present.put(each.name(), afterOpens);
+      }
+
+      Map<String, List<Boolean>> expected = new LinkedHashMap<>();
+      expected.put("one hand-over", List.of(true, true, false));
+      expected.put("handed over again", List.of(true, false));
+      expected.put("a hand-over dated ahead", List.of(true, true, false));
+      assertEquals(expected, present);
+    }
+
+    @Test
+    void aScreenOpenedAfreshDeletesThePhotosOfAnEarlierRunNeverHandedOver() throws Exception {
+      Path old = photo("IMG_0000.jpg");
+      clock.advance(Duration.ofSeconds(59));
+      Path recent = photo("IMG_0001.jpg");
+      clock.advance(Duration.ofSeconds(2));
+
+      openAfresh(app);
+
       assertFalse(Files.exists(old));
-      assertTrue(Files.exists(recent), "a photo just taken is not from an earlier run");
+      assertTrue(Files.exists(recent), "a photo just taken may be the new screen's");
+    }
+
+    @Test
+    void aRecordThatCannotBeWrittenStillAnswersTheModule() throws Exception {
+      Path taken = photo("IMG_0001.jpg");
+      Files.createDirectories(photos.resolve(".handed-over").resolve("blocked"));
+      ModulePage page = page("page");
+      List<QuestionnaireFeedback> answers = List.of(answer("7002", null, List.of(taken.toString())));
+      openQuestionnaire(page, answers);
+
+      assertEquals(answers, ((Map<?, ?>) handOver(page)).get("result"));
+      assertTrue(app.log.stream().anyMatch(line -> line.startsWith("SfaHost: photos handed over were not recorded")));
     }
   }
 
@@ -394,7 +587,7 @@ class ModuleHostTest {
 
       page.hostReplyTo(page.call(Channels.FILL_QUESTIONNAIRE, questionnaire(501)));
       app.questionnaire.answers = List.of(answer("7002", null, List.of(taken.toString())));
-      page.hostReplyTo(page.call(Channels.GET_ANSWERS));
+      handOver(page);
       long later = page.sendStandard(Channels.HTTP, upload);
       threads.runBackground();
       assertArrayEquals("{}".getBytes(StandardCharsets.UTF_8), (byte[]) ((Map<?, ?>) page.standardReplyTo(later)).get("body"));
