@@ -5,7 +5,7 @@ import { debugLog, errorText } from './log';
  * the outbox of submissions. One database for the module; each record's key names the user, store
  * and base URL it belongs to, so what one user made in one store never shows for another.
  */
-export const LOCAL_DB_NAME = 'sfa-module';
+const LOCAL_DB_NAME = 'sfa-module';
 const LOCAL_DB_VERSION = 1;
 
 export type LocalStoreName = 'drafts' | 'outbox';

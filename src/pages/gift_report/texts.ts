@@ -9,7 +9,6 @@ export const giftReportTexts = {
   /** The questionnaire section of a questionnaire that has no name. */
   unnamedQuestionnaire: '调查问卷',
   submit: '提交',
-  submitting: '正在提交数据……',
   submitted: '提交成功',
   nothingToSubmit: '无数据提交！',
   /** A quantity above its line's stock, which stops the submission. */

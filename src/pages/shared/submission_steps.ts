@@ -2,7 +2,7 @@ import { Store, type ReadableStore } from '../../kit/store';
 import { sharedTexts } from './texts';
 
 /** How long a step runs before the dialog adds that the network is slow. */
-export const SLOW_STEP_MS = 4000;
+const SLOW_STEP_MS = 4000;
 
 /**
  * The step a submission is at, as the loading dialog's title says it: the photo uploads with how
