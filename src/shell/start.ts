@@ -141,7 +141,7 @@ export function listenForArgs(): () => void {
 const OUTBOX_OPEN_DELAY_MS = 1500;
 
 function openOutbox(): void {
-  import('../actions/outbox_service')
+  import('../actions/outbox/outbox_service')
     .then((service) => service.openOutbox())
     .catch((error: unknown) => debugLog(`outbox failed to open: ${errorText(error)}`));
 }

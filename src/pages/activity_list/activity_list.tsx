@@ -1,7 +1,7 @@
 import { lazy, useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
 import { currentScope, type ReportKind } from '../../actions/scope';
-import { latestOf, submissions } from '../../actions/submissions';
+import { latestOf, submissions } from '../../actions/outbox/submissions';
 import { pageStack } from '../../kit/page_stack';
 import { useStore } from '../../kit/store';
 import { Page } from '../../kit/page';

@@ -1,4 +1,4 @@
-import type { Submission } from '../../actions/submissions';
+import type { Submission } from '../../actions/outbox/submissions';
 import { activityListTexts } from './texts';
 
 function sameDay(a: number, b: number): boolean {

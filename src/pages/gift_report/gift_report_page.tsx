@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report';
-import { outbox } from '../../actions/outbox_service';
-import { resendReport, submitReport, type ReportOutcome } from '../../actions/report_submission';
+import { outbox } from '../../actions/outbox/outbox_service';
+import { resendReport, submitReport, type ReportOutcome } from '../../actions/outbox/report_submission';
 import { userData } from '../../actions/session';
 import { failureText, photoFailureText } from '../../actions/tell';
 import { failureTexts } from '../../actions/texts';

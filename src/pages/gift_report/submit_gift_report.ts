@@ -1,5 +1,5 @@
 import { giftReportSubmission } from '../../actions/gift_report';
-import type { Built } from '../../actions/report_submission';
+import type { Built } from '../../actions/outbox/report_submission';
 import type { PhotoFailure } from '../../actions/tell';
 import type { PhotoUploadResult } from '../../actions/upload';
 import type { QuestionnaireFeedback, QuestionnaireInfo } from '../../bridge/records';

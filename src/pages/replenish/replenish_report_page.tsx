@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { outbox } from '../../actions/outbox_service';
+import { outbox } from '../../actions/outbox/outbox_service';
 import { loadReplenishLines } from '../../actions/replenish';
-import { resendReport, submitReport, type ReportOutcome } from '../../actions/report_submission';
+import { resendReport, submitReport, type ReportOutcome } from '../../actions/outbox/report_submission';
 import { failureTexts } from '../../actions/texts';
 import { showToast } from '../../bridge/host';
 import { showConfirmDialog } from '../../kit/dialog';

@@ -1,5 +1,5 @@
 import { replenishReportSubmission } from '../../actions/replenish';
-import type { Built } from '../../actions/report_submission';
+import type { Built } from '../../actions/outbox/report_submission';
 import type { ReplenishModel } from '../../model/replenish';
 import type { SubmissionSteps } from '../shared/submission_steps';
 import { lineStateOf, type PendingPhoto, type ReplenishLineState } from './line_state';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { drafts, type DraftSlot } from '../../actions/drafts';
-import type { ReportRef } from '../../actions/report_submission';
+import type { ReportRef } from '../../actions/outbox/report_submission';
 import { currentScope, type ReportKind } from '../../actions/scope';
 import { DraftSaver, type DraftContent } from './draft_saver';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { outbox } from '../../actions/outbox_service';
-import type { ReportOutcome, ReportRef } from '../../actions/report_submission';
-import { isSettled, latestOf, submissions, type Submission } from '../../actions/submissions';
+import { outbox } from '../../actions/outbox/outbox_service';
+import type { ReportOutcome, ReportRef } from '../../actions/outbox/report_submission';
+import { isSettled, latestOf, submissions, type Submission } from '../../actions/outbox/submissions';
 import { tell, type RefusalText } from '../../actions/tell';
 import { failureTexts } from '../../actions/texts';
 import { showToast } from '../../bridge/host';

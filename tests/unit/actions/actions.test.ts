@@ -7,8 +7,8 @@ import {
   loadReplenishRecords,
   replenishReportSubmission,
 } from '../../../src/actions/replenish';
-import { sendStoredSubmission } from '../../../src/actions/outbox_service';
-import type { Submission } from '../../../src/actions/submissions';
+import { sendStoredSubmission } from '../../../src/actions/outbox/outbox_service';
+import type { Submission } from '../../../src/actions/outbox/submissions';
 import { failureOf, type CallFailure, type CallResult } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
 import { failureText, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
-import { Outbox } from '../../../src/actions/outbox';
-import type * as OutboxService from '../../../src/actions/outbox_service';
-import { submissions } from '../../../src/actions/submissions';
+import { Outbox } from '../../../src/actions/outbox/outbox';
+import type * as OutboxService from '../../../src/actions/outbox/outbox_service';
+import { submissions } from '../../../src/actions/outbox/submissions';
 import { LocalDb } from '../../../src/platform/local_db';
 
 let current: Outbox | undefined;

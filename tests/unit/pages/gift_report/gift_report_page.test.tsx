@@ -26,7 +26,7 @@ vi.mock('../../../../src/api/sfa_api', () => ({
     baseUrl: 'https://sfa.test/api/',
   },
 }));
-vi.mock('../../../../src/actions/outbox_service', async (original) =>
+vi.mock('../../../../src/actions/outbox/outbox_service', async (original) =>
   (await import('../outbox_fixture')).freshOutboxService(await original()),
 );
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({

@@ -1,8 +1,8 @@
-import { debugLog } from '../platform/log';
-import { localDb, type KeyValueStore, type LocalDb } from '../platform/local_db';
-import type { CallFailure } from './result';
+import { debugLog } from '../../platform/log';
+import { localDb, type KeyValueStore, type LocalDb } from '../../platform/local_db';
+import type { CallFailure } from '../result';
 import { retryDelayMs, RetryTimer } from './retry_schedule';
-import type { ReportKind, Scope } from './scope';
+import type { ReportKind, Scope } from '../scope';
 import {
   isSettled,
   latestOf,

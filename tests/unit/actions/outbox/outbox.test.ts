@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_LIFETIME_MS, Outbox, SETTLED_KEPT_MS, type Delivery } from '../../../src/actions/outbox';
-import { retryDelayMs } from '../../../src/actions/retry_schedule';
-import type { Scope } from '../../../src/actions/scope';
-import { SubmissionList, type Submission } from '../../../src/actions/submissions';
-import { ConnectionError } from '../../../src/http/errors';
-import { LocalDb } from '../../../src/platform/local_db';
+import { KEY_LIFETIME_MS, Outbox, SETTLED_KEPT_MS, type Delivery } from '../../../../src/actions/outbox/outbox';
+import { retryDelayMs } from '../../../../src/actions/outbox/retry_schedule';
+import type { Scope } from '../../../../src/actions/scope';
+import { SubmissionList, type Submission } from '../../../../src/actions/outbox/submissions';
+import { ConnectionError } from '../../../../src/http/errors';
+import { LocalDb } from '../../../../src/platform/local_db';
 
 const HERE: Scope = { userId: 'U001', storeId: 'S001', baseUrl: 'https://sfa.example.com/api/' };
 const SENDER = { userId: HERE.userId, baseUrl: HERE.baseUrl };

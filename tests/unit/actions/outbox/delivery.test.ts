@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { neverSent } from '../../../src/actions/delivery';
-import { failureOf } from '../../../src/actions/result';
+import { neverSent } from '../../../../src/actions/outbox/delivery';
+import { failureOf } from '../../../../src/actions/result';
 import {
   BadStatusError,
   ConnectFailedError,
@@ -8,8 +8,8 @@ import {
   ConnectTimeoutError,
   ReceiveTimeoutError,
   RequestRefusedError,
-} from '../../../src/http/errors';
-import { FrameSendError, NoReplyError } from '../../../src/platform/errors';
+} from '../../../../src/http/errors';
+import { FrameSendError, NoReplyError } from '../../../../src/platform/errors';
 
 const viaHost = (cause: Error) =>
   new ConnectionError(`the host did not carry the request: ${cause.message}`, { cause });

@@ -1,15 +1,15 @@
-import { SfaApi } from '../api/sfa_api';
-import { showToast } from '../bridge/host';
-import { parseJson } from '../http/json_text';
-import { debugLog, errorText } from '../platform/log';
-import { opened } from './call';
+import { SfaApi } from '../../api/sfa_api';
+import { showToast } from '../../bridge/host';
+import { parseJson } from '../../http/json_text';
+import { debugLog, errorText } from '../../platform/log';
+import { opened } from '../call';
 import { neverSent } from './delivery';
-import { drafts } from './drafts';
+import { drafts } from '../drafts';
 import { Outbox, type Delivery } from './outbox';
-import { failureOf } from './result';
-import { currentScope } from './scope';
+import { failureOf } from '../result';
+import { currentScope } from '../scope';
 import type { Submission } from './submissions';
-import { failureTexts } from './texts';
+import { failureTexts } from '../texts';
 
 /** One try of a kept submission through the current session's client, the same body under its key. */
 export async function sendStoredSubmission(submission: Submission): Promise<Delivery> {

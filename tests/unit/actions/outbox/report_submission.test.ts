@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Outbox, type Delivery } from '../../../src/actions/outbox';
-import { submitReport, type ReportRef } from '../../../src/actions/report_submission';
-import { ConnectionError } from '../../../src/http/errors';
-import { LocalDb } from '../../../src/platform/local_db';
-import { isSettled, SubmissionList, type Submission } from '../../../src/actions/submissions';
+import { Outbox, type Delivery } from '../../../../src/actions/outbox/outbox';
+import { submitReport, type ReportRef } from '../../../../src/actions/outbox/report_submission';
+import { ConnectionError } from '../../../../src/http/errors';
+import { LocalDb } from '../../../../src/platform/local_db';
+import { isSettled, SubmissionList, type Submission } from '../../../../src/actions/outbox/submissions';
 
 const REF: ReportRef = {
   scope: { userId: 'U001', storeId: 'S001', baseUrl: 'https://sfa.example.com/api/' },

@@ -1,4 +1,4 @@
-import { sameScope, type ReportKind, type Scope } from './scope';
+import { sameScope, type ReportKind, type Scope } from '../scope';
 
 // The submissions as they stand, apart from the outbox that sends them: the rows of the first screen
 // show them, and the outbox's code loads later.

@@ -4,9 +4,9 @@ import {
   ConnectTimeoutError,
   FileNotIssuedError,
   RequestRefusedError,
-} from '../http/errors';
-import { FrameSendError } from '../platform/errors';
-import type { CallFailure } from './result';
+} from '../../http/errors';
+import { FrameSendError } from '../../platform/errors';
+import type { CallFailure } from '../result';
 
 /**
  * What platforms say when no connection could be made, so that nothing of the request was sent:

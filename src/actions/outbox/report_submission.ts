@@ -1,5 +1,5 @@
 import type { Delivery, Outbox } from './outbox';
-import type { ReportKind, Scope } from './scope';
+import type { ReportKind, Scope } from '../scope';
 import { isSettled, type Submission } from './submissions';
 
 /** The report a page submits: which activity's, under which scope, and its name for messages. */
