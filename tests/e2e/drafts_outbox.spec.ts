@@ -252,6 +252,30 @@ test('with the backend stopped a report waits as 待发送 and goes out by itsel
   await expect(module.getByRole('radio', { name: new RegExp(GIFTS.name) })).toContainText('已提报');
 });
 
+test('a report waiting as 待发送 lets the page close without a question and still goes out', async ({ host }) => {
+  const { module, page } = host;
+  const before = giftReports(host);
+  await openGiftReport(host, GIFTS.name);
+  await module.getByRole('textbox', { name: /数量$/ }).first().fill('3');
+  await page.getByTestId('fault-stop-seconds').fill('5');
+  await page.getByRole('button', { name: '停止后端' }).click();
+  await submitButton(host).click();
+  await expect(module.getByText('待发送：网络不可用，已保存在本机，网络恢复后会自动发送')).toBeVisible();
+
+  // The outbox holds the entries: leaving asks nothing, and the activity's row says what waits.
+  await module.getByRole('button', { name: '返回' }).click();
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeHidden();
+  await expect(module.getByText('放弃未提交的内容？')).toHaveCount(0);
+  await expect(module.getByRole('radio', { name: new RegExp(GIFTS.name) })).toContainText('待发送');
+
+  await expect(host.toasts.filter({ hasText: `「${GIFTS.name}」的赠品提报已提交` })).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  await expect(module.getByRole('radio', { name: new RegExp(GIFTS.name) })).toContainText('已提报');
+  expect(requestsTo(host, COMMIT)).toHaveLength(1);
+  expect(giftReports(host)).toBe(before + 1);
+});
+
 test('a module opened again with an unsettled submission settles it and says so', async ({ host }) => {
   const { module, page } = host;
   const before = giftReports(host);

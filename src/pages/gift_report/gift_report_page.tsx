@@ -23,6 +23,7 @@ import { confirmDiscard } from '../shared/confirm_discard';
 import { useReportDraft } from '../shared/report_draft';
 import {
   confirmClearDraft,
+  entriesHeldBy,
   reportNotices,
   runSubmission,
   tellOutcome,
@@ -122,7 +123,7 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     if (loaded === undefined || recordRef.current === undefined) return false;
     const quantities = typedQuantities(loaded);
     // Entries the backend has taken (the outbox sent them while the page was open) are not lost.
-    if (shownSubmission?.state.name === 'done' && shownSubmission.fingerprint === quantities) return false;
+    if (entriesHeldBy(shownSubmission, quantities) === 'taken') return false;
     if (quantities !== loadedQuantities.current) return true;
     if (loaded.questionInfo.questionListId === undefined) return false;
     try {
@@ -134,9 +135,11 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
     }
   };
   // Leaving drops the draft: nothing was entered, or the user chose to give it up. A page whose form
-  // did not load leaves at once and keeps the draft for the next opening.
+  // did not load, or whose entries wait in the outbox, leaves at once and keeps the draft (for the
+  // next opening; for fixing the entries should the backend refuse them).
   useBackGuard(async () => {
     if (formRef.current === undefined || recordRef.current === undefined) return true;
+    if (entriesHeldBy(shownSubmission, typedQuantities(formRef.current)) === 'queued') return true;
     const leave = !(await hasEntries()) || (await confirmDiscard());
     if (leave) await saver.clear();
     return leave;

@@ -14,6 +14,7 @@ import { useReportDraft } from '../shared/report_draft';
 import { completeList, failedList } from '../shared/list_outcome';
 import {
   confirmClearDraft,
+  entriesHeldBy,
   reportNotices,
   runSubmission,
   tellOutcome,
@@ -155,14 +156,15 @@ export function ReplenishReportPage({
     });
   };
 
-  // Leaving drops the draft: nothing was entered, or the user chose to give it up.
-  // A page whose lines did not load leaves at once and keeps the draft for the next opening.
+  // Leaving drops the draft: nothing was entered, or the user chose to give it up. A page whose lines
+  // did not load, or whose entries wait in the outbox, leaves at once and keeps the draft (for the
+  // next opening; for fixing the entries should the backend refuse them).
   useBackGuard(async () => {
     if (!editable || !loaded) return true;
     // Entries the backend has taken (the outbox sent them while the page was open) are not lost.
-    const taken =
-      shownSubmission?.state.name === 'done' && shownSubmission.fingerprint === linesFingerprint(linesRef.current);
-    const leave = taken || entriesOf(linesRef.current) === loadedEntries.current || (await confirmDiscard());
+    const held = entriesHeldBy(shownSubmission, linesFingerprint(linesRef.current));
+    if (held === 'queued') return true;
+    const leave = held === 'taken' || entriesOf(linesRef.current) === loadedEntries.current || (await confirmDiscard());
     if (leave) await saver.clear();
     return leave;
   });

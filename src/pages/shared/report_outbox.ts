@@ -31,6 +31,17 @@ export function useShownSubmission(ref: ReportRef): Submission | undefined {
   return !isSettled(latest) || latest.id === watched || latest.createdAt >= openedAt ? latest : undefined;
 }
 
+/**
+ * What became of the entries a page holds, by its shown submission: `taken` when the backend has
+ * them, `queued` while a submission of exactly these entries is still to be settled (the outbox
+ * keeps and sends them, so leaving the page loses nothing), else undefined.
+ */
+export function entriesHeldBy(submission: Submission | undefined, fingerprint: string): 'taken' | 'queued' | undefined {
+  if (submission === undefined || submission.fingerprint !== fingerprint) return undefined;
+  if (submission.state.name === 'done') return 'taken';
+  return isSettled(submission) ? undefined : 'queued';
+}
+
 /** What the page says about its submission, with what the user can do about it. */
 export function submissionNotice(submission: Submission, onResend: () => void, onDrop: () => void): PageNoticeProps {
   const { state } = submission;
