@@ -137,6 +137,37 @@ test('a reload of the module page brings back typed quantities, and "清除" dro
   await expect.poll(() => draftsKept(host)).toEqual([]);
 });
 
+test('questionnaire answers come back after a reload for the same activity only', async ({ host }) => {
+  const { module, page } = host;
+  // Two activities with one questionnaire: only the activity tells their answers apart.
+  host.backend.db.prepare('UPDATE activity SET questionnaire_id = 501 WHERE id = 1002').run();
+  const answer = host.reportView.getByRole('textbox', { name: '竞品促销活动描述' });
+  const openQuestionnaire = async (activityName: string) => {
+    await module.getByRole('radio', { name: new RegExp(activityName) }).click();
+    await module.getByRole('button', { name: '选择' }).click();
+    await module.getByRole('button', { name: '冰饮陈列检查表' }).click();
+    await expect(answer).toBeVisible();
+  };
+  await host.open();
+  await openQuestionnaire('双十二冰饮节买赠活动');
+  await answer.fill('隔壁店买一送一');
+  // The view was created with the activity's id in its params: {activityId: int32 1001}.
+  const creates = page
+    .getByRole('region', { name: '通信记录' })
+    .getByRole('listitem')
+    .filter({ hasText: 'viewType: "ReportView"' });
+  await expect(creates).toHaveCount(1);
+  await expect(creates).toContainText('params: bytes[19] 0d 01 07 0a 61 63 74 69 76 69 74 79 49 64 03 e9 03 00 00');
+
+  await reloadModule(host);
+  await openQuestionnaire('元旦迎新乳品满赠活动');
+  await expect(answer).toHaveValue('');
+  await host.back();
+  await expect(module.getByRole('button', { name: '选择' })).toBeVisible();
+  await openQuestionnaire('双十二冰饮节买赠活动');
+  await expect(answer).toHaveValue('隔壁店买一送一');
+});
+
 test('a reload brings back a line with its quantity, its photo and one that had not gone up', async ({ host }) => {
   const { module, page } = host;
   await host.open({ pageType: 1, userId: 'U001' });

@@ -68,7 +68,12 @@ export function GiftReportPage({ activityId, activityName }: { activityId: Id; a
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const submitting = useRef(false);
   const mounted = useMountedRef();
-  const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
+  // The host keeps the answers of an activity's questionnaire across a reload by the activity's id.
+  const nativeViewArea = usePlatformView<HTMLDivElement>(
+    'ReportView',
+    questionnaireOpen,
+    new Map([['activityId', activityId]]),
+  );
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
 
