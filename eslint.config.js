@@ -84,7 +84,14 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['backend/**/*.ts', 'devhost/server/**/*.ts', 'tools/**/*.ts', 'bench/*.ts', '*.ts'],
+    files: [
+      'backend/**/*.ts',
+      'devhost/server/**/*.ts',
+      'tools/**/*.ts',
+      'bench/*.ts',
+      'android/test/support/*.ts',
+      '*.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../src/http/errors';
 import type { HttpTransport, MultipartPart, TransportRequest, TransportResponse } from '../../src/http/transport';
+import { httpReplyWaitMs } from '../../src/platform/host_http_transport';
 
 /** A header parameter value in quotes, with quotes and line breaks escaped as browsers do. */
 function quoted(value: string): string {
@@ -69,17 +70,21 @@ export function neverConnected(cause: unknown): boolean {
 export interface NodeTransportLimits {
   /** A reply body longer than this fails its exchange, read no further. */
   maxReplyBytes: number;
-  /** Added to connect + receive timeout to make the deadline of a whole exchange. */
-  deadlineMarginMs: number;
-  /** The deadline of an exchange whose receive timeout is 0 (none): a silent server is cut off then. */
-  unboundedDeadlineMs: number;
+  /**
+   * How long one exchange may take in all. The timeouts bound each wait for bytes, not the whole
+   * exchange, so by default this is as long as the module waits for the host's answer: a slow line
+   * is carried to the end, and nothing is carried on for a module that has given up.
+   */
+  deadlineOf: (req: TransportRequest) => number;
 }
 
 export const DEFAULT_TRANSPORT_LIMITS: NodeTransportLimits = {
   maxReplyBytes: 16 * 1024 * 1024,
-  deadlineMarginMs: 5_000,
-  unboundedDeadlineMs: 10 * 60 * 1000,
+  deadlineOf: (req) => httpReplyWaitMs(req),
 };
+
+/** What the module shows for a reply over the cap (after "网络异常"). */
+const REPLY_TOO_LARGE = '返回数据过大';
 
 class ReplyTooLargeError extends Error {
   override readonly name = 'ReplyTooLargeError';
@@ -92,8 +97,9 @@ class DeadlineError extends Error {
 /**
  * Performs exchanges from Node with undici, over agents of its own: connections are always direct
  * (no proxy from the environment), and server certificates are validated as usual. The receive
- * timeout bounds each wait for bytes; the deadline bounds the whole exchange, so a reply that trickles
- * in byte by byte is cut off too, and a reply is never held beyond `maxReplyBytes`.
+ * timeout bounds each wait for bytes, so a slow reply is carried as long as bytes keep coming; the
+ * deadline (the module's own wait) bounds the whole exchange, and a reply is never held beyond
+ * `maxReplyBytes`.
  */
 export class NodeTransport implements HttpTransport {
   /** One agent per connect timeout, since undici fixes that timeout per agent. */
@@ -102,13 +108,6 @@ export class NodeTransport implements HttpTransport {
 
   constructor(limits: Partial<NodeTransportLimits> = {}) {
     this.limits = { ...DEFAULT_TRANSPORT_LIMITS, ...limits };
-  }
-
-  /** How long one exchange may take in all. */
-  deadlineOf(req: TransportRequest): number {
-    return req.receiveTimeoutMs === 0
-      ? req.connectTimeoutMs + this.limits.unboundedDeadlineMs
-      : req.connectTimeoutMs + req.receiveTimeoutMs + this.limits.deadlineMarginMs;
   }
 
   async send(req: TransportRequest): Promise<TransportResponse> {
@@ -126,7 +125,7 @@ export class NodeTransport implements HttpTransport {
       headers['content-type'] = form.contentType;
     }
 
-    const deadlineMs = this.deadlineOf(req);
+    const deadlineMs = this.limits.deadlineOf(req);
     const abort = new AbortController();
     const timer = setTimeout(
       () => abort.abort(new DeadlineError(`no whole reply within ${deadlineMs} ms`)),
@@ -146,7 +145,7 @@ export class NodeTransport implements HttpTransport {
       return { status: response.statusCode, headers: responseHeaders(response.headers), body: bytes };
     } catch (error) {
       if (abort.signal.aborted) throw new ReceiveTimeoutError(deadlineMs, { cause: abort.signal.reason });
-      if (error instanceof ReplyTooLargeError) throw new ConnectionError(error.message, { cause: error });
+      if (error instanceof ReplyTooLargeError) throw new ConnectionError(REPLY_TOO_LARGE, { cause: error });
       switch (errorCode(error)) {
         case 'UND_ERR_CONNECT_TIMEOUT':
           throw new ConnectTimeoutError(req.connectTimeoutMs, { cause: error });

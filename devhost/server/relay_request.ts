@@ -50,7 +50,8 @@ function readPart(value: unknown, index: number): MultipartPart {
   const bytes = value.get('bytes');
   if (bytes instanceof Uint8Array) return { name, filename, contentType, bytes };
   const path = value.get('path');
-  if (typeof path === 'string') throw new RelayRequestError(`File not found: ${path}`);
+  // The host page hands files over as bytes; a path that reaches the server is never read here.
+  if (typeof path === 'string') throw new RelayRequestError('照片文件不可用');
   throw new RelayRequestError(`${where} has neither bytes nor path`);
 }
 

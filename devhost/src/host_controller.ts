@@ -1,8 +1,8 @@
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../src/bridge/codecs';
-import { QuestionnaireInfo, type SfaExtArgs } from '../../src/bridge/records';
+import { QuestionnaireInfo, type Int64, type SfaExtArgs } from '../../src/bridge/records';
 import { FILL_DATA_WITH_ARGS_CHANNEL } from '../../src/bridge/flutter_sfa_api';
 import { HOST_SFA_API_CHANNEL_PREFIX } from '../../src/bridge/host_sfa_api';
-import { decodeMessage, encodeMessage } from '../../src/codec';
+import { decodeMessage, encodeMessage, isMessageMap } from '../../src/codec';
 import {
   BACK_CHANNEL,
   CLOSE_CHANNEL,
@@ -19,9 +19,17 @@ import { watchConsole } from './console_hook';
 import { FileStore } from './file_store';
 import { IframeCarrier, TappedCarrier } from './host_carrier';
 import { fetchRelay, relayHttp, type RelayPost } from './http_relay';
-import { buildFeedback, EMPTY_ENTRY, unansweredRequired, type Entries, type Entry } from './questionnaire';
+import {
+  answersOwner,
+  buildFeedback,
+  EMPTY_ENTRY,
+  unansweredRequired,
+  type Entries,
+  type Entry,
+  type KeptAnswers,
+} from './questionnaire';
 import { FrameDecoder, logEntry, TrafficLog, type NewTrafficEntry, type TrafficEntry } from './traffic';
-import { applyViewOp, type NativeView } from './views';
+import { applyViewOp, creationActivity, type NativeView } from './views';
 
 export type ModuleState = 'idle' | 'loading' | 'open' | 'closed';
 
@@ -46,6 +54,7 @@ export interface HostState {
 }
 
 const TOAST_MS = 2000;
+const REPORT_VIEW = 'ReportView';
 export const REQUIRED_MISSING_TOAST = '请完成必填项';
 
 const hostCodec = new HostSfaApiCodec();
@@ -113,8 +122,12 @@ export class HostController {
   private frame: HTMLIFrameElement | null = null;
   private stopConsoleWatch: (() => void) | null = null;
   private pendingArgs: SfaExtArgs | null = null;
-  /** The base URL of the latest arguments sent to the page now in the frame: the only backend it may reach. */
-  private baseUrl: string | undefined;
+  /** The latest arguments sent to the page now in the frame: its base URL is the only backend it may reach. */
+  private pageArgs: SfaExtArgs | undefined;
+  /** The page's latest ReportView and the activity it was created for (null when the module named none). */
+  private reportView: { id: number; activityId: Int64 | null } | null = null;
+  /** The answers of a questionnaire that was open when its page reloaded, until the next page fills it. */
+  private kept: KeptAnswers | null = null;
   /** The generation token of the page load now in the frame. */
   private generation: string | null = null;
   private readonly traffic = new TrafficLog();
@@ -255,7 +268,10 @@ export class HostController {
     return this.messenger === messenger && this.generation === generation;
   }
 
+  /** Ends the module's screen: a later opening starts afresh, without answers kept for it. */
   private teardown(): void {
+    this.reportView = null;
+    this.kept = null;
     this.stopConsoleWatch?.();
     this.stopConsoleWatch = null;
     this.messenger?.dispose();
@@ -266,11 +282,33 @@ export class HostController {
   private sendArgs(args: SfaExtArgs): void {
     const messenger = this.messenger;
     if (messenger === null) return;
-    this.baseUrl = args.baseUrl;
+    this.pageArgs = args;
     messenger.send(FILL_DATA_WITH_ARGS_CHANNEL, inboundCodec.encodeMessage([args])).catch((error: unknown) => {
       this.record(logEntry(`[host] fillDataWithArgs failed: ${errorText(error)}`));
     });
     this.update({ argsSent: this.state.argsSent + 1 });
+  }
+
+  /**
+   * A page that goes while its questionnaire is open (a reload) leaves the answers for the next
+   * page that fills the same questionnaire for the same owner; they replace any kept before.
+   */
+  private keepOpenAnswers(): void {
+    const { questionnaire, entries } = this.state;
+    if (questionnaire === undefined || this.reportView === null) return;
+    this.kept = { owner: answersOwner(this.pageArgs, this.reportView.activityId, questionnaire), entries };
+  }
+
+  /** The activity a ReportView is created for; params that cannot be read leave it without one. */
+  private activityOf(id: number, params: unknown): Int64 | null {
+    try {
+      return creationActivity(params);
+    } catch (error) {
+      this.record(
+        logEntry(`[host] ${REPORT_VIEW} ${id} params ignored, answers kept without the activity: ${errorText(error)}`),
+      );
+      return null;
+    }
   }
 
   private registerHandlers(messenger: FrameMessenger): void {
@@ -278,7 +316,9 @@ export class HostController {
       // A reloaded page starts afresh: its ids count from 1 again, so nothing still worked out for
       // the page before may reach it, and the native views of the page before are gone with it.
       messenger.peerReloaded();
-      this.baseUrl = undefined;
+      this.keepOpenAnswers();
+      this.pageArgs = undefined;
+      this.reportView = null;
       const generation = pageGeneration(data);
       this.generation = generation;
       this.update({ moduleState: 'open', views: [] });
@@ -299,9 +339,17 @@ export class HostController {
       try {
         const message = decodeMessage(data);
         const views = applyViewOp(this.state.views, message);
-        // A newly created view starts empty, as a native one would: no questionnaire of the page before.
-        const created = message instanceof Map && message.get('op') === 'create';
-        this.update(created ? { views, questionnaire: undefined, entries: {} } : { views });
+        const created = views.find((view) => !this.state.views.some((before) => before.id === view.id));
+        if (created !== undefined && isMessageMap(message)) {
+          if (created.viewType === REPORT_VIEW) {
+            this.reportView = { id: created.id, activityId: this.activityOf(created.id, message.get('params')) };
+          }
+          // A newly created view starts empty, as a native one would: no questionnaire of the page before.
+          this.update({ views, questionnaire: undefined, entries: {} });
+        } else {
+          if (!views.some((view) => view.id === this.reportView?.id)) this.reportView = null;
+          this.update({ views });
+        }
       } catch (error) {
         this.record(logEntry(`[host] ${VIEWS_CHANNEL} refused: ${errorText(error)}`));
       }
@@ -311,7 +359,7 @@ export class HostController {
       relayHttp(data, {
         files: this.files,
         post: this.relayPost,
-        baseUrl: this.baseUrl,
+        baseUrl: this.pageArgs?.baseUrl,
         log: (line) => this.record(logEntry(line)),
       }),
     );
@@ -335,7 +383,10 @@ export class HostController {
         const info = firstArgument(data);
         if (!(info instanceof QuestionnaireInfo))
           return hostError('bad-argument', 'fillQuestionnaireData expects a QuestionnaireInfo');
-        this.update({ questionnaire: info, entries: {} });
+        const owner = answersOwner(this.pageArgs, this.reportView?.activityId ?? null, info);
+        const kept = this.kept?.owner === owner ? this.kept.entries : undefined;
+        if (kept !== undefined) this.kept = null;
+        this.update({ questionnaire: info, entries: kept ?? {} });
         return hostResult(true);
       } catch (error) {
         return hostError('bad-message', errorText(error));

@@ -2,7 +2,7 @@ import { decodeMessage, encodeMessage, isMessageMap } from '../../src/codec';
 import { errorText } from '../../src/platform/log';
 import type { FileStore } from './file_store';
 import { httpErrorReply } from './http_error_reply';
-import { applyHttpRules, checkRequestSize, HttpRuleRefusal } from './http_rules';
+import { applyHttpRules, checkRequestSize, HttpRuleRefusal, PHOTO_UNAVAILABLE } from './http_rules';
 import { relayFaults } from './relay_faults';
 
 export const RELAY_URL = '/relay/http';
@@ -68,6 +68,10 @@ export async function relayHttp(data: Uint8Array | null, host: HttpHost): Promis
     request = withFileBytes(applyHttpRules(decoded, host.baseUrl, host.log), host.files);
     checkRequestSize(request);
   } catch (error) {
+    if (error instanceof FileNotFoundError) {
+      host.log(`[host] sfa/http refused: ${error.message}`);
+      return httpErrorReply('other', PHOTO_UNAVAILABLE);
+    }
     if (!(error instanceof HttpRuleRefusal)) return httpErrorReply('other', errorText(error));
     host.log(`[host] sfa/http refused: ${error.message}`);
     return httpErrorReply('other', error.message);

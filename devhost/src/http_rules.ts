@@ -11,6 +11,8 @@ export const URL_REFUSED = '请求地址不允许';
 export const METHOD_REFUSED = '请求方法不允许';
 export const BODY_REFUSED = '请求内容不允许';
 export const TOO_LARGE = '请求数据过大';
+/** A multipart part naming a file the host cannot hand over. */
+export const PHOTO_UNAVAILABLE = '照片文件不可用';
 
 /** A request body, or all multipart parts together, may be this large. */
 export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;

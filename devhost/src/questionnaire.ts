@@ -1,8 +1,10 @@
 import {
   PHOTO_QUESTION_TYPE,
   QuestionnaireFeedback,
+  type Int64,
   type QuestionnaireInfo,
   type QuestionnaireParamDetail,
+  type SfaExtArgs,
 } from '../../src/bridge/records';
 
 /** What the user entered for one question of the ReportView. */
@@ -15,6 +17,22 @@ export interface Entry {
 export type Entries = Readonly<Record<string, Entry>>;
 
 export const EMPTY_ENTRY: Entry = { text: '', photos: [] };
+
+/**
+ * Whose answers these are: the backend, store and user of the arguments, the activity the ReportView
+ * was created for (null when the module named none) and the questionnaire. Answers kept across a
+ * reload go back only to a questionnaire of the same owner.
+ */
+export function answersOwner(args: SfaExtArgs | undefined, activityId: Int64 | null, info: QuestionnaireInfo): string {
+  const id = (value: Int64 | null | undefined) => (value === null || value === undefined ? null : String(value));
+  return JSON.stringify([args?.baseUrl, args?.storeId, args?.userId, id(activityId), id(info.questionListId)]);
+}
+
+/** The answers of a questionnaire whose page went before they were sent, for the page that comes next. */
+export interface KeptAnswers {
+  owner: string;
+  entries: Entries;
+}
 
 /** One question in display order, with the key its entry is kept under. */
 export interface QuestionSlot {

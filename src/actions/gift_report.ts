@@ -1,11 +1,12 @@
+import { giftReportSubmitRequest } from '../api/gift_report';
 import { SfaApi } from '../api/sfa_api';
+import { stringifyJson } from '../http/json_text';
 import type { ActivityHistory } from '../model/activity';
 import type { GiftReportModel, GiftReportSubmitModel } from '../model/gift_report';
 import type { Id } from '../model/json';
 import { callEnvelope } from './call';
 import type { CallResult } from './result';
 import { userData } from './session';
-import { sendSubmission, type SubmissionKey } from './submission';
 import { failureTexts } from './texts';
 
 /** `isHis` of a past report (a new report's form has its own action, in gift_report_form.ts). */
@@ -30,15 +31,8 @@ export function loadGiftReport(activityId: Id, reportId: Id): Promise<CallResult
   );
 }
 
-/**
- * Sends a filled-in gift report; the data of a success is of no interest. `key` gives the same
- * idempotency key to every try of the same report, so a retry after a lost reply stores it once.
- */
-export function sendGiftReport(record: GiftReportSubmitModel, key: SubmissionKey): Promise<CallResult<unknown>> {
-  const idempotencyKey = key.keyFor(record.toJson());
-  return sendSubmission(
-    `gift report submission of activity ${record.activityId}`,
-    () => SfaApi.giftReportApi.giftReportSubmit(record, { idempotencyKey }),
-    failureTexts.giftReportSubmit,
-  );
+/** A filled-in gift report as the outbox keeps and sends it. */
+export function giftReportSubmission(record: GiftReportSubmitModel): { path: string; body: string } {
+  const request = giftReportSubmitRequest(record);
+  return { path: request.path, body: stringifyJson(request.json) };
 }

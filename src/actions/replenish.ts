@@ -1,11 +1,14 @@
+import { replenishUpdateRequest } from '../api/replenish';
 import { SfaApi } from '../api/sfa_api';
+import { stringifyJson } from '../http/json_text';
 import type { Pagination } from '../model/common';
 import type { Id } from '../model/json';
 import type { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import { callEnvelope } from './call';
+import { debugLog } from '../platform/log';
+import { attempt, callEnvelope, opened } from './call';
 import { succeeded, type CallResult } from './result';
 import { userData } from './session';
-import { sendSubmission, type SubmissionKey } from './submission';
+import { tell } from './tell';
 import { failureTexts } from './texts';
 
 /** One page of the user's replenishment records; a refusal is not told. */
@@ -41,29 +44,25 @@ export function loadReplenishLines(query: {
   );
 }
 
-/**
- * Saves the lines of a report as the user edited them. `key` gives the same idempotency key to
- * every try of the same lines, so a retry after a lost reply saves them once.
- */
-export function saveReplenishReport(
-  lines: readonly ReplenishModel[],
-  key: SubmissionKey,
-): Promise<CallResult<unknown>> {
-  const { userId } = userData();
-  const idempotencyKey = key.keyFor({ userId, list: lines.map((line) => line.toJson()) });
-  return sendSubmission(
-    'replenish report',
-    () => SfaApi.replenishApi.replenishUpdate(lines, userId, { idempotencyKey }),
-    failureTexts.replenishSubmit,
-  );
+/** The lines of a report as the user edited them, as the outbox keeps and sends them. */
+export function replenishReportSubmission(lines: readonly ReplenishModel[]): { path: string; body: string } {
+  const request = replenishUpdateRequest(lines, userData().userId);
+  return { path: request.path, body: stringifyJson(request.json) };
 }
 
-/** Deletes one record; a refusal is told with its message. */
+/**
+ * Deletes one record. A reply that is not an envelope counts as done; only an envelope whose code
+ * is not "0" is a refusal, told with its message.
+ */
 export async function deleteReplenishRecord(id: Id): Promise<CallResult<void>> {
-  const result = await callEnvelope(
-    `replenish record ${id} delete`,
-    () => SfaApi.replenishApi.replenishDelete(id, userData().userId),
-    failureTexts.replenishDelete,
-  );
+  const what = `replenish record ${id} delete`;
+  const sent = await attempt(what, () => SfaApi.replenishApi.replenishDelete(id, userData().userId));
+  if (!sent.ok) return sent;
+  if (sent.data === undefined) {
+    debugLog(`${what}: the reply is not an envelope, taken as done`);
+    return succeeded(undefined);
+  }
+  const result = opened(sent.data);
+  if (!result.ok) tell(result.failure, failureTexts.replenishDelete);
   return result.ok ? succeeded(undefined) : result;
 }

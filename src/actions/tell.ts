@@ -1,4 +1,10 @@
-import { ConnectTimeoutError, HttpError } from '../http/errors';
+import {
+  ConnectTimeoutError,
+  FileNotIssuedError,
+  HostChannelError,
+  HttpError,
+  RequestRefusedError,
+} from '../http/errors';
 import { showToast } from '../bridge/host';
 import type { CallFailure } from './result';
 import { failureTexts } from './texts';
@@ -25,8 +31,19 @@ export function toastText(failure: CallFailure, refusal: RefusalText): string | 
       if (!(failure.error instanceof HttpError)) return undefined;
       return failure.error instanceof ConnectTimeoutError
         ? failureTexts.connectTimeout
-        : failureTexts.network(failure.error.message);
+        : failureTexts.network(networkMessage(failure.error));
   }
+}
+
+/**
+ * What follows "网络异常" in the toast: the platform's own description of the failure, which the
+ * host gives; where the module itself stopped the request, what it means, in Chinese (the
+ * module's English detail stays in the log).
+ */
+function networkMessage(error: HttpError): string {
+  if (error instanceof HostChannelError) return failureTexts.hostChannel;
+  if (error instanceof RequestRefusedError || error instanceof FileNotIssuedError) return failureTexts.requestRefused;
+  return error.message;
 }
 
 /** Tells the user about a failed call, at once and without waiting for the host. */
@@ -51,20 +68,20 @@ export function failureText(failure: CallFailure): string {
   }
 }
 
-/** Tells about a failed submission: an unknown outcome is said as such, anything else as `tell` does. */
-export function tellSubmission(failure: CallFailure, unknownOutcome: boolean): void {
-  if (unknownOutcome) showToast(failureTexts.outcomeUnknown);
-  else tell(failure, null);
-}
-
 /** Why a questionnaire photo did not go up: a failed upload, or no file left at its path. */
 export type PhotoFailure = CallFailure | { kind: 'missing' };
 
+/** Why a photo did not go up, as the user is told it (the platform's words stay in the log). */
+export function photoFailureReason(failure: PhotoFailure): string {
+  if (failure.kind === 'missing') return failureTexts.photoMissing;
+  if (failure.kind === 'refused') return failure.msg || failureTexts.upload;
+  if (failure.kind === 'decode') return failureTexts.uploadNoAddress;
+  // A photo that could not be read or shrunk never reached the network.
+  if (failure.kind === 'transport' && !(failure.error instanceof HttpError)) return failureTexts.photoUnreadable;
+  return failureText(failure);
+}
+
 /** The toast for a questionnaire photo that stops a submission, naming its question. */
 export function photoFailureText(question: string, failure: PhotoFailure): string {
-  let reason: string;
-  if (failure.kind === 'missing') reason = failureTexts.photoMissing;
-  else if (failure.kind === 'refused') reason = failure.msg || failureTexts.upload;
-  else reason = failureText(failure);
-  return failureTexts.photo(question, reason);
+  return failureTexts.photo(question, photoFailureReason(failure));
 }

@@ -5,10 +5,9 @@ import { ResponseDecodeError } from '../model/errors';
 import { statFile } from '../platform/channels';
 import { shrinkPhoto } from '../platform/image_shrink';
 import { debugLog, errorText } from '../platform/log';
-import { callEnvelope, opened } from './call';
-import { failed, failureOf, succeeded, type CallResult } from './result';
+import { opened } from './call';
+import { failed, failureOf, succeeded } from './result';
 import type { PhotoFailure } from './tell';
-import { failureTexts } from './texts';
 
 /** The address of an uploaded questionnaire photo, or why there is none. */
 export type PhotoUploadResult = { ok: true; data: string } | { ok: false; failure: PhotoFailure };
@@ -19,25 +18,38 @@ function describeReply(reply: SfaResponse<UploadImgResult> | undefined): string 
 }
 
 /**
- * Uploads a photo picked in the page, shrunk first when it is large. The data is the address the
- * backend keeps it under, or undefined for a success that names none (nothing to add). A refusal
- * is told; a file that cannot be read fails like a host error (logged only).
+ * Uploads a photo picked in the page, shrunk first when it is large, and gives its address.
+ * Nothing is told here: the line shows a failed photo with its reason. A file that cannot be read
+ * fails like a host error, a success without an address as an unreadable reply.
  */
-export async function uploadPickedPhoto(file: File): Promise<CallResult<string | undefined>> {
-  const result = await callEnvelope(
-    'upload',
-    async () => {
-      const photo = await shrinkPhoto(file);
-      if (photo.shrunk) debugLog(`upload: ${file.name} shrunk from ${file.size} to ${photo.bytes.length} bytes`);
-      const reply = await SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: photo.name, bytes: photo.bytes });
-      debugLog(`upload reply: ${describeReply(reply)}`);
-      return reply;
-    },
-    failureTexts.upload,
-  );
-  if (!result.ok) return result;
-  if (result.data !== undefined && result.data.url === undefined) debugLog('upload reply without url: nothing added');
-  return succeeded(result.data?.url);
+export async function uploadPickedPhoto(file: File): Promise<PhotoUploadResult> {
+  let reply: SfaResponse<UploadImgResult> | undefined;
+  try {
+    const photo = await shrinkPhoto(file);
+    if (photo.shrunk) debugLog(`upload: ${file.name} shrunk from ${file.size} to ${photo.bytes.length} bytes`);
+    reply = await SfaApi.uploadApi.uploadFile({ kind: 'bytes', name: photo.name, bytes: photo.bytes });
+    debugLog(`upload reply: ${describeReply(reply)}`);
+  } catch (error) {
+    debugLog(`upload of ${file.name} failed: ${errorText(error)}`);
+    return failed(failureOf(error));
+  }
+  return addressOf(reply, file.name);
+}
+
+/** The address in an upload's reply; a refusal, or a success that names none, is the failure. */
+function addressOf(reply: SfaResponse<UploadImgResult> | undefined, name: string): PhotoUploadResult {
+  const result = opened(reply);
+  if (!result.ok) {
+    debugLog(`upload of ${name} refused: ${describeReply(reply)}`);
+    return result;
+  }
+  const url = result.data?.url;
+  if (url === undefined) {
+    const error = new ResponseDecodeError(`upload of ${name} succeeded without an address`);
+    debugLog(`upload of ${name} failed: ${error.message}`);
+    return failed({ kind: 'decode', error });
+  }
+  return succeeded(url);
 }
 
 /**
@@ -57,16 +69,5 @@ export async function uploadQuestionnairePhoto(path: string): Promise<PhotoUploa
     debugLog(`questionnaire photo ${path} failed: no file at that path`);
     return { ok: false, failure: { kind: 'missing' } };
   }
-  const result = opened(reply);
-  if (!result.ok) {
-    debugLog(`questionnaire photo ${path} refused: ${describeReply(reply)}`);
-    return result;
-  }
-  const url = result.data?.url;
-  if (url === undefined) {
-    const error = new ResponseDecodeError(`upload of ${path} succeeded without an address`);
-    debugLog(`questionnaire photo ${path} failed: ${error.message}`);
-    return failed({ kind: 'decode', error });
-  }
-  return succeeded(url);
+  return addressOf(reply, path);
 }

@@ -1,10 +1,11 @@
 import type { SfaResponse } from '../model/common';
 import { GiftReportModel, type GiftReportSubmitModel } from '../model/gift_report';
 import type { Id } from '../model/json';
-import { requestEnvelope, requestEnvelopeInSlices, idempotencyHeaders, presentKeys, untypedResult } from './request';
+import { presentKeys, requestEnvelopeInSlices } from './request';
+import type { SubmissionRequest } from './submission';
 import type { HttpClient } from '../http/client';
 
-/** The gift report form of an activity, and its submission. */
+/** The gift report form of an activity. */
 export class GiftReportApi {
   constructor(private readonly client: HttpClient) {}
 
@@ -31,24 +32,9 @@ export class GiftReportApi {
       GiftReportModel.fromJsonInSlices,
     );
   }
+}
 
-  /**
-   * Sends every key of the submission, absent ones as null; only code and msg matter. A repeat of
-   * the same submission carries the same `idempotencyKey`.
-   */
-  giftReportSubmit(
-    model: GiftReportSubmitModel,
-    { idempotencyKey }: { idempotencyKey?: string } = {},
-  ): Promise<SfaResponse<unknown> | undefined> {
-    return requestEnvelope(
-      this.client,
-      {
-        method: 'POST',
-        path: '/tolvanapp/gift-report-commit',
-        json: model.toJson(),
-        headers: idempotencyHeaders(idempotencyKey),
-      },
-      untypedResult,
-    );
-  }
+/** The submission of a gift report: every key of the record, absent ones as null. */
+export function giftReportSubmitRequest(model: GiftReportSubmitModel): SubmissionRequest {
+  return { path: '/tolvanapp/gift-report-commit', json: model.toJson() };
 }

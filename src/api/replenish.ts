@@ -1,14 +1,8 @@
-import { Pagination, type SfaResponse } from '../model/common';
-import type { Id } from '../model/json';
+import { Pagination, SfaResponse } from '../model/common';
+import { isJsonObject, type Id } from '../model/json';
 import { ReplenishDeliverModel, ReplenishModel } from '../model/replenish';
-import {
-  requestEnvelope,
-  requestEnvelopeInSlices,
-  idempotencyHeaders,
-  listResult,
-  presentKeys,
-  untypedResult,
-} from './request';
+import { listResult, presentKeys, requestEnvelope, requestEnvelopeInSlices } from './request';
+import type { SubmissionRequest } from './submission';
 import type { HttpClient } from '../http/client';
 
 export interface ReplenishListQuery {
@@ -60,40 +54,38 @@ export class ReplenishApi {
     );
   }
 
-  /** Saves the lines; only the envelope's code and msg matter. A repeat carries the same `idempotencyKey`. */
-  replenishUpdate(
-    list: readonly ReplenishModel[],
-    userId?: string,
-    { idempotencyKey }: { idempotencyKey?: string } = {},
-  ): Promise<SfaResponse<unknown> | undefined> {
-    return requestEnvelope(
-      this.client,
-      {
-        method: 'POST',
-        path: '/tolvanapp/replenish/update',
-        json: presentKeys([
-          ['userId', userId],
-          ['list', list.map((line) => line.toJson())],
-        ]),
-        headers: idempotencyHeaders(idempotencyKey),
-      },
-      untypedResult,
-    );
+  /**
+   * Deletes one record. Any 2xx reply means the record is gone, whatever its body, unless the body
+   * is an envelope that refuses: that one is handed on. A body that is no envelope (empty, null,
+   * a page of HTML) gives undefined.
+   */
+  async replenishDelete(id: Id, userId?: string): Promise<SfaResponse<unknown> | undefined> {
+    const response = await this.client.request({
+      method: 'POST',
+      path: '/tolvanapp/replenish/del',
+      json: presentKeys([
+        ['id', id],
+        ['userId', userId],
+      ]),
+    });
+    return deleteVerdict(response.data);
   }
+}
 
-  /** Deletes one record; the envelope says whether the backend did. */
-  replenishDelete(id: Id, userId?: string): Promise<SfaResponse<unknown> | undefined> {
-    return requestEnvelope(
-      this.client,
-      {
-        method: 'POST',
-        path: '/tolvanapp/replenish/del',
-        json: presentKeys([
-          ['id', id],
-          ['userId', userId],
-        ]),
-      },
-      untypedResult,
-    );
-  }
+/** The envelope of a delete's reply: an object whose `code` is a string; its `msg` may be missing. */
+function deleteVerdict(data: unknown): SfaResponse<unknown> | undefined {
+  if (!isJsonObject(data) || typeof data['code'] !== 'string') return undefined;
+  const msg = data['msg'];
+  return new SfaResponse(data['code'], typeof msg === 'string' ? msg : '');
+}
+
+/** The submission of a replenishment report: the lines as edited, each with every key. */
+export function replenishUpdateRequest(list: readonly ReplenishModel[], userId?: string): SubmissionRequest {
+  return {
+    path: '/tolvanapp/replenish/update',
+    json: presentKeys([
+      ['userId', userId],
+      ['list', list.map((line) => line.toJson())],
+    ]),
+  };
 }

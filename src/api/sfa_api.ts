@@ -8,6 +8,7 @@ import { stringifyJson } from '../http/json_text';
 import type { HttpTransport } from '../http/transport';
 import type { Handler, HttpResponse, Interceptor, RequestOptions } from '../http/types';
 import { ReplenishApi } from './replenish';
+import { SubmissionApi } from './submission';
 import { UploadApi } from './upload';
 
 export interface SfaApiOptions {
@@ -83,5 +84,14 @@ export class SfaApi {
 
   static get giftReportApi(): GiftReportApi {
     return new GiftReportApi(SfaApi.current);
+  }
+
+  static get submissionApi(): SubmissionApi {
+    return new SubmissionApi(SfaApi.current);
+  }
+
+  /** The base URL of the shared client, which the drafts and the outbox are kept under. */
+  static get baseUrl(): string {
+    return SfaApi.current.baseUrl;
   }
 }

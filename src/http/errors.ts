@@ -51,6 +51,22 @@ export class ConnectionError extends HttpError {
   override name = 'ConnectionError';
 }
 
+/**
+ * No connection could be made at all (refused, no route, network down, name not resolved): nothing
+ * of the request was sent. The message is the platform's description.
+ */
+export class ConnectFailedError extends ConnectionError {
+  override name = 'ConnectFailedError';
+}
+
+/**
+ * The host did not carry the request (the channel to it failed, or it never answered) or answered
+ * it with something unreadable. The message is the module's own, for the log.
+ */
+export class HostChannelError extends ConnectionError {
+  override name = 'HostChannelError';
+}
+
 /** A multipart part, or a stat, names a device file that the host did not hand to the module. */
 export class FileNotIssuedError extends HttpError {
   override name = 'FileNotIssuedError';

@@ -21,7 +21,7 @@ export const kitTexts = {
 
   openPhoto: (alt: string) => `查看${alt}`,
   photoLoading: '加载中',
-  deletePhoto: '删除照片',
+  deletePhoto: (alt: string) => `删除${alt}`,
   deletePhotoQuestion: '删除这张照片？',
   deletePhotoConfirm: '确定',
 

@@ -1,6 +1,6 @@
 import { FileNotIssuedError } from '../http/errors';
 import { decodeMessage, encodeMessage } from '../codec';
-import { MalformedReplyError } from './errors';
+import { MalformedReplyError, NoReplyError } from './errors';
 import { issuedPaths, type IssuedPaths } from './issued_paths';
 import { debugLog, errorText, writeHeldLog } from './log';
 import { getMessenger, type BinaryMessenger } from './messenger';
@@ -59,17 +59,30 @@ export function onSystemBack(listener: () => void, messenger: BinaryMessenger = 
   return () => messenger.setMessageHandler(BACK_CHANNEL, null);
 }
 
+/** How long a stat may take: the host looks at one file of its own, which is quick when it answers at all. */
+export const STAT_REPLY_TIMEOUT_MS = 10_000;
+
 /**
- * The size in bytes of the host file at `path`, or null when there is no file there. Only a file
- * the host handed out (see IssuedPaths) is asked about.
+ * The size in bytes of the host file at `path`, null when there is no file there, or undefined
+ * when the host gave no answer in time (an older host that does not answer this channel): the
+ * size is unknown, and the file may still be there. Only a file the host handed out (see
+ * IssuedPaths) is asked about.
  */
 export async function statFile(
   path: string,
   messenger: BinaryMessenger = getMessenger(),
   paths: IssuedPaths = issuedPaths,
-): Promise<number | null> {
+): Promise<number | null | undefined> {
   if (!paths.has(path)) throw new FileNotIssuedError(path);
-  const reply = decodeMessage(await messenger.send(FILE_STAT_CHANNEL, encodeMessage(path)));
+  let data: Uint8Array | null;
+  try {
+    data = await messenger.send(FILE_STAT_CHANNEL, encodeMessage(path), { timeoutMs: STAT_REPLY_TIMEOUT_MS });
+  } catch (error) {
+    if (!(error instanceof NoReplyError)) throw error;
+    debugLog(`${FILE_STAT_CHANNEL} of ${path} not answered: its size is unknown`);
+    return undefined;
+  }
+  const reply = decodeMessage(data);
   const size = reply === null || reply === undefined ? null : reply;
   if (size !== null && !(typeof size === 'number' && Number.isSafeInteger(size) && size >= 0)) {
     throw new MalformedReplyError(`${FILE_STAT_CHANNEL} answered ${String(reply)} for ${path}`);

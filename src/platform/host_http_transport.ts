@@ -1,7 +1,9 @@
 import {
+  ConnectFailedError,
   ConnectionError,
   ConnectTimeoutError,
   FileNotIssuedError,
+  HostChannelError,
   ReceiveTimeoutError,
   type HttpError,
 } from '../http/errors';
@@ -13,30 +15,37 @@ import { errorText } from './log';
 import { REPLY_TIMEOUT_MS, type BinaryMessenger } from './messenger';
 
 // How long the module waits for the host's answer to one exchange. The host enforces the connect
-// and receive timeouts itself; the wait only guards against an answer that never comes, so it
-// allows both timeouts, the upload at a slow link's rate, and a margin.
+// and receive timeouts itself; the wait only guards against an answer that never comes, so it must
+// outlast every exchange the host may still be carrying: connecting, the upload and the download,
+// both at a 2G link's rate, and a margin. The receive timeout bounds each wait for reply data, not
+// the whole reply, so the download is counted on top of it, at the most a host reads of a reply.
 /** What a timeout of 0 ("none") stands for in the wait. */
-export const HTTP_UNLIMITED_WAIT_MS = 30 * 60_000;
-export const HTTP_WAIT_MARGIN_MS = 30_000;
-/** The slowest link an upload is allowed for, in bytes per second. */
-export const SLOW_UPLOAD_BYTES_PER_SECOND = 16 * 1024;
-/** What a device file is counted as in the upload when no stat gave its size. */
-export const UNKNOWN_FILE_BYTES = 10 * 1024 * 1024;
+const HTTP_UNLIMITED_WAIT_MS = 30 * 60_000;
+const HTTP_WAIT_MARGIN_MS = 30_000;
+/** A 2G link (64 kbit/s), the slowest a phone in a store may be on, in bytes per second. */
+const SLOW_LINK_BYTES_PER_SECOND = 8 * 1024;
+/** The most a host takes of one photo file by path; a file no stat gave a size for counts as that. */
+const PHOTO_FILE_CAP_BYTES = 20 * 1024 * 1024;
+/** The most a host reads of a reply. */
+const REPLY_CAP_BYTES = 16 * 1024 * 1024;
 
 function uploadBytes(req: TransportRequest, paths: IssuedPaths): number {
   let total = req.body?.length ?? 0;
   for (const part of req.multipart ?? []) {
-    total += 'path' in part ? (paths.sizeOf(part.path) ?? UNKNOWN_FILE_BYTES) : part.bytes.length;
+    total += 'path' in part ? (paths.sizeOf(part.path) ?? PHOTO_FILE_CAP_BYTES) : part.bytes.length;
   }
   return total;
 }
 
+const slowLinkMs = (bytes: number): number => Math.ceil((bytes * 1000) / SLOW_LINK_BYTES_PER_SECOND);
+
 /** The wait for the host's answer to `req`; never shorter than the messenger's usual wait. */
 export function httpReplyWaitMs(req: TransportRequest, paths: IssuedPaths = issuedPaths): number {
   const allowance = (timeoutMs: number) => (timeoutMs > 0 ? timeoutMs : HTTP_UNLIMITED_WAIT_MS);
-  const upload = Math.ceil((uploadBytes(req, paths) * 1000) / SLOW_UPLOAD_BYTES_PER_SECOND);
-  const wait = allowance(req.connectTimeoutMs) + allowance(req.receiveTimeoutMs) + upload + HTTP_WAIT_MARGIN_MS;
-  return Math.max(REPLY_TIMEOUT_MS, wait);
+  const connect = allowance(req.connectTimeoutMs);
+  const upload = slowLinkMs(uploadBytes(req, paths));
+  const download = allowance(req.receiveTimeoutMs) + slowLinkMs(REPLY_CAP_BYTES);
+  return Math.max(REPLY_TIMEOUT_MS, connect + upload + download + HTTP_WAIT_MARGIN_MS);
 }
 
 function partMap(part: MultipartPart): Map<string, unknown> {
@@ -93,6 +102,9 @@ function failure(error: Map<unknown, unknown>, req: TransportRequest): HttpError
       return new ConnectTimeoutError(req.connectTimeoutMs, { cause });
     case 'receiveTimeout':
       return new ReceiveTimeoutError(req.receiveTimeoutMs, { cause });
+    case 'connectFailed':
+      // Hosts that know nothing was sent say so; older ones send "other" for the same failure.
+      return new ConnectFailedError(description);
     default:
       return new ConnectionError(description);
   }
@@ -128,7 +140,7 @@ export class HostHttpTransport implements HttpTransport {
         await this.messenger.send(HTTP_CHANNEL, data, { timeoutMs: httpReplyWaitMs(req, this.paths) }),
       );
     } catch (error) {
-      throw new ConnectionError(`the host did not carry the request: ${errorText(error)}`, { cause: error });
+      throw new HostChannelError(`the host did not carry the request: ${errorText(error)}`, { cause: error });
     }
     if (reply instanceof Map && reply.has('error')) {
       const error: unknown = reply.get('error');
@@ -137,7 +149,7 @@ export class HostHttpTransport implements HttpTransport {
     try {
       return readResponse(reply);
     } catch (error) {
-      throw new ConnectionError(`the host's reply is malformed: ${errorText(error)}`, { cause: error });
+      throw new HostChannelError(`the host's reply is malformed: ${errorText(error)}`, { cause: error });
     }
   }
 }

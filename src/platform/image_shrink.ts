@@ -12,8 +12,8 @@ import {
 } from './image_shrink_core';
 
 // Photos are shrunk before upload: long edge at most 1600 px, JPEG at quality 0.8, turned upright
-// by their EXIF orientation (the output carries none). Small photos and photos the WebView cannot
-// decode go out as they are. The work runs in a module worker (a same-origin script, so a
+// by their EXIF orientation (the output carries no metadata, so no location either). Small photos
+// without EXIF data and photos the WebView cannot decode go out as they are. The work runs in a module worker (a same-origin script, so a
 // `worker-src 'self'` policy allows it); without one it runs on the page.
 
 /** A photo ready to upload. */

@@ -47,7 +47,39 @@ export function fitWithin(width: number, height: number, maxEdge = MAX_EDGE_PX):
 const detailOf = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
-/** Decodes, scales and re-encodes a photo; anything that goes wrong keeps the photo as it is. */
+/** How far into a JPEG its metadata segments are looked for; cameras write EXIF first. */
+const EXIF_SCAN_BYTES = 128 * 1024;
+const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
+
+/**
+ * Whether a JPEG carries an EXIF segment, where cameras write the place a photo was taken. The
+ * segments before the image data are walked by their lengths; anything else answers false.
+ */
+export function hasExif(bytes: Uint8Array): boolean {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return false; // image data or the end: no more metadata
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (marker === 0xe1 && EXIF_HEADER.every((byte, i) => bytes[at + 4 + i] === byte)) return true;
+    at += 2 + length;
+  }
+  return false;
+}
+
+/**
+ * Decodes, scales and re-encodes a photo; anything that goes wrong keeps the photo as it is. A photo
+ * with EXIF metadata is always re-encoded, so that its location never leaves the device.
+ */
 export async function shrinkWith(codec: PhotoCodec, file: Blob): Promise<ShrinkOutcome> {
   let photo: DecodedPhoto;
   try {
@@ -56,11 +88,12 @@ export async function shrinkWith(codec: PhotoCodec, file: Blob): Promise<ShrinkO
     return { kind: 'keep', reason: 'undecodable', detail: detailOf(error) };
   }
   try {
-    if (Math.max(photo.width, photo.height) <= MAX_EDGE_PX && file.size <= KEEP_BYTES)
+    const metadata = hasExif(new Uint8Array(await file.slice(0, EXIF_SCAN_BYTES).arrayBuffer()));
+    if (!metadata && Math.max(photo.width, photo.height) <= MAX_EDGE_PX && file.size <= KEEP_BYTES)
       return { kind: 'keep', reason: 'small' };
     const size = fitWithin(photo.width, photo.height);
     const jpeg = await codec.encodeJpeg(photo, size.width, size.height);
-    if (jpeg.size >= file.size) return { kind: 'keep', reason: 'not smaller' };
+    if (!metadata && jpeg.size >= file.size) return { kind: 'keep', reason: 'not smaller' };
     return { kind: 'shrunk', bytes: new Uint8Array(await jpeg.arrayBuffer()) };
   } catch (error) {
     return { kind: 'keep', reason: 'failed', detail: detailOf(error) };

@@ -41,8 +41,9 @@ export function SfaPage() {
     body = <ArgsNotice text={latest.problem} />;
   } else if (latest === null || screen === null) {
     body = null;
-  } else if (arrival !== latest) {
-    // Nothing of an earlier arrival's body stays while the latest one's is being drawn.
+  } else if (arrival?.seq !== latest.seq) {
+    // Nothing of an earlier arrival's body stays while the latest one's is being drawn; the same
+    // arrival again keeps its body.
     body = <BodyLoading />;
   } else {
     // Keyed by the arrival, so that a later one mounts its first screen afresh.

@@ -8,7 +8,7 @@ import { pageStack } from '../kit/page_stack';
 import { RefreshController } from '../kit/refresh_controller';
 import { Store, type ReadableStore } from '../kit/store';
 import { sendReady } from '../platform/channels';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { PAGE_TYPES, type PageTypeEntry } from './page_types';
 import { shellTexts } from './texts';
 
@@ -71,9 +71,25 @@ const arrivalStore = new Store<Arrival | null>(null);
 export const arrivals: ReadableStore<Arrival | null> = arrivalStore;
 
 /**
- * Takes one delivery: a later one is for another store or user, so nothing opened for the
- * earlier one, a dialog included, stays above the new body. The first screen's request goes out
- * at once, while the page is still being drawn.
+ * Whether a delivery is the same arrival again (an app back from the background sends the
+ * arguments again): the same user, store, base URL and page type as the usable latest one.
+ */
+function sameArrival(latest: Arrival | null, args: SfaExtArgs): latest is Arrival {
+  return (
+    latest !== null &&
+    latest.problem === null &&
+    latest.args.userId === args.userId &&
+    latest.args.storeId === args.storeId &&
+    latest.args.baseUrl === args.baseUrl &&
+    latest.args.pageType === args.pageType
+  );
+}
+
+/**
+ * Takes one delivery that is not the same arrival again: it is for another store or user, so
+ * nothing opened for the earlier one, a dialog included, stays above the new body (the drafts of
+ * its reports stay in storage). The first screen's request goes out at once, while the page is
+ * still being drawn.
  */
 function arrive(args: SfaExtArgs, seq: number): Arrival {
   pageStack.popCount(pageStack.depth);
@@ -92,16 +108,40 @@ function arrive(args: SfaExtArgs, seq: number): Arrival {
 export function listenForArgs(): () => void {
   let listening = true;
   let seq = 0;
+  let outboxTimer: ReturnType<typeof setTimeout> | undefined;
   arrivalStore.set(null);
   FlutterSfaApi.setup({
     fillDataWithArgs: (args) => {
       if (!listening) return;
-      seq += 1;
-      arrivalStore.set(arrive(args, seq));
+      const latest = arrivalStore.getSnapshot();
+      if (sameArrival(latest, args)) {
+        // The session is refreshed; the open pages and what is entered in them stay.
+        acceptArgs(args);
+        arrivalStore.set({ ...latest, args });
+      } else {
+        seq += 1;
+        arrivalStore.set(arrive(args, seq));
+      }
+      if (arrivalStore.getSnapshot()?.problem !== null) return;
+      clearTimeout(outboxTimer);
+      outboxTimer = setTimeout(openOutbox, OUTBOX_OPEN_DELAY_MS);
     },
   });
   void sendReady();
   return () => {
     listening = false;
+    clearTimeout(outboxTimer);
   };
+}
+
+/**
+ * How long after an arrival the outbox opens: its code is fetched and its unsettled submissions
+ * go out once the first screen is up, so they take nothing from it.
+ */
+const OUTBOX_OPEN_DELAY_MS = 1500;
+
+function openOutbox(): void {
+  import('../actions/outbox/outbox_service')
+    .then((service) => service.openOutbox())
+    .catch((error: unknown) => debugLog(`outbox failed to open: ${errorText(error)}`));
 }

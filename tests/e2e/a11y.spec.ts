@@ -100,3 +100,36 @@ test('the replenishment screens: records, confirm dialog, report, action sheet, 
   await expect(module.getByText('相册', { exact: true })).toBeVisible();
   await expectAccessible(host, 'action sheet');
 });
+
+/** The contrast ratio of two sRGB colours given as CSS rgb()/rgba() texts (opaque). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+// axe leaves placeholders out of its contrast check, so the search field's hint is measured here.
+test('the search field\'s hint "搜索" reads at 4.5:1 against the field', async ({ host }) => {
+  const { module } = host;
+  await host.open();
+  await module.getByRole('radio', { name: new RegExp(GIFT_ACTIVITY) }).click();
+  await module.getByRole('button', { name: '选择' }).click();
+  const search = module.getByRole('searchbox', { name: '搜索' });
+  await expect(search).toHaveAttribute('placeholder', '搜索');
+  const [hint, background] = await search.evaluate((el) => {
+    let under: Element | null = el;
+    let fill = 'rgba(0, 0, 0, 0)';
+    while (under !== null && /^rgba\(.*, 0\)$|^transparent$/.test(fill)) {
+      fill = getComputedStyle(under).backgroundColor;
+      under = under.parentElement;
+    }
+    return [getComputedStyle(el, '::placeholder').color, fill];
+  });
+  expect(contrast(hint, background), `${hint} on ${background}`).toBeGreaterThanOrEqual(4.5);
+});

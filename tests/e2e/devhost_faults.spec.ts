@@ -19,7 +19,7 @@ test('a delay on every exchange keeps the submission waiting, then it goes throu
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
   await page.getByTestId('fault-delay').fill('1500');
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(module.getByText('正在提交数据……').first()).toBeVisible();
+  await expect(module.getByText('正在提交').first()).toBeVisible();
   expect(requestsTo(host, COMMIT)).toHaveLength(0);
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
   expect(requestsTo(host, COMMIT)).toHaveLength(1);

@@ -12,8 +12,10 @@ function reportCount(host: HostFixture): number {
   return row.n;
 }
 
+// A connection the relay lost may have carried the report: the module cannot tell, so it says so
+// and sends the same report again under the same key.
 const lost: [string, string, RegExp][] = [
-  ['the report itself', COMMIT, /^网络异常/],
+  ['the report itself', COMMIT, /^提交结果未知/],
   ['its photo upload', '/imgs/upload', /^「冰柜陈列照片」的照片上传失败：网络不可用$/],
 ];
 
@@ -39,7 +41,7 @@ for (const [what, path, told] of lost) {
     await expect(host.toasts.filter({ hasText: told })).toHaveCount(1);
     expect(dropped()).toBe(1);
     await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
-    await expect(module.getByText('正在提交数据……')).toHaveCount(0);
+    await expect(module.getByText('正在提交')).toHaveCount(0);
     expect(host.backend.requests.filter((r) => r.path === COMMIT)).toHaveLength(0);
     expect(reportCount(host)).toBe(before);
 
@@ -50,7 +52,7 @@ for (const [what, path, told] of lost) {
     await module.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' }).click();
     await expect(magnet).toHaveValue('3');
 
-    await module.getByRole('button', { name: '提交' }).click();
+    await module.getByRole('button', { name: '提交', exact: true }).click();
     await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
     await expect(module.getByRole('heading', { name: '赠品提报' })).toBeHidden();
 

@@ -97,6 +97,25 @@ test('a report with quantities, a search and the answered questionnaire goes out
   expect(stock(host, WITH_QUESTIONNAIRE.id, 2004, 3003).inventory).toBe(flask.inventory - 2);
 });
 
+test('a quantity above its stock stops "提交" at the field, and nothing goes out', async ({ host }) => {
+  const { module } = host;
+  const magnet = stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001);
+  // as many nines as the stock has digits, which is all the field takes
+  const tooMany = '9'.repeat(String(magnet.inventory).length);
+  expect(Number(tooMany)).toBeGreaterThan(magnet.inventory);
+  await openGiftReport(host, WITH_QUESTIONNAIRE.name);
+  await module.getByRole('textbox', { name: '定制冰箱贴数量' }).first().fill(tooMany);
+  await expect(module.getByText(`超出库存（最多 ${magnet.inventory}）`)).toBeVisible();
+
+  await module.getByRole('button', { name: '提交' }).click();
+  await expect(
+    host.toasts.filter({ hasText: `「农夫山泉饮用天然水550ml 定制冰箱贴」超出库存（最多 ${magnet.inventory}）` }),
+  ).toHaveCount(1);
+  await expect(module.getByRole('heading', { name: '赠品提报' })).toBeVisible();
+  expect(requestsTo(host, '/tolvanapp/gift-report-commit')).toHaveLength(0);
+  expect(stock(host, WITH_QUESTIONNAIRE.id, 2001, 3001).inventory).toBe(magnet.inventory);
+});
+
 test('with every quantity 0 nothing is sent and the module says "无数据提交！"', async ({ host }) => {
   await openGiftReport(host, WITHOUT_QUESTIONNAIRE.name);
   const { module } = host;
@@ -173,7 +192,7 @@ test('the questionnaire view fills the rest of the body and hides under the load
 
   host.backend.setDelay('/tolvanapp/gift-report-commit', 1500);
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(module.getByText('正在提交数据……').first()).toBeVisible();
+  await expect(module.getByText('正在提交').first()).toBeVisible();
   await expect(host.reportView).toBeHidden();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
 });
@@ -186,9 +205,9 @@ test('pressing "提交" again after the back action closed the loading dialog se
   await module.getByRole('textbox', { name: /数量$/ }).first().fill('1');
   host.backend.setDelay('/tolvanapp/gift-report-commit', 2000);
   await module.getByRole('button', { name: '提交' }).click();
-  await expect(module.getByText('正在提交数据……').first()).toBeVisible();
+  await expect(module.getByText('正在提交').first()).toBeVisible();
   await host.back();
-  await expect(module.getByText('正在提交数据……')).toHaveCount(0);
+  await expect(module.getByText('正在提交')).toHaveCount(0);
   await module.getByRole('button', { name: '提交' }).click();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
   await expect(module.getByRole('heading', { name: '赠品提报' })).toBeHidden();
@@ -232,9 +251,11 @@ test('a photo refused by the backend stops the report with every entry kept; wit
   await expect(host.reportView.getByLabel('冰柜陈列排面数')).toHaveValue('4');
   await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(2);
 
+  // The page says which photo stopped it, with what to do.
+  await expect(module.getByRole('alert').filter({ hasText: '1张照片上传失败' })).toBeVisible();
   await host.reportView.getByRole('button', { name: '移除冰柜陈列照片第2张' }).click();
   await expect(host.reportView.getByTestId('report-view-photo')).toHaveCount(1);
-  await module.getByRole('button', { name: '提交' }).click();
+  await module.getByRole('button', { name: '提交', exact: true }).click();
   await expect(host.toasts.filter({ hasText: '提交成功' })).toHaveCount(1);
   // photo1 went up on the first try; its address is sent again without a second upload.
   expect(requestsTo(host, '/imgs/upload')).toHaveLength(2);
@@ -282,7 +303,10 @@ test('a page opened after another starts with an empty questionnaire view', asyn
   await module.getByRole('button', { name: WITH_QUESTIONNAIRE.questionnaire }).click();
   await host.reportView.getByLabel('冰柜陈列排面数').fill('6');
   await module.getByRole('button', { name: '返回' }).click();
-  await module.getByRole('alertdialog', { name: '放弃未提交的内容？' }).getByRole('button', { name: '确定' }).click();
+  await module
+    .getByRole('alertdialog', { name: '放弃未提交的内容？' })
+    .getByRole('button', { name: '放弃填写' })
+    .click();
   await module.getByRole('radio', { name: /元旦迎新乳品满赠活动/ }).click();
   await module.getByRole('button', { name: '选择' }).click();
   await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();

@@ -116,6 +116,8 @@ test('a report shows its quantities as text and its answers numbered, with photo
   await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);
   await expect(module.getByRole('textbox')).toHaveCount(0);
   await expect(module.getByText('12', { exact: true }).first()).toBeVisible();
+  await expect(module.getByRole('button', { name: '赠品信息' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(module.getByText('请根据赠品活动信息选择填写赠品信息')).toHaveCount(0);
 
   const questionnaire = module.getByRole('button', { name: '冰饮陈列检查表' });
   await expect(questionnaire).toHaveAttribute('aria-expanded', 'false');

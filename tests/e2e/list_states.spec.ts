@@ -3,6 +3,7 @@ import type { FrameLocator } from '@playwright/test';
 import { expect, failNextRelay, openNewReplenishment, requestsTo, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
+const photo2 = fileURLToPath(new URL('./assets/photo2.png', import.meta.url));
 const ACTIVITY = { id: 1001, name: '双十二冰饮节买赠活动' };
 const SEEDED_REPORT_TIME = '2026-12-05 15:32:10';
 
@@ -183,17 +184,36 @@ test('a second arrival closes the pages of the first store and shows the list of
 test.describe('photo cells', () => {
   test.use({ hasTouch: true });
 
-  test('a tap in the middle of a photo opens it and deletes nothing; the corner asks first', async ({ host }) => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const middleThird = (b: Box): Box => ({
+    x: b.x + b.width / 3,
+    y: b.y + b.height / 3,
+    width: b.width / 3,
+    height: b.height / 3,
+  });
+
+  test('a tap in the middle of a photo opens it and deletes nothing; the corner, a thumb-sized target, asks first', async ({
+    host,
+  }) => {
     await host.open({ pageType: 1, userId: 'U001' });
     const { module } = host;
     await openNewReplenishment(host);
-    await module.getByRole('button', { expanded: false }).first().click();
-    await module.getByRole('button', { name: '添加照片' }).click();
-    const chooser = host.page.waitForEvent('filechooser');
-    await module.getByText('相册', { exact: true }).click();
-    await (await chooser).setFiles(photo1);
+    const folded = module.getByRole('button', { expanded: false }).first();
+    const product = ((await folded.textContent()) ?? '').trim();
+    await folded.click();
+    for (const [file, shown] of [
+      [photo1, '查看照片1'],
+      [photo2, '查看照片2'],
+    ] as const) {
+      await module.getByRole('button', { name: '添加照片' }).click();
+      const chooser = host.page.waitForEvent('filechooser');
+      await module.getByText('相册', { exact: true }).click();
+      await (await chooser).setFiles(file);
+      await expect(module.getByRole('button', { name: shown })).toBeVisible();
+    }
     const photo = module.getByRole('button', { name: '查看照片1' });
-    await expect(photo).toBeVisible();
 
     await photo.tap();
     await expect(module.getByRole('heading', { name: '图片预览' })).toBeVisible();
@@ -202,15 +222,37 @@ test.describe('photo cells', () => {
     await expect(photo).toBeVisible();
     await expect(module.getByText('删除这张照片？')).toHaveCount(0);
 
-    const corner = module.getByRole('button', { name: '删除照片' });
-    const box = await corner.boundingBox();
-    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(24);
+    // Each photo's control names its line and photo; it is 44 px wide and high, all of it reachable,
+    // and it stays off the photo's middle, off the next photo and off the line's row above.
+    const corner = module.getByRole('button', { name: `删除${product}的照片1` });
+    await expect(module.getByRole('button', { name: `删除${product}的照片2` })).toBeVisible();
+    const box = (await corner.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const reachable = await corner.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const points = [
+        [r.left + 1, r.top + 1],
+        [r.right - 1, r.top + 1],
+        [r.left + 1, r.bottom - 1],
+        [r.right - 1, r.bottom - 1],
+      ] as const;
+      return points.every(([x, y]) => el.contains(el.ownerDocument.elementFromPoint(x, y)));
+    });
+    expect(reachable).toBe(true);
+    const lineRow = module.getByRole('button', { name: product, exact: true }).locator('..');
+    expect(overlap(box, middleThird((await photo.boundingBox())!))).toBe(false);
+    expect(overlap(box, (await module.getByRole('button', { name: '查看照片2' }).boundingBox())!)).toBe(false);
+    expect(overlap(box, (await lineRow.boundingBox())!)).toBe(false);
+
     await corner.tap();
     await expect(module.getByText('删除这张照片？')).toBeVisible();
     await module.getByRole('button', { name: '取消' }).click();
     await expect(photo).toBeVisible();
     await corner.tap();
     await module.getByRole('button', { name: '确定' }).click();
-    await expect(photo).toHaveCount(0);
+    await expect(module.getByRole('button', { name: /^查看照片/ })).toHaveCount(1);
+    await expect(module.getByRole('button', { name: `删除${product}的照片1` })).toBeVisible();
+    await expect(module.getByRole('button', { name: `删除${product}的照片2` })).toHaveCount(0);
   });
 });

@@ -95,7 +95,7 @@ test('a new report with quantities and photos shows up first and opens read-only
   await expect(module.getByRole('img', { name: '照片1' })).toBeVisible();
   await expect(module.getByRole('img', { name: '照片2' })).toBeVisible();
   await expect(module.getByRole('textbox')).toHaveCount(0);
-  await expect(module.getByRole('button', { name: '删除照片' })).toHaveCount(0);
+  await expect(module.getByRole('button', { name: /^删除/ })).toHaveCount(0);
   await expect(module.getByRole('button', { name: '添加照片' })).toHaveCount(0);
   await expect(module.getByRole('button', { name: '提交' })).toHaveCount(0);
   expect(requestsTo(host, '/tolvanapp/replenish/list').at(-1)?.body).toEqual({
@@ -156,7 +156,7 @@ for (const [kind, file, refusal] of [
     '图片不能超过5MB',
   ],
 ] as const) {
-  test(`${kind} gets the backend refusal as a toast and adds nothing`, async ({ host }) => {
+  test(`${kind} stays as a failed photo with the backend refusal, and adds nothing to the line`, async ({ host }) => {
     await openManagement(host);
     await openNewReplenishment(host);
     const { module } = host;
@@ -165,9 +165,12 @@ for (const [kind, file, refusal] of [
     const chooser = host.page.waitForEvent('filechooser');
     await module.getByText('相册', { exact: true }).click();
     await (await chooser).setFiles(file);
-    await expect(host.toasts.last()).toContainText(refusal);
+    await expect(
+      module.getByRole('button', { name: new RegExp(`^照片上传失败：.*${refusal}.*，点击重试$`) }),
+    ).toBeVisible();
     await expect(module.getByRole('button', { name: '添加照片' })).toBeVisible();
     await expect(module.getByRole('button', { name: /查看照片/ })).toHaveCount(0);
+    await expect(host.toasts).toHaveCount(0);
   });
 }
 

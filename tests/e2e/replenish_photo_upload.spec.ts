@@ -36,6 +36,8 @@ test('a large camera photo picked on a line is stored shrunk and upright, and th
   await host.open({ pageType: 1, userId: 'U001' });
   await openNewReplenishment(host);
   await module.getByRole('button', { expanded: false }).first().click();
+  // The upload is held a moment, so that "提交" is pressed while it runs, however fast the machine.
+  host.backend.setDelay('/imgs/upload', 1500);
   await module.getByRole('button', { name: '添加照片' }).click();
   const chooser = host.page.waitForEvent('filechooser');
   await module.getByText('相册', { exact: true }).click();

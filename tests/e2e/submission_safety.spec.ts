@@ -100,7 +100,15 @@ test('leaving the gift report with a typed quantity asks first, by "←" and by 
 
   await module.getByRole('button', { name: '返回' }).click();
   await expect(discardDialog(module)).toBeVisible();
-  await discardDialog(module).getByRole('button', { name: '取消' }).click();
+  // The buttons say what they do, and the one that keeps the entries is the highlighted one.
+  await expect(discardDialog(module).getByRole('button')).toHaveText(['放弃填写', '继续填写']);
+  const fill = (name: string) =>
+    discardDialog(module)
+      .getByRole('button', { name })
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await fill('继续填写')).toBe('rgb(26, 109, 212)');
+  expect(await fill('放弃填写')).not.toBe('rgb(26, 109, 212)');
+  await discardDialog(module).getByRole('button', { name: '继续填写' }).click();
   await expect(field).toHaveValue('3');
 
   await host.back();
@@ -111,7 +119,7 @@ test('leaving the gift report with a typed quantity asks first, by "←" and by 
   await expect(field).toHaveValue('3');
 
   await host.back();
-  await discardDialog(module).getByRole('button', { name: '确定' }).click();
+  await discardDialog(module).getByRole('button', { name: '放弃填写' }).click();
   await expect(module.getByRole('heading', { name: '赠品提报' })).toHaveCount(0);
 });
 
@@ -124,10 +132,10 @@ test('leaving the replenishment report with a typed quantity asks first, by syst
   const field = module.getByRole('textbox', { name: /进货数量$/ }).first();
   await field.fill('5');
   await host.back();
-  await discardDialog(module).getByRole('button', { name: '取消' }).click();
+  await discardDialog(module).getByRole('button', { name: '继续填写' }).click();
   await expect(field).toHaveValue('5');
   await module.getByRole('button', { name: '返回' }).click();
-  await discardDialog(module).getByRole('button', { name: '确定' }).click();
+  await discardDialog(module).getByRole('button', { name: '放弃填写' }).click();
   await expect(module.getByRole('heading', { name: '发货记录' })).toBeVisible();
   expect(requestsTo(host, UPDATE)).toHaveLength(0);
 });

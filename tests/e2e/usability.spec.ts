@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator } from '@playwright/test';
-import { expect, openGiftReport, test } from './fixtures';
+import { expect, openGiftReport, test, type HostFixture } from './fixtures';
 
 const photo1 = fileURLToPath(new URL('./assets/photo1.jpg', import.meta.url));
 
 const WITH_QUESTIONNAIRE = { name: '双十二冰饮节买赠活动', questionnaire: '冰饮陈列检查表' };
 /** Its products include two sizes of one product whose long names differ only at their end. */
 const WITHOUT_QUESTIONNAIRE = '年货节休闲零食买赠活动';
+const WITHOUT_QUESTIONNAIRE_ID = 1003;
 const LONG_NAMES = [
   '三只松鼠每日坚果混合果仁礼盒装（原味）家庭分享装750g(销售品)',
   '三只松鼠每日坚果混合果仁礼盒装（原味）家庭分享装1500g(销售品)',
@@ -31,7 +32,7 @@ test('the entry page names its activity, shows long names whole and says when a 
   // Each name is drawn whole over more than one line, and the rows below make room for it.
   const boxes = [];
   for (const header of headers) {
-    const name = header.locator('.kit-clamp');
+    const name = header.locator('span').first();
     expect(await name.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.clientHeight > 30)).toBe(true);
     boxes.push(await header.boundingBox());
   }
@@ -122,4 +123,118 @@ test('a pushed page shows its title bar while its code still loads', async ({ ho
   release();
   await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
   await expect(module.getByRole('status').filter({ hasText: '加载中' })).toHaveCount(0);
+});
+
+test.describe('at twice the text size', () => {
+  // Mobile emulation turns on Chromium's text autosizing, the way a WebView's text zoom (the
+  // phone's font size setting) scales every font, pixel sizes too; text-size-adjust sets the scale.
+  test.use({ isMobile: true });
+
+  async function doubleTextSize(host: HostFixture) {
+    const frame = await (await host.page.locator('iframe[data-testid="module-frame"]').elementHandle())?.contentFrame();
+    if (!frame) throw new Error('the module frame is not there');
+    await frame.evaluate(() => document.documentElement.style.setProperty('text-size-adjust', '200%'));
+  }
+
+  type Box = { top: number; bottom: number; left: number; right: number };
+
+  /** Every two of the boxes apart: nothing drawn over anything else. */
+  function expectApart(boxes: readonly (Box & { what: string })[]) {
+    const overlapping = [];
+    for (const [i, a] of boxes.entries())
+      for (const b of boxes.slice(i + 1))
+        if (a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5 && a.left < b.right - 0.5 && b.left < a.right - 0.5)
+          overlapping.push(`${a.what} / ${b.what}`);
+    expect(overlapping).toEqual([]);
+  }
+
+  /** Where each element is and whether its text shows whole (nothing cut at its edges). */
+  const layoutOf = (locator: Locator) =>
+    locator.evaluateAll((elements) =>
+      elements.map((el) => {
+        const { top, bottom, left, right } = el.getBoundingClientRect();
+        const whole = el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1;
+        return { what: el.textContent ?? '', top, bottom, left, right, whole };
+      }),
+    );
+
+  /** Turns the mouse wheel over the middle of the module's screen, where its list is. */
+  async function scrollBy(host: HostFixture, dy: number) {
+    const box = (await host.page.locator('iframe[data-testid="module-frame"]').boundingBox())!;
+    await host.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await host.page.mouse.wheel(0, dy);
+  }
+
+  test('replenishment records wrap their names and times and stay apart as the list scrolls', async ({ host }) => {
+    await host.open({ pageType: 1 });
+    const { module } = host;
+    const rows = module.getByTestId('replenish-record');
+    await expect(rows.first()).toBeVisible();
+    const before = (await rows.first().boundingBox())!.height;
+    await doubleTextSize(host);
+    await expect.poll(async () => (await rows.first().boundingBox())!.height).toBeGreaterThan(before * 1.5);
+
+    const seen = new Set<string>();
+    for (const scroll of [0, 600, 600]) {
+      if (scroll > 0) await scrollBy(host, scroll);
+      await expect(async () => {
+        const texts = await layoutOf(rows.locator('button > span'));
+        // The list has moved on to rows not drawn before (some reusing the elements of others).
+        expect(texts.some((t) => !seen.has(t.what))).toBe(true);
+        expect(texts.filter((t) => !t.whole).map((t) => t.what)).toEqual([]);
+        expect(texts.some((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t.what))).toBe(true);
+        expectApart(await layoutOf(rows));
+        for (const t of texts) seen.add(t.what);
+      }).toPass({ timeout: 10_000 });
+    }
+  });
+
+  test('gift headers and gift lines wrap whole, a four-digit quantity shows whole, and rows stay apart', async ({
+    host,
+  }) => {
+    host.backend.db
+      .prepare('UPDATE store_gift_stock SET inventory = 2000 WHERE activity_id = ?')
+      .run(WITHOUT_QUESTIONNAIRE_ID);
+    await host.open();
+    const { module } = host;
+    await expect(module.getByRole('radio').first()).toBeVisible();
+    await doubleTextSize(host);
+    await module.getByRole('radio', { name: new RegExp(WITHOUT_QUESTIONNAIRE) }).click();
+    await module.getByRole('button', { name: '选择' }).click();
+    await expect(module.getByRole('button', { name: '提交' })).toBeEnabled();
+
+    // The product headers, not the section header above the list, which rows scroll under.
+    const headers = module.getByRole('button', { expanded: true }).filter({ hasNotText: GIFT_SECTION });
+    const visiblePieces = async () => [
+      ...(await layoutOf(headers)),
+      ...(await layoutOf(module.getByRole('textbox', { name: /数量$/ }))),
+      ...(await layoutOf(module.getByText(/^\(库存量：\d+\)$/))),
+    ];
+    const names = headers.locator('span');
+
+    // The two sizes of one product read apart: both names show to their end.
+    await module.getByRole('searchbox', { name: '搜索' }).fill('混合果仁');
+    for (const name of LONG_NAMES) await expect(module.getByRole('button', { name, exact: true })).toBeVisible();
+    expect((await layoutOf(names)).filter((t) => !t.whole).map((t) => t.what)).toEqual([]);
+    expectApart(await visiblePieces());
+
+    const field = module.getByRole('textbox', { name: /数量$/ }).first();
+    await field.fill('1888');
+    await expect(field).toHaveValue('1888');
+    expect(await field.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+
+    await module.getByRole('searchbox', { name: '搜索' }).fill('');
+    await expect(module.getByRole('button', { name: LONG_NAMES[0]!, exact: true })).toBeVisible();
+    const seen = new Set<string>();
+    for (const scroll of [0, 900, 900]) {
+      if (scroll > 0) await scrollBy(host, scroll);
+      await expect(async () => {
+        const shown = await layoutOf(names);
+        expect(shown.some((t) => !seen.has(t.what))).toBe(true);
+        expect(shown.filter((t) => !t.whole).map((t) => t.what)).toEqual([]);
+        expectApart(await visiblePieces());
+        for (const t of shown) seen.add(t.what);
+      }).toPass({ timeout: 10_000 });
+    }
+  });
 });

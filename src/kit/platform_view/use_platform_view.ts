@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { encodeMessage } from '../../codec';
 import { createPlatformView, type PlatformViewHandle } from '../../platform/platform_views';
 import { pageStack, useRouteActive } from '../page_stack';
@@ -12,9 +12,17 @@ import { useStore } from '../store';
  *
  * The rectangle is where the placeholder shows on the screen: when an on-screen keyboard pans
  * the visual viewport over the page, the offset is taken off.
+ *
+ * `creationParams` go to the host with the creation, as the codec bytes of the map; they are taken
+ * from the first render, as the host reads them only when it creates the view.
  */
-export function usePlatformView<T extends HTMLElement>(viewType: string, shown: boolean): RefObject<T | null> {
+export function usePlatformView<T extends HTMLElement>(
+  viewType: string,
+  shown: boolean,
+  creationParams: ReadonlyMap<string, unknown> = new Map(),
+): RefObject<T | null> {
   const placeholder = useRef<T>(null);
+  const [params] = useState(() => encodeMessage(creationParams) ?? new Uint8Array(0));
   const handle = useRef<PlatformViewHandle | null>(null);
   const routeActive = useRouteActive();
   const dialogOnTop = useStore(pageStack, () => pageStack.isTopDialog());
@@ -36,7 +44,7 @@ export function usePlatformView<T extends HTMLElement>(viewType: string, shown: 
   }, []);
 
   useLayoutEffect(() => {
-    const view = createPlatformView(viewType, encodeMessage(new Map()) ?? new Uint8Array(0));
+    const view = createPlatformView(viewType, params);
     handle.current = view;
     report();
     const observer = new ResizeObserver(report);
@@ -57,7 +65,7 @@ export function usePlatformView<T extends HTMLElement>(viewType: string, shown: 
       handle.current = null;
       view.dispose();
     };
-  }, [viewType, report]);
+  }, [viewType, params, report]);
 
   // The placeholder moves when the sections above it open or close; the handle drops repeats.
   useLayoutEffect(() => {

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../actions/activity_list';
 import { loadGiftReportForm } from '../../actions/gift_report_form';
+import { currentScope, type ReportKind } from '../../actions/scope';
+import { latestOf, submissions } from '../../actions/outbox/submissions';
 import { lazyPage, pageStack } from '../../kit/page_stack';
+import { useStore } from '../../kit/store';
 import { Page } from '../../kit/page';
 import { RefreshController, StartedLoad, type ListOutcome } from '../../kit/refresh_list';
 import type { CallResult } from '../../actions/result';
@@ -13,6 +16,7 @@ import { replenishTexts } from '../replenish/texts';
 import { ActivityListType } from './activity_list_type';
 import { ActivityListView } from './activity_list_view';
 import { matchSelection } from './activity_row';
+import { reportMark } from './report_mark';
 import { activityListTexts } from './texts';
 
 const giftReportPage = lazyPage(() =>
@@ -40,6 +44,13 @@ const PRELOAD_DELAY_MS = 1000;
 
 const preload = (listType: ActivityListType): void => NEXT_PAGE[listType].load();
 
+/** The report a list's rows tell about, where they tell about one. */
+const REPORTS: Readonly<Record<ActivityListType, ReportKind | undefined>> = {
+  [ActivityListType.GiftReport]: 'giftReport',
+  [ActivityListType.GiftReportHistory]: undefined,
+  [ActivityListType.ReplenishReport]: 'replenishReport',
+};
+
 const LOADERS = {
   [ActivityListType.GiftReport]: loadActivities,
   [ActivityListType.GiftReportHistory]: loadReportedActivities,
@@ -61,6 +72,13 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
     return answer?.ok ? answer.data : [];
   });
   const [selected, setSelected] = useState<ActivityModel | undefined>(undefined);
+  const [scope] = useState(currentScope);
+  const sent = useStore(submissions);
+  const report = REPORTS[listType];
+  const markOf = (activity: ActivityModel): string | undefined =>
+    report === undefined || activity.id === undefined
+      ? undefined
+      : reportMark(latestOf(sent, scope, report, String(activity.id)), Date.now());
 
   // A while after rows are on screen (or at the first tap on one), so the first load stays the
   // first screen's own.
@@ -130,6 +148,7 @@ export function ActivityList({ listType, firstLoad }: ActivityListProps) {
       onRefresh={onRefresh}
       onTapRow={onTapRow}
       onChoose={onChoose}
+      markOf={markOf}
     />
   );
 }

@@ -14,6 +14,8 @@ export interface ActivityListViewProps {
   onRefresh: () => Promise<ListOutcome>;
   onTapRow: (activity: ActivityModel) => void;
   onChoose: () => void;
+  /** What a row says about the report made for its activity on this device, if anything. */
+  markOf?: (activity: ActivityModel) => string | undefined;
 }
 
 /** The activity rows, refreshed by pulling them down, and "选择" for the lists that choose. */
@@ -25,6 +27,7 @@ export function ActivityListView({
   onRefresh,
   onTapRow,
   onChoose,
+  markOf,
 }: ActivityListViewProps) {
   const choosable = listType !== ActivityListType.GiftReportHistory;
   return (
@@ -46,6 +49,7 @@ export function ActivityListView({
                 activity={activity}
                 listType={listType}
                 chosen={choosable && activity === selected}
+                mark={markOf?.(activity)}
                 onTap={() => onTapRow(activity)}
               />
             );
@@ -72,11 +76,13 @@ function ActivityRow({
   activity,
   listType,
   chosen,
+  mark,
   onTap,
 }: {
   activity: ActivityModel;
   listType: ActivityListType;
   chosen: boolean;
+  mark: string | undefined;
   onTap: () => void;
 }) {
   const range = timeRange(activity);
@@ -94,6 +100,7 @@ function ActivityRow({
           {activityTitle(activity, listType === ActivityListType.ReplenishReport)}
         </div>
         {range !== '' && <div className="activity-row-range">{range}</div>}
+        {mark !== undefined && <div className="activity-row-report">{mark}</div>}
       </div>
       {history ? (
         <RightOutline className="activity-row-arrow" aria-hidden />

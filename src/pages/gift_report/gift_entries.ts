@@ -1,16 +1,20 @@
 import type { QuestionnaireFeedback } from '../../bridge/records';
 import type { GiftReportModel } from '../../model/gift_report';
 
-/** Every gift line's quantity in form order (0 for none), to compare with the form as loaded. */
-export function typedQuantities(form: GiftReportModel | undefined): number[] {
-  const quantities: number[] = [];
-  for (const product of form?.list ?? []) for (const line of product.giftDataList) quantities.push(line.sendNum ?? 0);
-  return quantities;
-}
-
-/** Whether two lists of quantities, of one form, are the same. */
-export function sameQuantities(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((quantity, i) => quantity === b[i]);
+/**
+ * Every gift line's quantity in form order, as one text to compare with the form as loaded: a
+ * product's quantities joined by ",", the products by ";". Built in one pass, as a store's form
+ * can hold thousands of lines.
+ */
+export function typedQuantities(form: GiftReportModel | undefined): string {
+  const parts: string[] = [];
+  for (const product of form?.list ?? []) {
+    let text = '';
+    for (const [i, line] of product.giftDataList.entries())
+      text += i === 0 ? `${line.sendNum ?? 0}` : `,${line.sendNum ?? 0}`;
+    parts.push(text);
+  }
+  return parts.join(';');
 }
 
 /** Whether any answer of the host's questionnaire holds a text or a photo. */

@@ -1,6 +1,5 @@
 import { SearchOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ClampedText } from '../../kit/clamped_text';
 import { ToggleHeader } from '../../kit/toggle_header';
 import type { GiftReportProduct, GiftReportProductItem } from '../../model/gift_report';
 import { GiftRowsCache, type GiftRow } from './gift_rows';
@@ -135,11 +134,7 @@ const GiftListRow = memo(function GiftListRow({
   // rows of the same list, drawn below it while it is expanded.
   return (
     <ToggleHeader className="gift-group" expanded={row.expanded} onToggle={() => onToggle(row.product)}>
-      <ClampedText
-        source={row.product}
-        text={giftReportTexts.productHeader(row.product.productName ?? '')}
-        className="gift-group-title"
-      />
+      <span className="gift-group-title">{giftReportTexts.productHeader(row.product.productName ?? '')}</span>
     </ToggleHeader>
   );
 });
@@ -156,7 +151,7 @@ function GiftLine({
   const name = line.giftName ?? '';
   const text = (
     <div className="gift-line-text">
-      <ClampedText source={line} text={name} className="gift-line-title" />
+      <span className="gift-line-title">{name}</span>
       {editable && <div className="gift-line-stock">{giftReportTexts.stock(line.inventory ?? 0)}</div>}
     </div>
   );

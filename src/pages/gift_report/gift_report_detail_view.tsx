@@ -48,7 +48,11 @@ export function GiftReportDetailView({
     <Page title={giftReportTexts.title}>
       <div className="gift-detail-body">
         <ActivityBanner name={activityName} detail={reportTime && giftReportTexts.reportTime(reportTime)} />
-        <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
+        <SectionHeader
+          title={giftReportTexts.giftSectionReadOnly}
+          expanded={!questionnaireOpen}
+          onToggle={onToggleSection}
+        />
         {!questionnaireOpen && (
           <div className="gift-detail-products">
             <GiftProductList products={products} editable={false} searchText="" />

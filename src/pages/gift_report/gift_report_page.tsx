@@ -1,8 +1,9 @@
 import { createRef, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadGiftReportForm } from '../../actions/gift_report_form';
 import type { CallResult } from '../../actions/result';
+import { outbox } from '../../actions/outbox/outbox_service';
+import { resendReport, submitReport, type ReportOutcome } from '../../actions/outbox/report_submission';
 import { userData } from '../../actions/session';
-import { SubmissionKey } from '../../actions/submission';
 import { failureText, photoFailureText } from '../../actions/tell';
 import { failureTexts } from '../../actions/texts';
 import { hostSfaApi, showToast } from '../../bridge/host';
@@ -24,11 +25,25 @@ import { useProductSearch } from './use_product_search';
 import { questionnaireTitle } from './questionnaire_title';
 import { GiftReportPageView } from './gift_report_page_view';
 import { giftReportServices } from './gift_report_services';
-import { submitGiftReport, type UploadedPhotos } from './submit_gift_report';
+import { buildGiftReport, type BuildOptions, type GiftReportStop, type UploadedPhotos } from './submit_gift_report';
 import { usePlatformView } from '../../kit/platform_view';
 import { confirmDiscard } from '../shared/confirm_discard';
-import { hasEnteredAnswers, sameQuantities, typedQuantities } from './gift_entries';
+import { useReportDraft } from '../shared/report_draft';
+import {
+  confirmClearDraft,
+  entriesHeldBy,
+  reportNotices,
+  runSubmission,
+  tellOutcome,
+  useShownSubmission,
+} from '../shared/report_outbox';
+import type { SubmissionSteps } from '../shared/submission_steps';
+import { GiftEntries, type GiftDraft } from './gift_draft';
+import { hasEnteredAnswers, typedQuantities } from './gift_entries';
 import { giftReportTexts } from './texts';
+
+/** What the page says about its last submission beyond the outbox's state of it. */
+type SubmitNotice = { kind: 'earlier' } | Extract<GiftReportStop, { kind: 'photoFailed' }>;
 
 const SEARCH_DEBOUNCE_MS = 400;
 
@@ -50,13 +65,33 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const formRef = useRef<GiftReportModel | undefined>(undefined);
   const recordRef = useRef<GiftReportSubmitModel | undefined>(undefined);
-  const loadedQuantities = useRef<readonly number[]>([]);
+  const entriesRef = useRef<GiftEntries | undefined>(undefined);
+  const loadedQuantities = useRef<string>('');
   const uploaded = useRef<UploadedPhotos>(new Map());
-  const [services] = useState(() => giftReportServices(new SubmissionKey()));
+  const { report, slot, saver } = useReportDraft<GiftDraft>(
+    'giftReport',
+    String(activityId),
+    activityName ?? '',
+    () => {
+      const entries = entriesRef.current;
+      const loaded = formRef.current;
+      if (entries === undefined || loaded === undefined) return null;
+      const draft = entries.draft();
+      return draft.quantities.length === 0 ? null : { content: draft, fingerprint: typedQuantities(loaded) };
+    },
+  );
+  const [restored, setRestored] = useState(false);
+  const [submitNotice, setSubmitNotice] = useState<SubmitNotice | undefined>(undefined);
+  const shownSubmission = useShownSubmission(report);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const submitting = useRef(false);
   const mounted = useMountedRef();
-  const nativeViewArea = usePlatformView<HTMLDivElement>('ReportView', questionnaireOpen);
+  // The host keeps the answers of an activity's questionnaire across a reload by the activity's id.
+  const nativeViewArea = usePlatformView<HTMLDivElement>(
+    'ReportView',
+    questionnaireOpen,
+    new Map([['activityId', activityId]]),
+  );
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
 
@@ -65,9 +100,11 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
     if (questionnaireOpen) nativeViewArea.current?.scrollIntoView({ block: 'nearest' });
   }, [questionnaireOpen, nativeViewArea]);
 
-  const loadForm = async () => {
+  /** Loads the form, and puts back the entries of the report's draft unless `fresh`. */
+  const loadForm = async (fresh = false) => {
     setFailure(undefined);
     showLoading();
+    const kept = fresh ? undefined : slot.load();
     try {
       const result = await (formLoad?.take() ?? loadGiftReportForm(activityId));
       if (!result.ok) {
@@ -80,9 +117,14 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
         return;
       }
       const { userId, storeId } = userData();
-      formRef.current = loaded;
+      const entries = new GiftEntries(loaded);
       loadedQuantities.current = typedQuantities(loaded);
+      const draft = await kept;
+      const restoredNow = draft !== undefined && entries.restore(draft);
+      formRef.current = loaded;
+      entriesRef.current = entries;
       setForm(loaded);
+      setRestored(restoredNow);
       const questionListId = loaded.questionInfo.questionListId;
       if (questionListId !== undefined) {
         await hostSfaApi().fillQuestionnaireData(loaded.questionInfo);
@@ -102,7 +144,10 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
   const hasEntries = async (): Promise<boolean> => {
     const loaded = formRef.current;
     if (loaded === undefined || recordRef.current === undefined) return false;
-    if (!sameQuantities(typedQuantities(loaded), loadedQuantities.current)) return true;
+    const quantities = typedQuantities(loaded);
+    // Entries the backend has taken (the outbox sent them while the page was open) are not lost.
+    if (entriesHeldBy(shownSubmission, quantities) === 'taken') return false;
+    if (quantities !== loadedQuantities.current) return true;
     if (loaded.questionInfo.questionListId === undefined) return false;
     try {
       return hasEnteredAnswers(await hostSfaApi().getAnsweredQuestionnaireData());
@@ -112,7 +157,23 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
       return true;
     }
   };
-  useBackGuard(async () => !(await hasEntries()) || confirmDiscard());
+  // Leaving drops the draft: nothing was entered, or the user chose to give it up. A page whose form
+  // did not load, or whose entries wait in the outbox, leaves at once and keeps the draft (for the
+  // next opening; for fixing the entries should the backend refuse them).
+  useBackGuard(async () => {
+    if (formRef.current === undefined || recordRef.current === undefined) return true;
+    if (entriesHeldBy(shownSubmission, typedQuantities(formRef.current)) === 'queued') return true;
+    const leave = !(await hasEntries()) || (await confirmDiscard());
+    if (leave) await saver.clear();
+    return leave;
+  });
+
+  const clearDraft = async () => {
+    if (!(await confirmClearDraft())) return;
+    await saver.clear();
+    setRestored(false);
+    if (mounted.current) await loadForm(true);
+  };
 
   const onSearchChanged = useCallback((text: string) => {
     clearTimeout(searchTimer.current);
@@ -122,38 +183,72 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
     }, SEARCH_DEBOUNCE_MS);
   }, []);
 
-  const submit = async () => {
-    const loaded = formRef.current;
-    const record = recordRef.current;
-    // The back action can close the loading dialog while a submission runs; "提交" is then
-    // reachable again and must not send the report a second time.
-    if (loaded === undefined || record === undefined || submitting.current) return;
-    submitting.current = true;
-    showLoading({ title: giftReportTexts.submitting });
-    try {
-      const outcome = await submitGiftReport(loaded, record, userData().storeId, uploaded.current, services);
-      hideLoading();
-      if (outcome.kind === 'noData') {
-        showToast(giftReportTexts.nothingToSubmit);
-      } else if (outcome.kind === 'photoFailed') {
-        showToast(photoFailureText(outcome.question, outcome.failure));
-      } else if (outcome.kind === 'sent') {
-        showToast(giftReportTexts.submitted);
-        // The back action may have closed this page while the report was on its way; popping
-        // then would close whichever page is on top now.
-        if (mounted.current) pageStack.pop();
-      } else if (outcome.kind === 'answersIncomplete') {
-        // The host has said what is missing; the questions are in the questionnaire section.
-        if (mounted.current) setQuestionnaireOpen(true);
+  const settle = (outcome: ReportOutcome<GiftReportStop>) => {
+    if (outcome.kind === 'accepted') {
+      if (outcome.earlier) {
+        if (mounted.current) setSubmitNotice({ kind: 'earlier' });
+        return;
       }
-    } catch (error) {
-      // The host failed, or its answers were unusable.
-      hideLoading();
-      debugLog(`gift report submission of activity ${activityId} failed: ${errorText(error)}`);
-    } finally {
-      submitting.current = false;
+      void saver.clear();
+      showToast(giftReportTexts.submitted);
+      // The back action may have closed this page while the report was on its way; popping
+      // then would close whichever page is on top now.
+      if (mounted.current) pageStack.pop();
+    } else if (outcome.kind === 'stopped') {
+      const { stop } = outcome;
+      if (stop.kind === 'noData') {
+        showToast(giftReportTexts.nothingToSubmit);
+      } else if (stop.kind === 'overStock') {
+        showToast(giftReportTexts.overStock(stop.product, stop.gift, stop.max));
+        // The field says so under it, in the gift section.
+        if (mounted.current) setQuestionnaireOpen(false);
+      } else if (stop.kind === 'photoFailed') {
+        showToast(photoFailureText(stop.question, stop.failure));
+        if (mounted.current) setSubmitNotice(stop);
+      } else if (mounted.current) {
+        // The host has said what is missing; the questions are in the questionnaire section.
+        setQuestionnaireOpen(true);
+      }
+    } else {
+      tellOutcome(outcome, failureTexts.giftReportSubmit);
     }
   };
+
+  const run = (press: (steps: SubmissionSteps) => Promise<ReportOutcome<GiftReportStop>>) => {
+    setSubmitNotice(undefined);
+    void runSubmission(submitting, saver, `gift report submission of activity ${activityId}`, press, settle);
+  };
+
+  const submit = (options: BuildOptions = {}) => {
+    const loaded = formRef.current;
+    const record = recordRef.current;
+    if (loaded === undefined || record === undefined) return;
+    run((steps) =>
+      submitReport(outbox, report, typedQuantities(loaded), () =>
+        buildGiftReport(loaded, record, userData().storeId, uploaded.current, giftReportServices, {
+          ...options,
+          onPhotoProgress: (done, total) => (done < total ? steps.photos(done, total) : steps.sending()),
+        }),
+      ),
+    );
+  };
+
+  const notices = reportNotices({
+    onClearDraft: restored ? () => void clearDraft() : undefined,
+    submission: shownSubmission,
+    onResend: (submission) => run(() => resendReport(outbox, submission.id, typedQuantities(formRef.current))),
+    onDrop: (submission) => void outbox.drop(submission.id),
+    earlierSent: submitNotice?.kind === 'earlier',
+    photosFailed:
+      submitNotice?.kind === 'photoFailed'
+        ? {
+            count: submitNotice.count,
+            reason: photoFailureText(submitNotice.question, submitNotice.failure),
+            onRetry: () => submit(),
+            onLeaveOut: () => submit({ leaveOutFailedPhotos: true }),
+          }
+        : undefined,
+  });
 
   const search = useProductSearch(form?.list ?? NO_PRODUCTS, searchText);
 
@@ -173,7 +268,9 @@ export function GiftReportPage({ activityId, activityName, formLoad }: GiftRepor
         setQuestionnaireOpen((open) => questionnaireTitle(form?.questionInfo) !== undefined && !open)
       }
       onSearchChanged={onSearchChanged}
-      onSubmit={() => void submit()}
+      notices={notices}
+      onEdited={() => saver.changed()}
+      onSubmit={() => submit()}
       onRetry={() => void loadForm()}
       onBack={() => void pageStack.back()}
     />
@@ -207,6 +304,8 @@ export function giftReportWarmUp(): ReactNode {
       nativeViewArea={createRef()}
       onToggleSection={() => undefined}
       onSearchChanged={() => undefined}
+      notices={[]}
+      onEdited={() => undefined}
       onSubmit={() => undefined}
       onRetry={() => undefined}
       onBack={() => undefined}

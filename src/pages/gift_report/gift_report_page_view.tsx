@@ -6,6 +6,7 @@ import type { GiftReportProduct } from '../../model/gift_report';
 import './gift_report_page_view.css';
 import { GiftProductList } from './gift_product_list';
 import { ActivityBanner } from '../shared/activity_banner';
+import { PageNotice, type PageNoticeProps } from '../shared/page_notice';
 import { giftReportTexts } from './texts';
 
 export interface GiftReportPageViewProps {
@@ -21,6 +22,10 @@ export interface GiftReportPageViewProps {
   /** Why the form could not be loaded; the page then shows only that, with "重试". */
   failure: string | undefined;
   nativeViewArea: RefObject<HTMLDivElement | null>;
+  /** What stands with the entries: restored, waiting to be sent, failed. */
+  notices: readonly PageNoticeProps[];
+  /** Something was typed into the form. */
+  onEdited: () => void;
   onToggleSection: () => void;
   onSearchChanged: (text: string) => void;
   onSubmit: () => void;
@@ -38,6 +43,8 @@ export function GiftReportPageView({
   canSubmit,
   failure,
   nativeViewArea,
+  notices,
+  onEdited,
   onToggleSection,
   onSearchChanged,
   onSubmit,
@@ -63,9 +70,12 @@ export function GiftReportPageView({
     <Page title={giftReportTexts.title} footer={footer} onBack={onBack}>
       <div className="gift-report-body">
         <ActivityBanner name={activityName} />
+        {notices.map((notice) => (
+          <PageNotice key={notice.text} {...notice} />
+        ))}
         <SectionHeader title={giftReportTexts.giftSection} expanded={!questionnaireOpen} onToggle={onToggleSection} />
         {!questionnaireOpen && (
-          <div className="gift-report-products">
+          <div className="gift-report-products" onInput={onEdited}>
             <GiftProductList
               products={products}
               editable

@@ -1,4 +1,5 @@
-import type { CallFailure, CallResult } from '../../actions/result';
+import { giftReportSubmission } from '../../actions/gift_report';
+import type { Built } from '../../actions/outbox/report_submission';
 import type { PhotoFailure } from '../../actions/tell';
 import type { PhotoUploadResult } from '../../actions/upload';
 import type { QuestionnaireFeedback, QuestionnaireInfo } from '../../bridge/records';
@@ -12,19 +13,25 @@ export interface SubmitServices {
   getAnswers(): Promise<(QuestionnaireFeedback | undefined)[]>;
   /** Uploads one photo and gives its address. */
   uploadPhoto(path: string): Promise<PhotoUploadResult>;
-  send(record: GiftReportSubmitModel): Promise<CallResult<unknown>>;
 }
 
 /**
- * `failed`: the sending failed, and the user has been told. `photoFailed`: a photo of the question
- * named `question` did not go up, so nothing was sent; the user has not been told yet.
+ * Why a gift report stops before it goes out. `photoFailed`: `count` photos did not go up, the
+ * first of them for the question named `question`; the user has not been told yet. `overStock`: a
+ * quantity is above its line's stock (the first in form order).
  */
-export type SubmitOutcome =
+export type GiftReportStop =
   | { kind: 'noData' }
+  | { kind: 'overStock'; product: string; gift: string; max: number }
   | { kind: 'answersIncomplete' }
-  | { kind: 'sent' }
-  | { kind: 'failed'; failure: CallFailure }
-  | { kind: 'photoFailed'; question: string; failure: PhotoFailure };
+  | { kind: 'photoFailed'; count: number; question: string; failure: PhotoFailure };
+
+export interface BuildOptions {
+  /** Photos that fail to go up are left out of their answers instead of stopping the report. */
+  leaveOutFailedPhotos?: boolean;
+  /** Told as the uploads of this attempt finish: how many are done of how many. */
+  onPhotoProgress?: (done: number, total: number) => void;
+}
 
 /**
  * The addresses of the photos already uploaded for a page's submission, by question and device
@@ -60,6 +67,23 @@ function collectGiftNumInfos(form: GiftReportModel, storeId: string): GiftNumInf
   return infos;
 }
 
+/** The first gift line, in form order, whose quantity is above its known stock. */
+function firstOverStock(form: GiftReportModel): GiftReportStop | undefined {
+  for (const product of form.list) {
+    for (const line of product.giftDataList) {
+      if (line.inventory !== undefined && (line.sendNum ?? 0) > line.inventory) {
+        return {
+          kind: 'overStock',
+          product: product.productName ?? '',
+          gift: line.giftName ?? '',
+          max: line.inventory,
+        };
+      }
+    }
+  }
+  return undefined;
+}
+
 function photoPaths(answer: QuestionnaireFeedback): string[] {
   return (answer.imgs ?? []).filter((path): path is string => typeof path === 'string');
 }
@@ -79,15 +103,24 @@ function questionName(info: QuestionnaireInfo, answer: QuestionnaireFeedback): s
 
 /**
  * Gives every answer the addresses of its photos, uploading at once those not uploaded before.
- * Each upload that succeeds is kept in `uploaded`, even when another fails; the first failure in
- * answer order is the outcome, and the answers then keep their device paths.
+ * Each upload that succeeds is kept in `uploaded`, even when another fails; a failure stops the
+ * report (named by the first in answer order), and the answers then keep their device paths,
+ * unless failed photos are to be left out.
  */
 async function uploadPhotos(
   info: QuestionnaireInfo,
   answers: readonly QuestionnaireFeedback[],
   uploaded: UploadedPhotos,
   services: SubmitServices,
-): Promise<SubmitOutcome | undefined> {
+  options: BuildOptions,
+): Promise<GiftReportStop | undefined> {
+  const total = answers.reduce(
+    (sum, answer) =>
+      sum + photoPaths(answer).filter((path) => !uploaded.has(photoKey(answer.questionId ?? '', path))).length,
+    0,
+  );
+  let done = 0;
+  if (total > 0) options.onPhotoProgress?.(done, total);
   const results = await Promise.all(
     answers.map((answer) =>
       Promise.all(
@@ -97,15 +130,23 @@ async function uploadPhotos(
           if (known !== undefined) return { ok: true, data: known };
           const result = await services.uploadPhoto(path);
           if (result.ok) uploaded.set(key, result.data);
+          options.onPhotoProgress?.(++done, total);
           return result;
         }),
       ),
     ),
   );
-  for (const [index, answer] of answers.entries()) {
-    const failure = results[index]?.find((result) => !result.ok);
-    if (failure && !failure.ok)
-      return { kind: 'photoFailed', question: questionName(info, answer), failure: failure.failure };
+  const failed = results.flatMap((list, index) =>
+    list.flatMap((result) => (result.ok ? [] : [{ answer: answers[index]!, failure: result.failure }])),
+  );
+  const first = failed[0];
+  if (first !== undefined && !options.leaveOutFailedPhotos) {
+    return {
+      kind: 'photoFailed',
+      count: failed.length,
+      question: questionName(info, first.answer),
+      failure: first.failure,
+    };
   }
   if (!answers.some((answer) => photoPaths(answer).length > 0)) return undefined;
   // Each answer that names a question gets the addresses of that question's photos.
@@ -123,24 +164,28 @@ async function uploadPhotos(
 
 /**
  * Fills the submission record afresh from the form and the host's answers, uploads the answers'
- * photos (each once per page: `uploaded` keeps their addresses) and sends the record. A photo that
- * does not go up stops the submission before anything is sent. Throws when the host fails on the
+ * photos (each once per page: `uploaded` keeps their addresses) and gives the submission to send.
+ * A quantity above its stock stops it before the host is asked, and a photo that does not go up
+ * stops it before anything is sent. Throws when the host fails on the
  * way or its answers are unusable.
  */
-export async function submitGiftReport(
+export async function buildGiftReport(
   form: GiftReportModel,
   record: GiftReportSubmitModel,
   storeId: string,
   uploaded: UploadedPhotos,
   services: SubmitServices,
-): Promise<SubmitOutcome> {
+  options: BuildOptions = {},
+): Promise<Built<GiftReportStop>> {
   record.giftNumInfos.length = 0;
   record.feedBackDetailString.length = 0;
   record.giftNumInfos.push(...collectGiftNumInfos(form, storeId));
-  if (record.giftNumInfos.length === 0) return { kind: 'noData' };
+  if (record.giftNumInfos.length === 0) return { stop: { kind: 'noData' } };
+  const overStock = firstOverStock(form);
+  if (overStock !== undefined) return { stop: overStock };
 
   if (form.questionInfo.questionListId !== undefined) {
-    if (!(await services.checkAnswers())) return { kind: 'answersIncomplete' };
+    if (!(await services.checkAnswers())) return { stop: { kind: 'answersIncomplete' } };
     const answers = await services.getAnswers();
     const present = answers.map((answer, index) => {
       if (answer === undefined) throw new SubmitDataError(`answer ${index} is missing`);
@@ -149,11 +194,10 @@ export async function submitGiftReport(
       }
       return answer;
     });
-    const stopped = await uploadPhotos(form.questionInfo, present, uploaded, services);
-    if (stopped !== undefined) return stopped;
+    const stopped = await uploadPhotos(form.questionInfo, present, uploaded, services, options);
+    if (stopped !== undefined) return { stop: stopped };
     record.feedBackDetailString.push(...present);
   }
 
-  const sent = await services.send(record);
-  return sent.ok ? { kind: 'sent' } : { kind: 'failed', failure: sent.failure };
+  return giftReportSubmission(record);
 }

@@ -4,12 +4,15 @@ export const giftReportTexts = {
   title: '赠品提报',
   historyTitle: '历史记录',
   giftSection: '请根据赠品活动信息选择填写赠品信息',
+  /** The gift section of a report already made: nothing is filled in there. */
+  giftSectionReadOnly: '赠品信息',
   /** The questionnaire section of a questionnaire that has no name. */
   unnamedQuestionnaire: '调查问卷',
   submit: '提交',
-  submitting: '正在提交数据……',
   submitted: '提交成功',
   nothingToSubmit: '无数据提交！',
+  /** A quantity above its line's stock, which stops the submission. */
+  overStock: (product: string, gift: string, max: number) => `「${product} ${gift}」超出库存（最多 ${max}）`,
   /** A question without a text of its own, where a failed photo names its question. */
   unnamedQuestion: '问卷',
 

@@ -11,15 +11,15 @@ export function withoutPhoto(photos: readonly string[], url: string): string[] {
   return [...photos.slice(0, index), ...photos.slice(index + 1)];
 }
 
-/** Whether one more photo may be started, counting the uploads still running. */
-export function canAddPhoto(held: number, running: number): boolean {
-  return held + running < MAX_LINE_PHOTOS;
+/** Whether one more photo may be picked, counting those not held yet (going up, or failed). */
+export function canAddPhoto(held: number, pending: number): boolean {
+  return held + pending < MAX_LINE_PHOTOS;
 }
 
-/** Whether a line holds something entered: a quantity, or a photo (held or on its way). */
+/** Whether a line holds something entered: a quantity, or a photo (held or not yet). */
 export function hasLineEntries(
   quantity: string | undefined,
-  photos: { readonly photos: readonly string[]; readonly uploads: readonly number[] },
+  photos: { readonly photos: readonly string[]; readonly pending: readonly unknown[] },
 ): boolean {
-  return (quantity ?? '') !== '' || photos.photos.length > 0 || photos.uploads.length > 0;
+  return (quantity ?? '') !== '' || photos.photos.length > 0 || photos.pending.length > 0;
 }

@@ -9,7 +9,7 @@ import { QuantityField } from '../shared/quantity_field';
 import { MAX_QUANTITY_DIGITS } from './line_rules';
 import { ReplenishReportType } from './replenish_report_type';
 import { replenishTexts } from './texts';
-import { uploadLinePhoto } from './upload_line_photo';
+import { retryLinePhoto, uploadLinePhoto } from './upload_line_photo';
 import { ClampedText } from '../../kit/clamped_text';
 import './replenish_report_header.css';
 import './replenish_report_item.css';
@@ -22,11 +22,13 @@ export interface ReplenishReportItemProps {
 /** One product line: name, quantity, unit, and under it (expanded) up to three photos. */
 export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) {
   const line = lineStateOf(record);
-  const { expanded, photos, uploads } = useSyncExternalStore(line.subscribe, line.getSnapshot, line.getSnapshot);
+  const { expanded, photos, pending } = useSyncExternalStore(line.subscribe, line.getSnapshot, line.getSnapshot);
   const editable = type === ReplenishReportType.Report;
-  // A folded line tells how many photos it holds, as the button's description (its name stays the product).
+  // A folded line tells how many photos it holds and how many failed to go up, as the button's
+  // description (its name stays the product).
   const photoCountId = useId();
   const photoCount = !expanded && photos.length > 0;
+  const failedCount = expanded ? 0 : pending.filter((photo) => photo.failed !== undefined).length;
 
   const photoSource = usePhotoSource((file) => void uploadLinePhoto(line, file));
 
@@ -37,15 +39,18 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
           type="button"
           className="replenish-col-sku replenish-line-name"
           aria-expanded={expanded}
-          aria-describedby={photoCount ? photoCountId : undefined}
+          aria-describedby={photoCount || failedCount > 0 ? photoCountId : undefined}
         >
           <span className="replenish-col-arrow" aria-hidden>
             {expanded ? <DownOutline /> : <RightOutline />}
           </span>
           <ClampedText text={record.productName ?? ''} />
-          {photoCount && (
-            <span id={photoCountId} className="replenish-photo-count" aria-hidden>
-              {replenishTexts.photoCount(photos.length)}
+          {(photoCount || failedCount > 0) && (
+            <span id={photoCountId} className="replenish-photo-marks" aria-hidden>
+              {photoCount && <span className="replenish-photo-count">{replenishTexts.photoCount(photos.length)}</span>}
+              {failedCount > 0 && (
+                <span className="replenish-photo-failed">{replenishTexts.photosFailedCount(failedCount)}</span>
+              )}
             </span>
           )}
         </button>
@@ -69,12 +74,15 @@ export function ReplenishReportItem({ record, type }: ReplenishReportItemProps) 
       </div>
       {expanded && (
         <PhotoRow
+          lineName={record.productName ?? ''}
           photos={photos}
-          uploads={uploads}
+          pending={pending}
           editable={editable}
           canAdd={line.canAddPhoto()}
           onOpen={(url) => ImagePreview.preview([...photos], { initialUrl: url })}
           onRemove={(url) => line.removePhoto(url)}
+          onRetry={(id) => void retryLinePhoto(line, id)}
+          onRemovePending={(id) => line.removePending(id)}
           onAdd={() => void photoSource.pick()}
         />
       )}

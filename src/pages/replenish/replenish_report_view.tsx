@@ -2,6 +2,7 @@ import { Page, type PageAction } from '../../kit/page';
 import { RefreshList, type ListOutcome, type RefreshController } from '../../kit/refresh_list';
 import type { ReplenishModel } from '../../model/replenish';
 import { ActivityBanner } from '../shared/activity_banner';
+import { PageNotice, type PageNoticeProps } from '../shared/page_notice';
 import { ReplenishReportHeader } from './replenish_report_header';
 import { ReplenishReportItem } from './replenish_report_item';
 import { ReplenishReportType } from './replenish_report_type';
@@ -16,6 +17,10 @@ export interface ReplenishReportViewProps {
   lines: readonly ReplenishModel[];
   /** Whether lines have loaded: until then "提交" is disabled. */
   loaded: boolean;
+  /** What stands with the entries: restored, waiting to be sent, failed. */
+  notices: readonly PageNoticeProps[];
+  /** Something was typed into the lines. */
+  onEdited: () => void;
   onRefresh: () => Promise<ListOutcome>;
   onSubmit: () => void;
   onBack: () => void;
@@ -43,6 +48,8 @@ export function ReplenishReportView({
   controller,
   lines,
   loaded,
+  notices,
+  onEdited,
   onRefresh,
   onSubmit,
   onBack,
@@ -55,7 +62,10 @@ export function ReplenishReportView({
         name={activityName}
         detail={deliveryDate && replenishTexts.deliveryDate(deliveryDate.slice(0, 10))}
       />
-      <div className="replenish-report-body">
+      {notices.map((notice) => (
+        <PageNotice key={notice.text} {...notice} />
+      ))}
+      <div className="replenish-report-body" onInput={onEdited}>
         <RefreshList
           controller={controller}
           onRefresh={onRefresh}

@@ -1,37 +1,79 @@
-import { saveReplenishReport } from '../../actions/replenish';
-import type { SubmissionKey } from '../../actions/submission';
-import { showToast } from '../../bridge/host';
-import { hideLoading, showConfirmDialog, showLoading } from '../../kit/dialog';
-import { pageStack } from '../../kit/page_stack';
+import { replenishReportSubmission } from '../../actions/replenish';
+import type { Built } from '../../actions/outbox/report_submission';
 import type { ReplenishModel } from '../../model/replenish';
-import { hasLineEntries } from './line_rules';
-import { lineStateOf } from './line_state';
-import { replenishTexts } from './texts';
+import type { SubmissionSteps } from '../shared/submission_steps';
+import { lineStateOf, type PendingPhoto, type ReplenishLineState } from './line_state';
+import { retryLinePhoto } from './upload_line_photo';
+
+/** Why a replenishment report stops before it goes out: `count` photos failed to go up. */
+export interface ReplenishStop {
+  kind: 'photoFailed';
+  count: number;
+  /** Why the first of them failed. */
+  reason: string;
+}
+
+export interface PhotoOptions {
+  /** Send the failed photos again before the report. */
+  retryFailed?: boolean;
+  /** Delete the failed photos and send the report without them. */
+  leaveOutFailed?: boolean;
+}
+
+function failedPhotos(lines: readonly ReplenishModel[]): [ReplenishLineState, PendingPhoto][] {
+  return lines.flatMap((line) => {
+    const state = lineStateOf(line);
+    return state
+      .getSnapshot()
+      .pending.filter((photo) => photo.failed !== undefined)
+      .map((photo): [ReplenishLineState, PendingPhoto] => [state, photo]);
+  });
+}
+
+const goingUp = (lines: readonly ReplenishModel[]): number =>
+  lines.reduce(
+    (n, line) =>
+      n +
+      lineStateOf(line)
+        .getSnapshot()
+        .pending.filter((p) => p.failed === undefined).length,
+    0,
+  );
 
 /**
- * Sends the lines as the user edited them, after asking when no line has a quantity or a photo.
- * Photos still uploading are waited for first, so a photo the user saw going up is in the report.
- * On success the report page and the delivery-record list beneath it close together; on a failure
- * the page keeps its edits (the action has told the user). `pageDepth` is the depth of the
- * navigation stack with the report page on top; `key` keeps one idempotency key per content.
+ * Makes the lines' photos ready for the report: sends the failed ones again when asked, then waits
+ * for every photo going up, so that a photo the user saw going up is in the report. `steps` says
+ * how many are done.
  */
-export async function submitReplenishReport(
+export async function readyPhotos(
   lines: readonly ReplenishModel[],
-  pageDepth: number,
-  key: SubmissionKey,
+  steps: SubmissionSteps,
+  options: PhotoOptions,
 ): Promise<void> {
-  const entered = lines.some((line) => hasLineEntries(line.number, lineStateOf(line).getSnapshot()));
-  if (
-    !entered &&
-    !(await showConfirmDialog({ title: replenishTexts.confirmEmpty, confirmText: replenishTexts.confirm }))
-  )
-    return;
-  showLoading({ title: replenishTexts.submitting });
-  await Promise.all(lines.map((line) => lineStateOf(line).uploadsEnded()));
-  const result = await saveReplenishReport(lines, key);
-  hideLoading();
-  if (!result.ok) return;
-  showToast(replenishTexts.submitted);
-  // Whatever the user opened over the page meanwhile goes too, with the page and the one beneath.
-  pageStack.popCount(pageStack.depth - pageDepth + 2);
+  if (options.retryFailed) for (const [state, photo] of failedPhotos(lines)) void retryLinePhoto(state, photo.id);
+  const total = goingUp(lines);
+  if (total === 0) return;
+  steps.photos(0, total);
+  const states = lines.map(lineStateOf);
+  const stop = states.map((state) => state.subscribe(() => steps.photos(total - goingUp(lines), total)));
+  try {
+    await Promise.all(states.map((state) => state.uploadsEnded()));
+  } finally {
+    for (const unsubscribe of stop) unsubscribe();
+  }
+  steps.sending();
+}
+
+/**
+ * The submission of the lines as the user edited them; it stops while a photo has failed to go
+ * up, unless the failed photos are to be left out (they are deleted then).
+ */
+export function buildReplenishReport(lines: readonly ReplenishModel[], options: PhotoOptions): Built<ReplenishStop> {
+  const failed = failedPhotos(lines);
+  const first = failed[0];
+  if (first !== undefined && !options.leaveOutFailed) {
+    return { stop: { kind: 'photoFailed', count: failed.length, reason: first[1].failed ?? '' } };
+  }
+  for (const [state, photo] of failed) state.removePending(photo.id);
+  return replenishReportSubmission(lines);
 }

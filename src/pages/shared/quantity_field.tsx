@@ -16,7 +16,7 @@ export interface QuantityFieldProps {
   className?: string | undefined;
   /**
    * The most the quantity may be (the known stock). A larger one is kept as typed, with the limit
-   * shown under the field; the page sends it as it is, and the backend refuses a report over its stock.
+   * shown under the field, and the page does not send it.
    */
   max?: number | undefined;
   /** Each kept text, as the user edits it. */

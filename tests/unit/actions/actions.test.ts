@@ -1,15 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadActivities, loadReportedActivities } from '../../../src/actions/activity_list';
-import { loadGiftReports, sendGiftReport } from '../../../src/actions/gift_report';
-import { deleteReplenishRecord, saveReplenishReport } from '../../../src/actions/replenish';
-import { failureOf, type CallFailure } from '../../../src/actions/result';
+import { loadActivities, loadReportedActivities, loadUnreportedActivities } from '../../../src/actions/activity_list';
+import { giftReportSubmission, loadGiftReports } from '../../../src/actions/gift_report';
+import {
+  deleteReplenishRecord,
+  loadReplenishLines,
+  loadReplenishRecords,
+  replenishReportSubmission,
+} from '../../../src/actions/replenish';
+import { sendStoredSubmission } from '../../../src/actions/outbox/outbox_service';
+import type { Submission } from '../../../src/actions/outbox/submissions';
+import { failureOf, type CallFailure, type CallResult } from '../../../src/actions/result';
 import { setUserData, UserData } from '../../../src/actions/session';
-import { canonicalJson, sendSubmission, SubmissionKey } from '../../../src/actions/submission';
 import { failureText, photoFailureText, toastText, type PhotoFailure } from '../../../src/actions/tell';
 import { uploadPickedPhoto, uploadQuestionnairePhoto } from '../../../src/actions/upload';
-import { BadStatusError, ConnectionError, ConnectTimeoutError, ReceiveTimeoutError } from '../../../src/http/errors';
+import {
+  BadStatusError,
+  ConnectionError,
+  ConnectTimeoutError,
+  HostChannelError,
+  ReceiveTimeoutError,
+  RequestRefusedError,
+} from '../../../src/http/errors';
 import { SfaApi } from '../../../src/api/sfa_api';
-import { NoReplyError } from '../../../src/platform/errors';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
 import { DecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
@@ -24,13 +36,12 @@ import {
   type Route,
 } from '../http/local_servers';
 
-const OUTCOME_UNKNOWN = '提交结果未知，请稍后在历史记录中确认，或再次提交（不会重复）';
-
 const toasts = vi.hoisted(() => [] as string[]);
-const files = vi.hoisted(() => ({ present: true }));
+/** What the host's stat says of a photo file: there, gone, or nothing at all (an older host). */
+const files = vi.hoisted(() => ({ present: true, unanswered: false }));
 vi.mock('../../../src/bridge/host', () => ({ showToast: (text: string) => void toasts.push(text) }));
 vi.mock('../../../src/platform/channels', () => ({
-  statFile: async (path: string) => (files.present ? { path, size: 1 } : null),
+  statFile: async () => (files.unanswered ? undefined : files.present ? 1 : null),
 }));
 
 let transport: NodeTransport;
@@ -42,6 +53,7 @@ beforeEach(() => {
   lines = captureLog();
   toasts.length = 0;
   files.present = true;
+  files.unanswered = false;
   setUserData(new UserData('U001', 'S001'));
 });
 
@@ -91,11 +103,27 @@ describe('what a failed call tells the user', () => {
       ['活动列表加载失败，请下拉重试'],
     ],
     ['a success without a result', (_q, res) => reply(res, ok()), { kind: 'refused', code: '0' }, ['ok']],
+    [
+      'a refusal whose message holds a lone surrogate',
+      (_q, res) => reply(res, '{"code":"1","msg":"门店\\ud800已关闭"}'),
+      { kind: 'refused', code: '1' },
+      ['门店\ud800已关闭'],
+    ],
   ])('%s: one failure of its kind, told once at most', async (_case, route, failure, told) => {
     await backend(route, { receiveTimeoutMs: 300 });
     const result = await loadActivities();
     expect(result).toMatchObject({ ok: false, failure });
     expect(toasts).toEqual(told);
+  });
+
+  it.each<[string, () => Promise<CallResult<unknown>>]>([
+    ['the replenishment records', () => loadReplenishRecords(1, 20)],
+    ['the lines of a replenishment record', () => loadReplenishLines({ recordId: 4, type: 2 })],
+    ['the gift reports of an activity', () => loadGiftReports(3)],
+    ['the delivered activities', () => loadUnreportedActivities()],
+  ])('a success envelope without a result does not give %s', async (_case, load) => {
+    await backend((_q, res) => reply(res, { code: '0', msg: '' }));
+    expect(await load()).toMatchObject({ ok: false, failure: { kind: 'refused', code: '0' } });
   });
 
   it('a connect timeout is told as such and stays apart from a receive timeout', async () => {
@@ -118,19 +146,13 @@ describe('what a failed call tells the user', () => {
   it('areas that keep a refusal quiet, or word it themselves', async () => {
     await backend((_q, res) => reply(res, { code: '2', msg: '' }));
     expect(await loadGiftReports(3)).toMatchObject({ ok: false, failure: { kind: 'refused' } });
-    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({
-      ok: false,
-    });
-    expect(await sendGiftReport(new GiftReportSubmitModel({ activityId: 3 }), new SubmissionKey())).toMatchObject({
-      ok: false,
-    });
-    expect(await uploadPickedPhoto(photo())).toMatchObject({ ok: false });
-    // A questionnaire photo's refusal is the submission's to tell, with its question.
+    // A photo's refusal is shown with the photo, or by the submission with its question.
+    expect(await uploadPickedPhoto(photo())).toMatchObject({ ok: false, failure: { kind: 'refused', code: '2' } });
     expect(await uploadQuestionnairePhoto(hostFile)).toMatchObject({
       ok: false,
       failure: { kind: 'refused', code: '2' },
     });
-    expect(toasts).toEqual(['提交失败：未知错误', '提交失败，请稍后重试', '图片上传失败']);
+    expect(toasts).toEqual([]);
   });
 
   it('a picked photo that cannot be read fails without a request, logged but not told', async () => {
@@ -140,15 +162,27 @@ describe('what a failed call tells the user', () => {
     expect(await uploadPickedPhoto(unreadable)).toMatchObject({ ok: false, failure: { kind: 'transport' } });
     expect(server.received).toHaveLength(0);
     expect(toasts).toEqual([]);
-    expect(lines).toContainEqual(expect.stringMatching(/^upload failed: .*the file is gone/));
+    expect(lines).toContainEqual(expect.stringMatching(/^upload of a\.jpg failed: .*the file is gone/));
   });
 
-  it('a refused delete of a replenishment record is told with its message, or a fallback', async () => {
-    await backend((_q, res) => reply(res, { code: '1', msg: '不能删除' }));
-    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: '1' } });
-    await backend((_q, res) => reply(res, 'null'));
-    expect(await deleteReplenishRecord(7)).toMatchObject({ ok: false, failure: { kind: 'refused', code: undefined } });
-    expect(toasts).toEqual(['不能删除', '删除失败']);
+  it.each<[string, Route, boolean, string[]]>([
+    ['a refusal', (_q, res) => reply(res, { code: '1', msg: '不能删除' }), false, ['不能删除']],
+    ['a refusal without a message', (_q, res) => reply(res, { code: '1', msg: '' }), false, ['删除失败']],
+    ['a success envelope', (_q, res) => reply(res, ok()), true, []],
+    ['an empty 204', (_q, res) => void res.writeHead(204).end(), true, []],
+    ['an empty 200 without a type', (_q, res) => void res.writeHead(200).end(), true, []],
+    ['a null body', (_q, res) => reply(res, 'null'), true, []],
+    ['a page of HTML', (_q, res) => reply(res, '<p>deleted</p>', { contentType: 'text/html' }), true, []],
+    [
+      'a 500',
+      (_q, res) => reply(res, { code: '0', msg: 'ok' }, { status: 500 }),
+      false,
+      ['网络异常\nHttp status error [500]'],
+    ],
+  ])('a replenishment delete answered with %s: done unless refused', async (_case, route, done, told) => {
+    await backend(route);
+    expect((await deleteReplenishRecord(7)).ok).toBe(done);
+    expect(toasts).toEqual(told);
   });
 
   it('a programming or host error is logged but not told', () => {
@@ -186,10 +220,16 @@ describe('successful calls', () => {
     });
     expect(toasts).toEqual([]);
   });
+
+  it('a questionnaire photo whose stat the host never answers is uploaded all the same', async () => {
+    const server = await backend((_q, res) => reply(res, ok({ url: 'http://cdn/p.jpg' })));
+    files.unanswered = true;
+    await expect(uploadQuestionnairePhoto(hostFile)).resolves.toEqual({ ok: true, data: 'http://cdn/p.jpg' });
+    expect(server.received.map((r) => r.url)).toEqual(['/imgs/upload']);
+  });
 });
 
-describe('submissions', () => {
-  const keyOf = (server: LocalServer, index: number) => server.received[index]?.headers['idempotency-key'];
+describe('kept submissions', () => {
   const report = (sendNum: number) =>
     new GiftReportSubmitModel({
       userId: 'U001',
@@ -197,88 +237,98 @@ describe('submissions', () => {
       storeId: 'S001',
       giftNumInfos: [new GiftNumInfo({ giftId: 1, sendNum })],
     });
+  const kept = (request: { path: string; body: string }): Submission => ({
+    ...request,
+    id: '0b7c5e8e-9d41-4c3a-8f1e-2a6b4c9d0e11',
+    kind: 'giftReport',
+    target: '3',
+    title: '',
+    scope: { userId: 'U001', storeId: 'S001', baseUrl: SfaApi.baseUrl },
+    fingerprint: '',
+    createdAt: 0,
+    state: { name: 'waiting' },
+    mayHaveArrived: false,
+    attempts: 0,
+    nextTryAt: null,
+  });
 
-  it('carry one quoted key per content: the same for a retry, a new one once the content changes; the body stays as it was', async () => {
+  it('go out as kept, every try: the body byte for byte, under the same quoted key', async () => {
     const server = await backend((_q, res) => reply(res, ok()));
-    const key = new SubmissionKey();
-    await sendGiftReport(report(2), key);
-    await sendGiftReport(report(2), key);
-    await sendGiftReport(report(3), key);
-    await sendGiftReport(report(2), key);
-    const keys = server.received.map((_r, i) => keyOf(server, i));
-    expect(keys[0]).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(new Set(keys).size).toBe(3);
-    expect(JSON.parse(server.received[0]?.body.toString() ?? '')).toEqual(report(2).toJson());
-
-    const lineKey = new SubmissionKey();
-    const line = new ReplenishModel({ id: 1, number: '4' });
-    await saveReplenishReport([line], lineKey);
-    await saveReplenishReport([line], lineKey);
-    line.photos = 'http://cdn/a.jpg';
-    await saveReplenishReport([line], lineKey);
-    expect(keyOf(server, 5)).toBe(keyOf(server, 4));
-    expect(keyOf(server, 6)).not.toBe(keyOf(server, 5));
-    // A new page starts a new submission.
-    await saveReplenishReport([line], new SubmissionKey());
-    expect(keyOf(server, 7)).not.toBe(keyOf(server, 6));
+    const gift = giftReportSubmission(report(2));
+    const line = new ReplenishModel({ id: 9007199254740993n, number: '4' });
+    const lineReport = replenishReportSubmission([line]);
+    expect(await sendStoredSubmission(kept(gift))).toEqual({ kind: 'accepted' });
+    expect(await sendStoredSubmission(kept(gift))).toEqual({ kind: 'accepted' });
+    await sendStoredSubmission(kept(lineReport));
+    expect(server.received.map((r) => r.url)).toEqual([
+      '/tolvanapp/gift-report-commit',
+      '/tolvanapp/gift-report-commit',
+      '/tolvanapp/replenish/update',
+    ]);
+    expect(server.received.map((r) => r.body.toString())).toEqual([gift.body, gift.body, lineReport.body]);
+    expect(JSON.parse(gift.body)).toEqual(report(2).toJson());
+    expect(lineReport.body).toContain('"id":9007199254740993,');
+    expect(new Set(server.received.map((r) => r.headers['idempotency-key']))).toEqual(
+      new Set(['"0b7c5e8e-9d41-4c3a-8f1e-2a6b4c9d0e11"']),
+    );
     expect(toasts).toEqual([]);
   });
 
   it.each<[string, Route, string]>([
-    ['a reply that never comes', () => {}, OUTCOME_UNKNOWN],
-    ['a connection broken once the request arrived', (_q, res) => res.socket?.destroy(), OUTCOME_UNKNOWN],
-    ['a refusal', (_q, res) => reply(res, { code: '1', msg: '库存不足' }), '库存不足'],
-    ['a bad status', (_q, res) => reply(res, ok(), { status: 502 }), '网络异常\nHttp status error [502]'],
-  ])('%s: one toast for the submission', async (_case, route, told) => {
+    ['a reply that never comes', () => {}, 'unknown'],
+    ['a connection broken once the request arrived', (_q, res) => res.socket?.destroy(), 'unknown'],
+    ['a bad status', (_q, res) => reply(res, ok(), { status: 502 }), 'unknown'],
+    ['a refusal', (_q, res) => reply(res, { code: '1', msg: '库存不足' }), 'refused'],
+  ])('%s: the try comes to %s, and nothing is told', async (_case, route, kind) => {
     await backend(route, { receiveTimeoutMs: 300 });
-    expect(await sendGiftReport(report(1), new SubmissionKey())).toMatchObject({ ok: false });
-    expect(toasts).toEqual([told]);
+    expect(await sendStoredSubmission(kept(giftReportSubmission(report(1))))).toMatchObject({ kind });
+    expect(toasts).toEqual([]);
   });
 
-  // What the host's or Node's HTTP stack says about a broken connection: only a break after the
-  // request went out leaves the outcome open.
-  it.each<[string, boolean]>([
-    ['unexpected end of stream on http://10.0.2.2:8080/...', true],
-    ['stream was reset: CANCEL', true],
-    ['Software caused connection abort', true],
-    ['Connection reset by peer', true],
-    ['read ECONNRESET', true],
-    ['Failed to connect to /10.0.2.2:8080', false],
-    ['Unable to resolve host "sfa.example.com": No address associated with hostname', false],
-    ['connect ECONNREFUSED 127.0.0.1:8080', false],
-    ['the host did not carry the request: FrameSendError: the carrier is closed', false],
-  ])('a connection error "%s" leaves the outcome open: %s', async (message, unknown) => {
-    const result = await sendSubmission('submit', () => Promise.reject(new ConnectionError(message)), '提交失败');
-    expect(result).toMatchObject({ ok: false, failure: { kind: 'transport' } });
-    expect(toasts).toEqual([unknown ? OUTCOME_UNKNOWN : '网络异常\n' + message]);
-  });
-
-  it('a host that never answered the request leaves the outcome open', async () => {
-    const error = new ConnectionError('the host did not carry the request: NoReplyError: no reply', {
-      cause: new NoReplyError('sfa/http', 60_000),
+  it('a connection not made in time was not sent, and nothing is told', async () => {
+    const silent = await startUnacceptingServer();
+    cleanups.push(silent.close);
+    SfaApi.setup(silent.url, { transport, connectTimeoutMs: 300, receiveTimeoutMs: 60000 });
+    expect(await sendStoredSubmission(kept(giftReportSubmission(report(1))))).toMatchObject({
+      kind: 'notSent',
+      failure: { kind: 'timeout', phase: 'connect' },
     });
-    await sendSubmission('submit', () => Promise.reject(error), '提交失败');
-    expect(toasts).toEqual([OUTCOME_UNKNOWN]);
+    expect(toasts).toEqual([]);
   });
 
-  it('a connection that was never made is a network failure as before', async () => {
+  it('a connection that was never made was not sent, and the log says why', async () => {
     const gone = await startServer(() => {});
     await gone.close();
     SfaApi.setup(gone.url, { transport });
-    expect(await saveReplenishReport([new ReplenishModel({ id: 1 })], new SubmissionKey())).toMatchObject({
-      ok: false,
-    });
-    expect(toasts).toEqual([expect.stringMatching(/^网络异常\n.*ECONNREFUSED/)]);
+    expect(await sendStoredSubmission(kept(giftReportSubmission(report(1))))).toMatchObject({ kind: 'notSent' });
+    expect(lines).toContainEqual(expect.stringMatching(/^giftReport submission .* failed: .*ECONNREFUSED/));
   });
 });
 
-describe('canonicalJson', () => {
-  it('orders keys at every depth, leaves absent values out and writes big integers as digits', () => {
-    expect(canonicalJson({ b: [{ y: 1, x: undefined, w: null }], a: 9007199254740993n })).toBe(
-      '{"a":9007199254740993,"b":[{"w":null,"y":1}]}',
-    );
-    expect(canonicalJson({ a: 1, b: 2 })).toBe(canonicalJson({ b: 2, a: 1 }));
+describe('the toast of a network failure', () => {
+  // The platform's words and the exact texts of the client stay; the module's own English does not
+  // reach the user.
+  it.each<[string, unknown, string]>([
+    ['a connect timeout', new ConnectTimeoutError(15000), '网络请求超时'],
+    ['a receive timeout', new ReceiveTimeoutError(15000), '网络异常\nReceiving data timeout[15000ms]'],
+    ['a bad status', new BadStatusError({ status: 404 } as never), '网络异常\nHttp status error [404]'],
+    [
+      'a platform failure',
+      new ConnectionError('connect ECONNREFUSED 10.0.0.1:443'),
+      '网络异常\nconnect ECONNREFUSED 10.0.0.1:443',
+    ],
+    [
+      'a request the host did not carry',
+      new HostChannelError('the host did not carry the request: NoReplyError: no reply on sfa/http within 60000 ms'),
+      '网络异常\n应用未能完成这次请求，请稍后重试',
+    ],
+    [
+      'a request the module refused',
+      new RequestRefusedError('Request refused: https://evil.test/ is not under https://sfa.test/api/'),
+      '网络异常\n请求地址有误，未发送，请联系管理员',
+    ],
+  ])('%s', (_case, error, text) => {
+    expect(toastText(failureOf(error), null)).toBe(text);
   });
 });
 
@@ -288,6 +338,16 @@ describe('photoFailureText', () => {
     [{ kind: 'refused', code: '1', msg: '' }, '「冰柜陈列照片」的照片上传失败：图片上传失败'],
     [{ kind: 'missing' }, '「冰柜陈列照片」的照片上传失败：照片文件已不存在'],
     [failureOf(new ReceiveTimeoutError(300)), '「冰柜陈列照片」的照片上传失败：请求超时'],
+    // The platform's English stays in the log.
+    [
+      failureOf(new ConnectionError('Upload failed: the development host dropped the connection')),
+      '「冰柜陈列照片」的照片上传失败：网络不可用',
+    ],
+    [
+      failureOf(new DOMException('the file is gone', 'NotReadableError')),
+      '「冰柜陈列照片」的照片上传失败：照片无法读取，请重新拍摄',
+    ],
+    [{ kind: 'decode', error: null }, '「冰柜陈列照片」的照片上传失败：服务器未返回照片地址'],
   ])('%o reads %j', (failure, text) => {
     expect(photoFailureText('冰柜陈列照片', failure)).toBe(text);
   });

@@ -2,10 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { giftReportSubmitRequest } from '../../../src/api/gift_report';
+import { replenishUpdateRequest } from '../../../src/api/replenish';
 import { SfaApi } from '../../../src/api/sfa_api';
 import { QuestionnaireFeedback } from '../../../src/bridge/records';
 import { GiftNumInfo, GiftReportSubmitModel } from '../../../src/model/gift_report';
-import { ResponseDecodeError } from '../../../src/model/errors';
 import { ReplenishModel } from '../../../src/model/replenish';
 import { NodeTransport } from '../../../devhost/server/node_transport';
 import { captureLog, ok, reply, startServer, type LocalServer, type Received } from '../http/local_servers';
@@ -97,13 +98,13 @@ describe('requests as the backend receives them', () => {
     ],
     [
       'replenishUpdate',
-      () => SfaApi.replenishApi.replenishUpdate([line], 'U001'),
+      () => SfaApi.submissionApi.submit(replenishUpdateRequest([line], 'U001')),
       '/tolvanapp/replenish/update',
       '{"userId":"U001","list":[{"id":7,"productName":"牛奶","number":"12","statisticalUnit":null,"updaterById":null,"updaterByName":null,"updaterTime":null,"photos":""}]}',
     ],
     [
       'replenishUpdate without user',
-      () => SfaApi.replenishApi.replenishUpdate([]),
+      () => SfaApi.submissionApi.submit(replenishUpdateRequest([])),
       '/tolvanapp/replenish/update',
       '{"list":[]}',
     ],
@@ -142,9 +143,9 @@ describe('requests as the backend receives them', () => {
     ]);
   });
 
-  it('giftReportSubmit always sends all six keys', async () => {
+  it('a gift report submission always sends all six keys', async () => {
     const empty = new GiftReportSubmitModel({ activityId: 5, userId: 'U001', storeId: 'S001' });
-    await SfaApi.giftReportApi.giftReportSubmit(empty);
+    await SfaApi.submissionApi.submit(giftReportSubmitRequest(empty));
     expect(bodyText()).toBe(
       '{"userId":"U001","activityId":5,"storeId":"S001","giftNumInfos":[],"feedBackDetailString":[],"questionListId":null}',
     );
@@ -158,7 +159,7 @@ describe('requests as the backend receives them', () => {
       ],
       questionListId: 2,
     });
-    await SfaApi.giftReportApi.giftReportSubmit(full);
+    await SfaApi.submissionApi.submit(giftReportSubmitRequest(full));
     expect(JSON.parse(bodyText())).toEqual({
       userId: null,
       activityId: 5,
@@ -183,16 +184,20 @@ describe('requests as the backend receives them', () => {
 });
 
 describe('results', () => {
-  it('replenishDelete hands on the envelope, so that a refusal is not taken for a delete', async () => {
-    nextReply = { body: { code: '500', msg: '记录不存在' } };
-    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toMatchObject({
-      code: '500',
-      msg: '记录不存在',
-    });
-    nextReply = { body: 'null' };
-    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).resolves.toBeUndefined();
-    nextReply = { body: 'not json at all' };
-    await expect(SfaApi.replenishApi.replenishDelete(1, 'U001')).rejects.toBeInstanceOf(ResponseDecodeError);
+  it.each<[string, unknown, object | undefined]>([
+    ['a refusing envelope', { code: '500', msg: '记录不存在' }, { code: '500', msg: '记录不存在' }],
+    ['a refusing envelope without msg', { code: '500' }, { code: '500', msg: '' }],
+    ['a success envelope', { code: '0', msg: 'ok', result: null }, { code: '0' }],
+    ['an empty body', '', undefined],
+    ['null', 'null', undefined],
+    ['a page of HTML', '<html><body>OK</body></html>', undefined],
+    ['an object without a code', { deleted: 1 }, undefined],
+    ['a code that is a number', { code: 1, msg: 'x' }, undefined],
+  ])('replenishDelete answered with %s gives the envelope, or none', async (_case, body, envelope) => {
+    nextReply = { body };
+    const verdict = await SfaApi.replenishApi.replenishDelete(1, 'U001');
+    if (envelope === undefined) expect(verdict).toBeUndefined();
+    else expect(verdict).toMatchObject(envelope);
   });
 
   it('reads typed results through the converters', async () => {
@@ -205,7 +210,9 @@ describe('results', () => {
     await expect(SfaApi.replenishApi.replenishDeliverList(1, 20, 'U001')).rejects.toThrow('$.result.list[0].id');
 
     nextReply = { body: { code: '1', msg: '库存不足', result: 'anything' } };
-    const refused = await SfaApi.giftReportApi.giftReportSubmit(new GiftReportSubmitModel({ activityId: 1 }));
+    const refused = await SfaApi.submissionApi.submit(
+      giftReportSubmitRequest(new GiftReportSubmitModel({ activityId: 1 })),
+    );
     expect([refused?.code, refused?.msg]).toEqual(['1', '库存不足']);
   });
 });

@@ -42,7 +42,9 @@ describe('FlutterSfaApi', () => {
       pageType: PageType.ReplenishManage,
     });
     expect(await handler(inbound.encodeMessage([args]))).toBeNull();
-    expect(received).toEqual([args]);
+    // elements after the first are no concern of this operation
+    expect(await handler(inbound.encodeMessage([args, 'more']))).toBeNull();
+    expect(received).toEqual([args, args]);
     expect(debugLog).not.toHaveBeenCalled();
   });
 
@@ -52,6 +54,7 @@ describe('FlutterSfaApi', () => {
     ['no message', null],
     ['an empty list', inbound.encodeMessage([])],
     ['a list starting with null', inbound.encodeMessage([null])],
+    ['a list whose record is not the first element', inbound.encodeMessage(['first', new SfaExtArgs({ title: 't' })])],
     ['a plain map instead of the record', inbound.encodeMessage([new Map([['title', 't']])])],
     ['a string', inbound.encodeMessage('SfaExtArgs')],
   ])('logs %s, does not call the api and replies with no data', async (_name, data) => {

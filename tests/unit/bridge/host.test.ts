@@ -17,6 +17,22 @@ describe('host helpers', () => {
   });
 
   it.each([
+    ['a lone high surrogate', '库存\ud800不足', '库存\ufffd不足'],
+    ['a lone low surrogate at the end', '库存不足\udc00', '库存不足\ufffd'],
+    ['a reversed pair', '\ude00\ud83d', '\ufffd\ufffd'],
+    ['a whole pair, which stays', '库存😀', '库存😀'],
+  ])('toasts a text with %s, which the host can be sent', async (_case, text, shown) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const messenger = new FakeMessenger(() => codec.encodeMessage(new Map([['result', null]])));
+    setMessenger(messenger);
+    showToast(text);
+    await vi.waitFor(() => expect(messenger.sent).toHaveLength(1));
+    expect(codec.decodeMessage(messenger.sent[0]!.data)).toEqual([shown]);
+    await Promise.resolve();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['the host reports an error', () => codec.encodeMessage(new Map([['error', new Map([['code', 'busy']])]]))],
     ['no messenger is set', null],
   ])('logs a toast that fails because %s, without raising', async (_case, reply) => {

@@ -48,20 +48,35 @@ afterEach(() => {
 });
 
 describe('HostSfaApi messages', () => {
-  it('sends toast as a one-element list on its own channel', async () => {
-    const messenger = replying(result(null));
-    await new HostSfaApi(messenger).toast('提交成功');
-    expect(messenger.sent).toHaveLength(1);
-    expect(messenger.sent[0]!.channel).toBe('dev.flutter.pigeon.HostSfaApi.toast');
-    expect(hex(messenger.sent[0]!.data)).toBe(hex(bytes(`0c 01 ${str('提交成功')}`)));
-  });
-
-  it('sends no message for the operations without arguments', async () => {
-    const messenger = replying(result(true));
-    const api = new HostSfaApi(messenger);
-    expect(await api.checkAnsweredQuestionnaireData()).toBe(true);
-    expect(messenger.sent).toEqual([
-      { channel: 'dev.flutter.pigeon.HostSfaApi.checkAnsweredQuestionnaireData', data: null },
+  // The host registers a handler per channel name: a name off by one letter reaches no handler.
+  it.each<[string, (api: HostSfaApi) => Promise<unknown>, unknown, string, string | null]>([
+    ['toast', (api) => api.toast('提交成功'), null, 'dev.flutter.pigeon.HostSfaApi.toast', `0c 01 ${str('提交成功')}`],
+    [
+      'checkAnsweredQuestionnaireData',
+      (api) => api.checkAnsweredQuestionnaireData(),
+      true,
+      'dev.flutter.pigeon.HostSfaApi.checkAnsweredQuestionnaireData',
+      null,
+    ],
+    [
+      'getAnsweredQuestionnaireData',
+      (api) => api.getAnsweredQuestionnaireData(),
+      [],
+      'dev.flutter.pigeon.HostSfaApi.getAnsweredQuestionnaireData',
+      null,
+    ],
+    [
+      'fillQuestionnaireData',
+      (api) => api.fillQuestionnaireData(new QuestionnaireInfo({ questionListId: 3 })),
+      true,
+      'dev.flutter.pigeon.HostSfaApi.fillQuestionnaireData',
+      `0c 01 81 0d 04 ${str('questionListName')} 00 ${str('isShow')} 00 ${str('questionListId')} 03 03000000 ${str('questionParamList')} 00`,
+    ],
+  ])('sends %s on its own channel, with its message', async (_name, call, value, channel, message) => {
+    const messenger = replying(result(value));
+    await call(new HostSfaApi(messenger));
+    expect(messenger.sent.map((sent) => [sent.channel, hex(sent.data)])).toEqual([
+      [channel, message === null ? 'null' : hex(bytes(message))],
     ]);
   });
 
@@ -177,6 +192,19 @@ describe('HostSfaApi replies', () => {
     const failure = call(new HostSfaApi(messenger));
     await expect(failure).rejects.toBeInstanceOf(PlatformException);
     await expect(failure).rejects.toMatchObject(expected);
+  });
+
+  it.each<[string, Call, unknown]>([
+    ['toast', toast, undefined],
+    ['checkAnsweredQuestionnaireData', check, false],
+    ['getAnsweredQuestionnaireData', answers, []],
+    ['fillQuestionnaireData', fill, true],
+  ])('takes an error entry that is null as no error: %s', async (_name, call, value) => {
+    const reply = new Map<string, unknown>([
+      ['error', null],
+      ['result', value ?? null],
+    ]);
+    await expect(call(new HostSfaApi(replying(reply)))).resolves.toEqual(value);
   });
 
   it('needs no result for a toast', async () => {

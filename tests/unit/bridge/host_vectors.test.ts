@@ -15,6 +15,7 @@ import {
 import { FlutterSfaApiCodec, HostSfaApiCodec } from '../../../src/bridge/codecs';
 import { MessageCorruptedError, StandardMessageCodec } from '../../../src/codec';
 import { base64ToBytes, bytesToBase64 } from '../../../src/platform/base64';
+import { closeModule, onSystemBack } from '../../../src/platform/channels';
 import { FrameMessenger } from '../../../src/platform/messenger';
 import { RecordingCarrier } from '../platform/memory_carrier';
 import { bytes, hex } from '../codec/hex';
@@ -286,6 +287,8 @@ describe('host transcripts', () => {
         const carrier = new RecordingCarrier();
         const messenger = new FrameMessenger(carrier);
         for (const [channel, queue] of answers) messenger.setMessageHandler(channel, () => queue.shift() ?? null);
+        // the system back action as the module takes it on its first page: it asks to be closed
+        onSystemBack(() => void closeModule(messenger), messenger);
         return { carrier, messenger, checked: 0 };
       };
       let current = page();
@@ -307,7 +310,9 @@ describe('host transcripts', () => {
           await settle();
           continue;
         }
-        if (kind === 0) {
+        // a message the module has not sent yet is sent here; one it sent by itself, in answer to
+        // the host's last message, must already be there, in this order
+        if (kind === 0 && current.carrier.posted.length === current.checked) {
           const reply = current.messenger.send(channel!, data);
           reply.catch(() => undefined);
           sends.push({ reply, id, page: current });
@@ -316,9 +321,11 @@ describe('host transcripts', () => {
         expect(hex(current.carrier.posted[current.checked++] as Uint8Array), step.frame).toBe(hex(raw));
       }
       for (const { id, data, page: sentOn } of replies) {
-        const send = sends.find((item) => item.id === id && item.page === sentOn)!;
-        await expect(send.reply).resolves.toEqual(data);
+        const send = sends.find((item) => item.id === id && item.page === sentOn);
+        if (send !== undefined) await expect(send.reply).resolves.toEqual(data);
       }
+      // every host reply found its message waiting, those the module sent by itself included
+      expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^host reply dropped/));
       expect(current.carrier.posted.length).toBe(current.checked);
       current.messenger.dispose();
       log.mockRestore();

@@ -93,7 +93,7 @@ describe('host side of sfa/http', () => {
     {
       name: 'a path not in the store',
       data: bytesOf(requestMap([part(['path', '/storage/emulated/0/DCIM/IMG_0404.jpg'])])),
-      message: 'FileNotFoundError: File not found: /storage/emulated/0/DCIM/IMG_0404.jpg',
+      message: '照片文件不可用',
     },
     {
       name: 'a request that is not a map',
@@ -235,7 +235,7 @@ describe('server relay', () => {
     {
       name: 'a part naming a file by path (server files are never read)',
       map: requestMap([part(['path', '/etc/passwd'])]),
-      message: 'File not found: /etc/passwd',
+      message: '照片文件不可用',
     },
     { name: 'a missing url', map: new Map([['method', 'GET']]), message: 'request.url must be a string' },
     {
@@ -349,7 +349,7 @@ describe('relay limits', () => {
       expect(errorOf(await relayExchange(get(url, 1000), small))).toEqual(
         new Map([
           ['kind', 'other'],
-          ['message', 'reply larger than 1500 bytes'],
+          ['message', '返回数据过大'],
         ]),
       );
     }
@@ -357,21 +357,34 @@ describe('relay limits', () => {
     expect((reply as Map<string, unknown>).get('body')).toHaveLength(2048);
   });
 
+  it('carries a reply that drips in for longer than connect and receive timeouts and a margin', async () => {
+    // 32 bytes, one every 200 ms: 6.4 s in all, longer than 0.2 s + 0.5 s and a 5 s margin, each gap
+    // within the receive timeout, which bounds each wait for bytes, not the whole reply
+    const timers: ReturnType<typeof setInterval>[] = [];
+    cleanups.push(() => timers.forEach(clearInterval));
+    const url = await serve((res) => {
+      res.writeHead(200, { 'content-length': '32' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write('x');
+        if (++sent === 32) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 200);
+      timers.push(timer);
+    });
+    const reply = decodeMessage(await relayExchange(get(url, 500), transport({}))) as Map<string, unknown>;
+    expect(reply.get('status')).toBe(200);
+    expect(reply.get('body')).toEqual(new TextEncoder().encode('x'.repeat(32)));
+  }, 15_000);
+
   it.each([
     // each byte comes within the receive timeout, so only the deadline of the whole exchange ends it
-    {
-      name: 'a reply dripping a byte at a time',
-      receiveTimeoutMs: 150,
-      limits: { deadlineMarginMs: 50 },
-      deadline: 400,
-    },
-    {
-      name: 'a silent server when there is no receive timeout',
-      receiveTimeoutMs: 0,
-      limits: { unboundedDeadlineMs: 300 },
-      deadline: 500,
-    },
-  ])('cuts off $name at the deadline', async ({ receiveTimeoutMs, limits, deadline }) => {
+    { name: 'a reply dripping a byte at a time', receiveTimeoutMs: 150, deadline: 400 },
+    { name: 'a silent server when there is no receive timeout', receiveTimeoutMs: 0, deadline: 300 },
+  ])('cuts off $name at the deadline', async ({ receiveTimeoutMs, deadline }) => {
+    const limits = { deadlineOf: () => deadline };
     const timers: ReturnType<typeof setInterval>[] = [];
     cleanups.push(() => timers.forEach(clearInterval));
     const url = await serve((res) => {

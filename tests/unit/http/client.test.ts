@@ -24,6 +24,7 @@ beforeAll(async () => {
     if (path === '/large') return reply(res, LARGE);
     if (path === '/large-broken')
       return reply(res, JSON.stringify(LARGE).slice(0, -1), { contentType: 'application/json' });
+    if (path?.startsWith('/status/')) return reply(res, { code: '0', msg: 'ok' }, { status: Number(path.slice(8)) });
     return reply(res, JSON.parse(req.body.toString() || 'null') as unknown);
   });
 });
@@ -65,6 +66,40 @@ describe('HttpClient', () => {
     // A broken large body stays text, as a small one does.
     const broken = await stepped.request({ method: 'GET', path: '/large-broken' });
     expect(broken.data).toBe(broken.text);
+  });
+
+  it.each([
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [304, false],
+  ])('takes a reply of status %i as a success: %s', async (status, success) => {
+    const client = new HttpClient({ baseUrl: server.url, transport });
+    const reply = client.request({ method: 'GET', path: `/status/${status}` });
+    if (success) await expect(reply).resolves.toMatchObject({ status });
+    else await expect(reply).rejects.toMatchObject({ name: 'BadStatusError', status });
+  });
+
+  it('hands the transport a connect and a receive timeout of 15 s each unless told otherwise', async () => {
+    const sent: [number, number][] = [];
+    const recording: HttpTransport = {
+      send: (req) => {
+        sent.push([req.connectTimeoutMs, req.receiveTimeoutMs]);
+        return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array(0) });
+      },
+    };
+    await new HttpClient({ baseUrl: 'http://h/', transport: recording }).request({ method: 'GET', path: '/x' });
+    await new HttpClient({
+      baseUrl: 'http://h/',
+      transport: recording,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 0,
+    }).request({ method: 'GET', path: '/x' });
+    expect(sent).toEqual([
+      [15000, 15000],
+      [300, 0],
+    ]);
   });
 
   it('sends a JSON body with its content type', async () => {

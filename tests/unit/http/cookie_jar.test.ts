@@ -28,6 +28,27 @@ describe('CookieJar', () => {
       'a=1',
     ],
     [
+      'a Domain without the leading dot: sent to subdomains',
+      'http://shop.example.com/',
+      ['a=1; Domain=example.com'],
+      'http://api.example.com/',
+      'a=1',
+    ],
+    [
+      'a Domain equal to the host: sent to the host and below it',
+      'http://sfa.example.com/',
+      ['a=1; Domain=sfa.example.com'],
+      'http://img.sfa.example.com/',
+      'a=1',
+    ],
+    [
+      'a Domain equal to a host without a dot',
+      'http://localhost:8080/',
+      ['a=1; Domain=localhost'],
+      'http://localhost:8080/x',
+      'a=1',
+    ],
+    [
       'domain cookie for another site is refused',
       'http://shop.example.com/',
       ['a=1; Domain=other.com'],
@@ -91,9 +112,11 @@ describe('CookieJar', () => {
       'a=1; Max-Age=60; Expires=Wed, 21 Oct 2015 07:28:00 GMT; Path=/',
       'b=2; Expires=Mon, 01 Jun 2026 00:10:00 GMT; Path=/',
     ]);
-    expect(header('http://h.test/', NOW + 59_000)).toBe('a=1; b=2');
-    expect(header('http://h.test/', NOW + 61_000)).toBe('b=2');
-    expect(header('http://h.test/', NOW + 601_000)).toBeUndefined();
+    expect(header('http://h.test/', NOW + 59_999)).toBe('a=1; b=2');
+    // a cookie is gone at the very moment it expires
+    expect(header('http://h.test/', NOW + 60_000)).toBe('b=2');
+    expect(header('http://h.test/', NOW + 599_999)).toBe('b=2');
+    expect(header('http://h.test/', NOW + 600_000)).toBeUndefined();
   });
 
   it('replaces a cookie of the same name, domain and path, and deletes it with Max-Age=0', () => {

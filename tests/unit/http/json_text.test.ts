@@ -14,6 +14,19 @@ describe('parseJson', () => {
     expect(parseJson(`{"id": ${text}, "pad": 1.5}`)).toEqual({ id: value, pad: new JsonDecimal('1.5') });
   });
 
+  // A backend's JSON library may pretty-print: every kind of white space may stand between tokens.
+  it.each([
+    ['spaces', ' '],
+    ['line feeds', '\n'],
+    ['carriage returns and line feeds', '\r\n'],
+    ['tabs', '\t'],
+  ])('reads a pretty-printed reply with a 64-bit id, indented with %s', (_name, space) => {
+    const text = ['{', '"code":', '"0",', '"result":', '[', '{', '"id":', '1234567890123456789', '}', ']', '}'].join(
+      space,
+    );
+    expect(parseJson(`${space}${text}${space}`)).toEqual({ code: '0', result: [{ id: 1234567890123456789n }] });
+  });
+
   it.each(['1.0', '1e1', '1E+1', '-2.50e-3', '0.1', '10.0'])('keeps %s as written, not as an integer', (literal) => {
     const value = parseJson(`{"n":${literal}}`) as { n: unknown };
     expect(value.n).toBeInstanceOf(JsonDecimal);

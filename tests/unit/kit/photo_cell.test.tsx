@@ -36,7 +36,7 @@ describe('PhotoCell', () => {
     ['a tap outside', (user) => user.click(screen.getByTestId('dialog-mask')), 0],
   ])('asks "删除这张照片？" before deleting; %s deletes %i times', async (_name, answer, deletes) => {
     const { onOpen, onDelete, user } = renderCell();
-    await user.click(screen.getByRole('button', { name: '删除照片' }));
+    await user.click(screen.getByRole('button', { name: '删除照片1' }));
     expect(screen.getByRole('alertdialog', { name: '删除这张照片？' })).toBeTruthy();
     await answer(user);
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -44,9 +44,15 @@ describe('PhotoCell', () => {
     expect(onOpen).not.toHaveBeenCalled();
   });
 
+  it('names its delete control after the photo, or as the caller says', () => {
+    renderCell({ deleteLabel: '删除冰红茶的照片1' });
+    expect(screen.getByRole('button', { name: '删除冰红茶的照片1' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '删除照片1' })).toBeNull();
+  });
+
   it('asks once for two quick taps on the delete control', async () => {
     const { onDelete, user } = renderCell();
-    const remove = screen.getByRole('button', { name: '删除照片' });
+    const remove = screen.getByRole('button', { name: '删除照片1' });
     act(() => {
       remove.click();
       remove.click();
@@ -62,7 +68,7 @@ describe('PhotoCell', () => {
     ['while loading', { loading: true }],
   ])('has no delete control %s', (_name, props) => {
     renderCell(props);
-    expect(screen.queryByRole('button', { name: '删除照片' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^删除/ })).toBeNull();
   });
 
   it('while loading shows the spinner and does not open', async () => {

@@ -6,6 +6,7 @@ import { pageStack, PageStackHost } from '../../../src/kit/page_stack';
 import type { BinaryMessenger } from '../../../src/platform/messenger';
 import { setMessenger } from '../../../src/platform/messenger';
 import { usePlatformView } from '../../../src/kit/platform_view';
+import { hex } from '../codec/hex';
 
 /** What the module told the host on "sfa/views", each message as a plain object. */
 let sent: Record<string, unknown>[] = [];
@@ -20,8 +21,8 @@ function fakeHost(): BinaryMessenger {
   };
 }
 
-function Area({ shown }: { shown: boolean }) {
-  const ref = usePlatformView<HTMLDivElement>('ReportView', shown);
+function Area({ shown, params }: { shown: boolean; params?: ReadonlyMap<string, unknown> }) {
+  const ref = usePlatformView<HTMLDivElement>('ReportView', shown, params);
   return <div ref={ref} />;
 }
 
@@ -64,6 +65,19 @@ describe('usePlatformView', () => {
     page.unmount();
     expect(sent.at(-1)).toEqual({ op: 'dispose', id: create?.id });
     expect(sent.filter((m) => m.op === 'create')).toHaveLength(1);
+  });
+
+  // "activityId" is string of 10 bytes; the id follows as int32, or int64 beyond 32 bits
+  it.each([
+    ['int32', 1001, '0d01 070a61637469766974794964 03e9030000'],
+    ['int64 (a number past 32 bits)', 2147483648, '0d01 070a61637469766974794964 040000008000000000'],
+    ['int64 (a bigint past 2^53)', 9007199254740993n, '0d01 070a61637469766974794964 040100000000002000'],
+  ])('is created with its params as codec bytes: an activity id as %s', (_kind, activityId, params) => {
+    const page = render(<Area shown params={new Map([['activityId', activityId]])} />);
+    page.rerender(<Area shown params={new Map([['activityId', 1]])} />);
+    const creates = sent.filter((m) => m.op === 'create');
+    expect(creates).toHaveLength(1);
+    expect(hex(creates[0]?.params as Uint8Array)).toBe(params.replace(/ /g, ''));
   });
 
   it('is hidden while a dialog or another page covers it, and shown again after', () => {

@@ -167,7 +167,7 @@ describe('ReplenishModel photos', () => {
 const detail = {
   content: '门头照片',
   sort: '1',
-  array: ['http://x/1.jpg', null],
+  array: ['http://x/1.jpg', null, ''],
   value: null,
   questionType: '800003',
   questionId: 11,
@@ -216,9 +216,11 @@ describe('GiftReportModel', () => {
     expect([info.questionListName, info.isShow, info.questionListId]).toEqual(['门店调查', 1, 4]);
     expect(info.questionParamList?.[1]).toBeUndefined();
     const section = info.questionParamList?.[0];
+    expect(section?.questionParamName).toBe('陈列');
     expect(section?.questionDetailList?.[1]).toBeUndefined();
     expect(section?.questionDetailList?.[0]?.questionId).toBe(11);
-    expect(section?.questionDetailList?.[0]?.array).toEqual(['http://x/1.jpg', undefined]);
+    // null is an absent entry; an empty text is a text
+    expect(section?.questionDetailList?.[0]?.array).toEqual(['http://x/1.jpg', undefined, '']);
   });
 
   it('writes every key in order, absent entries as null', () => {
@@ -233,6 +235,8 @@ describe('GiftReportModel', () => {
     expect(Object.keys(questions[0] ?? {})).toEqual(Object.keys(detail));
     expect(questions[0]).toEqual(detail);
     expect(questions[1]).toBeNull();
+    // the whole questionnaire goes back as it came, section names and all
+    expect(info).toEqual(form.questionInfo);
     expect(hostRecordToJson(new QuestionnaireInfo())).toEqual({
       questionListName: null,
       isShow: null,

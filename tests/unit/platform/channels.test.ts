@@ -2,12 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileNotIssuedError } from '../../../src/http/errors';
 import { encodeMessage } from '../../../src/codec';
 import { closeModule, onSystemBack, PAGE_GENERATION, sendReady, statFile } from '../../../src/platform/channels';
-import { MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
+import { FrameSendError, MalformedReplyError, NoReplyError } from '../../../src/platform/errors';
 import { IssuedPaths } from '../../../src/platform/issued_paths';
+import { FrameMessenger } from '../../../src/platform/messenger';
 import { FakeMessenger } from './fake_messenger';
-import { hex } from './memory_carrier';
+import { hex, RecordingCarrier } from './memory_carrier';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 function issued(...paths: string[]): IssuedPaths {
   const registry = new IssuedPaths();
@@ -64,6 +68,26 @@ describe('module channels', () => {
       },
     ]);
     expect(paths.sizeOf('/storage/emulated/0/DCIM/IMG_0001.jpg')).toBe(expected);
+  });
+
+  it('takes a stat the host never answers (an older host) as a file of unknown size, within 10 s', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const carrier = new RecordingCarrier();
+    const messenger = new FrameMessenger(carrier);
+    const paths = issued('/p.jpg');
+    const size = statFile('/p.jpg', messenger, paths);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(size).resolves.toBeUndefined();
+    expect(paths.has('/p.jpg') && paths.sizeOf('/p.jpg')).toBeNull();
+    expect(log).toHaveBeenCalledWith('sfa/files.stat of /p.jpg not answered: its size is unknown');
+    expect(carrier.posted).toHaveLength(1);
+    messenger.dispose();
+  });
+
+  it('fails a stat whose message cannot be sent, as any failed host call', async () => {
+    const messenger = new FakeMessenger(() => Promise.reject(new FrameSendError('cannot send on sfa/files.stat')));
+    await expect(statFile('/p.jpg', messenger, issued('/p.jpg'))).rejects.toBeInstanceOf(FrameSendError);
   });
 
   it('refuses to stat a path the host did not hand out, without asking the host', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  ConnectFailedError,
   ConnectionError,
   ConnectTimeoutError,
   FileNotIssuedError,
@@ -8,16 +9,9 @@ import {
 import type { TransportRequest } from '../../../src/http/transport';
 import { decodeMessage, encodeMessage } from '../../../src/codec';
 import { NoReplyError } from '../../../src/platform/errors';
-import {
-  HTTP_UNLIMITED_WAIT_MS,
-  HTTP_WAIT_MARGIN_MS,
-  HostHttpTransport,
-  httpReplyWaitMs,
-  SLOW_UPLOAD_BYTES_PER_SECOND,
-  UNKNOWN_FILE_BYTES,
-} from '../../../src/platform/host_http_transport';
+import { HostHttpTransport } from '../../../src/platform/host_http_transport';
 import { IssuedPaths } from '../../../src/platform/issued_paths';
-import { FrameMessenger, REPLY_TIMEOUT_MS } from '../../../src/platform/messenger';
+import { FrameMessenger } from '../../../src/platform/messenger';
 import { entries, FakeMessenger } from './fake_messenger';
 import { RecordingCarrier } from './memory_carrier';
 
@@ -156,13 +150,16 @@ describe('HostHttpTransport', () => {
   it.each([
     ['connectTimeout', ConnectTimeoutError, 'Connecting timed out[15000ms]'],
     ['receiveTimeout', ReceiveTimeoutError, 'Receiving data timeout[15000ms]'],
+    ['connectFailed', ConnectFailedError, 'connect ECONNREFUSED 127.0.0.1:9'],
     ['other', ConnectionError, 'connect ECONNREFUSED 127.0.0.1:9'],
+    ['a kind this module does not know', ConnectionError, 'connect ECONNREFUSED 127.0.0.1:9'],
   ])('maps a host error of kind %s', async (kind, type, message) => {
     const transport = new HostHttpTransport(
       new FakeMessenger(() => errorReply(kind, 'connect ECONNREFUSED 127.0.0.1:9')),
     );
     const failure = await transport.send(jsonPost).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(type);
+    expect((failure as Error).name).toBe(type.name);
     expect((failure as Error).message).toBe(message);
   });
 
@@ -198,10 +195,10 @@ describe('HostHttpTransport', () => {
 });
 
 describe('the wait for an sfa/http answer', () => {
-  const upload = (
-    multipart: TransportRequest['multipart'],
-    timeouts: Partial<TransportRequest> = {},
-  ): TransportRequest => ({
+  const MiB = 1024 * 1024;
+  /** Seconds a 2G link (64 kbit/s, 8 KiB a second) takes for the bytes. */
+  const on2G = (bytes: number) => bytes / (8 * 1024);
+  const upload = (multipart: TransportRequest['multipart'], timeouts: Partial<TransportRequest> = {}) => ({
     ...jsonPost,
     body: null,
     multipart,
@@ -214,57 +211,49 @@ describe('the wait for an sfa/http answer', () => {
     bytes: new Uint8Array(bytes),
   });
   const byPath = (path: string) => ({ name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', path });
-  const slowSecond = SLOW_UPLOAD_BYTES_PER_SECOND;
-  const paths = new IssuedPaths();
-  paths.issue(['/sized.jpg', '/unsized.jpg']);
-  paths.noteSize('/sized.jpg', 160 * slowSecond);
 
-  it.each([
-    [
-      'short timeouts, never below the usual wait',
-      upload(null, { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 }),
-      REPLY_TIMEOUT_MS,
-    ],
-    [
-      'both timeouts and the margin',
-      upload(null, { connectTimeoutMs: 30_000, receiveTimeoutMs: 120_000 }),
-      150_000 + HTTP_WAIT_MARGIN_MS,
-    ],
-    [
-      'no receive timeout',
-      upload(null, { receiveTimeoutMs: 0 }),
-      15_000 + HTTP_UNLIMITED_WAIT_MS + HTTP_WAIT_MARGIN_MS,
-    ],
-    ['bytes at the slow rate', upload([photo(60 * slowSecond)]), 30_000 + 60_000 + HTTP_WAIT_MARGIN_MS],
-    ['a stated file at the slow rate', upload([byPath('/sized.jpg')]), 30_000 + 160_000 + HTTP_WAIT_MARGIN_MS],
-    [
-      'a file never stated as a large one',
-      upload([byPath('/unsized.jpg')]),
-      30_000 + Math.ceil((UNKNOWN_FILE_BYTES * 1000) / slowSecond) + HTTP_WAIT_MARGIN_MS,
-    ],
-  ])('allows %s', (_name, req, expected) => {
-    expect(httpReplyWaitMs(req, paths)).toBe(expected);
-  });
-
-  it('takes an answer that comes after 90 s, over the real messenger', async () => {
-    vi.useFakeTimers();
+  /** A transport over the real messenger, and a way to answer its one exchange. */
+  function exchange(paths: IssuedPaths) {
     const carrier = new RecordingCarrier();
-    const transport = new HostHttpTransport(new FrameMessenger(carrier));
-    const response = transport.send({ ...jsonPost, receiveTimeoutMs: 120_000 });
+    const transport = new HostHttpTransport(new FrameMessenger(carrier), paths);
+    const answer = () => {
+      const [, id] = decodeMessage(carrier.posted[0] as Uint8Array) as [number, number];
+      carrier.deliver(encodeMessage([1, id, null, okReply()]) as Uint8Array);
+    };
+    return { transport, answer };
+  }
 
-    await vi.advanceTimersByTimeAsync(90_000);
-    const [, id] = decodeMessage(carrier.posted[0] as Uint8Array) as [number, number];
-    carrier.deliver(encodeMessage([1, id, null, okReply()]) as Uint8Array);
-
+  // The host may still be carrying each of these exchanges after the given seconds: connecting
+  // (15 s), the upload at 2G, the backend's first byte (the receive timeout, 15 s, bounds each
+  // wait for data) and then a reply as large as a host reads (16 MiB) at 2G.
+  it.each<[string, TransportRequest, number]>([
+    ['a JSON request with a full-size reply', jsonPost, 15 + 15 + on2G(16 * MiB)],
+    ['3 MiB of photo bytes', upload([photo(3 * MiB)]), 15 + on2G(3 * MiB) + 15 + on2G(16 * MiB)],
+    ['a stated 5 MiB file', upload([byPath('/sized.jpg')]), 15 + on2G(5 * MiB) + 15 + on2G(16 * MiB)],
+    [
+      'a file no stat gave a size for, up to 20 MiB',
+      upload([byPath('/unsized.jpg')]),
+      15 + on2G(20 * MiB) + 15 + on2G(16 * MiB),
+    ],
+    ['a request without a receive timeout', { ...jsonPost, receiveTimeoutMs: 0 }, 15 + 30 * 60 + on2G(16 * MiB)],
+  ])('takes the answer that comes at the last moment, for %s', async (_name, req, seconds) => {
+    vi.useFakeTimers();
+    const paths = new IssuedPaths();
+    paths.issue(['/sized.jpg', '/unsized.jpg']);
+    paths.noteSize('/sized.jpg', 5 * MiB);
+    const { transport, answer } = exchange(paths);
+    const response = transport.send(req);
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    answer();
     await expect(response).resolves.toMatchObject({ status: 200 });
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('still gives up on a host that never answers', async () => {
+  it('still gives up, within the hour, on a host that never answers a JSON request', async () => {
     vi.useFakeTimers();
-    const transport = new HostHttpTransport(new FrameMessenger(new RecordingCarrier()));
+    const { transport } = exchange(new IssuedPaths());
     const outcome = transport.send(jsonPost).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(httpReplyWaitMs(jsonPost));
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
     expect(await outcome).toBeInstanceOf(ConnectionError);
     expect(((await outcome) as Error).cause).toBeInstanceOf(NoReplyError);
   });

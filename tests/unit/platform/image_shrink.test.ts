@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhotoShrinker, jpegName, type ShrinkWorker } from '../../../src/platform/image_shrink';
+import { createPhotoShrinker, jpegName, type ShrinkWorker, type ShrunkPhoto } from '../../../src/platform/image_shrink';
 import {
   fitWithin,
   shrinkWith,
@@ -54,6 +54,50 @@ describe('shrinkWith', () => {
     const { c, photo } = codec(4000, 3000, 0, fail);
     expect(await shrinkWith(c, file(6 * MB))).toEqual(outcome);
     expect(photo.close).toHaveBeenCalledTimes(fail === 'decode' ? 0 : 1);
+  });
+
+  // A JPEG's first segments: APP0 (JFIF), then APP1 with the given header, then the image data.
+  const jpeg = (app1: string, size: number) => {
+    const app1Bytes = [...new TextEncoder().encode(app1)];
+    const head = [
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0,
+      4,
+      0,
+      0,
+      0xff,
+      0xff,
+      0xe1,
+      0,
+      app1Bytes.length + 2,
+      ...app1Bytes,
+      0xff,
+      0xda,
+    ];
+    const bytes = new Uint8Array(size);
+    bytes.set(head);
+    return new Blob([bytes]);
+  };
+
+  it.each([
+    ['a small photo with EXIF data', 800, 600, 'Exif\0\0II*', 100 * 1024, [800, 600]],
+    ['a photo with EXIF data that re-encodes larger', 1200, 900, 'Exif\0\0MM', 100 * 1024, [1200, 900]],
+  ])('%s is re-encoded, so its location never goes out', async (_case, width, height, app1, jpegBytes, drawn) => {
+    const { c, encodeJpeg } = codec(width, height, jpegBytes);
+    expect(await shrinkWith(c, jpeg(app1, 50 * 1024))).toMatchObject({ kind: 'shrunk' });
+    expect(encodeJpeg.mock.calls.map(([, w, h]) => [w, h])).toEqual([drawn]);
+  });
+
+  it('a small photo with other metadata segments is kept', async () => {
+    const { c, encodeJpeg } = codec(800, 600);
+    expect(await shrinkWith(c, jpeg('http://ns.adobe.com/xap/1.0/\0', 50 * 1024))).toEqual({
+      kind: 'keep',
+      reason: 'small',
+    });
+    expect(encodeJpeg).not.toHaveBeenCalled();
   });
 
   it('never scales up and keeps at least one pixel', () => {
@@ -149,6 +193,35 @@ describe('createPhotoShrinker', () => {
     expect(onPage).toHaveBeenCalledTimes(3);
     expect(workers.length).toBeLessThanOrEqual(1);
     workers.forEach((w) => expect(w.terminate).toHaveBeenCalledOnce());
+  });
+
+  it.each([
+    ['the first photo', 0],
+    ['a photo after an answered one', 1],
+  ])('settles %s of a worker that never answers, unchanged, after the stuck time', async (_case, before) => {
+    const shrink = make();
+    for (let i = 1; i <= before; i++) {
+      const answered = shrink(photo(`${i}.png`));
+      workers[0]!.reply(i, shrunk);
+      await answered;
+    }
+    let settled: ShrunkPhoto | undefined;
+    void shrink(photo('stuck.png')).then((result) => (settled = result));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ bytes: Uint8Array.of(9, 9, 9), name: 'stuck.png', type: 'image/png', shrunk: false });
+    expect(workers[0]!.terminate).toHaveBeenCalledOnce();
+  });
+
+  it('does not put off the end of a stuck worker when more photos come', async () => {
+    const shrink = make();
+    const first = shrink(photo('a.png'));
+    await vi.advanceTimersByTimeAsync(900);
+    const second = shrink(photo('b.png'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await Promise.all([first, second])).map((result) => result.shrunk)).toEqual([false, false]);
+    expect(workers[0]!.terminate).toHaveBeenCalledOnce();
   });
 
   it('ends a worker that stops answering, keeps its photos and starts a new one for the next', async () => {

@@ -46,6 +46,22 @@ describe('createPlatformView', () => {
     ]);
   });
 
+  it.each([
+    ['x', { x: 12 }],
+    ['y', { y: 0 }],
+    ['width', { width: 360 }],
+    ['height', { height: 399.5 }],
+    ['visible', { visible: false }],
+  ])('sends a layout in which only %s changed', (_field, change) => {
+    const messenger = new FakeMessenger();
+    const view = createPlatformView('ReportView', new Uint8Array([13, 0]), messenger);
+    view.layout(rect);
+    view.layout({ ...rect, ...change });
+    const layouts = messenger.sent.map(({ value }) => entries(value)).filter(([op]) => op?.[1] === 'layout');
+    const sentRects = layouts.map((layout): unknown => Object.fromEntries(layout.slice(2)));
+    expect(sentRects).toEqual([rect, { ...rect, ...change }]);
+  });
+
   it('gives each view its own id, counting up', () => {
     const messenger = new FakeMessenger();
     const first = createPlatformView('ReportView', new Uint8Array(), messenger);

@@ -168,7 +168,8 @@ describe('the shell', () => {
     expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([['http://127.0.0.1:9000/backend/']]);
     expect(screen.getByRole('heading').textContent).toBe('SFA测试');
     expect(await screen.findByText('activity list GiftReport')).toBeTruthy();
-    expect(mounts).toEqual(['activities GiftReport S001', 'took the first load']);
+    // The stand-in notes its mount in an effect, which may run a little after its text is drawn.
+    await vi.waitFor(() => expect(mounts).toEqual(['activities GiftReport S001', 'took the first load']));
     expect(firstLoads).toEqual(['activities S001']);
     expect(actionButtons().map((b) => b.textContent)).toEqual(['历史记录']);
 
@@ -183,7 +184,7 @@ describe('the shell', () => {
     await openShell();
     await arrive({ ...complete, pageType: PageType.ReplenishManage });
     await screen.findByText('replenish list');
-    expect(refreshes).toEqual(['U001']);
+    await vi.waitFor(() => expect(refreshes).toEqual(['U001']));
 
     await userEvent.click(screen.getByRole('button', { name: '新增' }));
     await userEvent.click(await screen.findByRole('button', { name: closeWith }));
@@ -246,6 +247,7 @@ describe('the shell', () => {
     await vi.waitFor(() => expect(mounts).toContain('activities GiftReport S002'));
     await arrive({ ...complete, title: '补货', userId: 'U002', pageType: PageType.ReplenishManage });
     await screen.findByText('replenish list');
+    await vi.waitFor(() => expect(mounts).toContain('took the first page'));
 
     expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([
       [complete.baseUrl],
@@ -294,6 +296,26 @@ describe('the shell', () => {
     expect(screen.queryByText(/^old/)).toBeNull();
     expect(settled).toEqual([undefined, undefined]);
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('the same arrival again keeps every page and what is entered in them, and refreshes the session', async () => {
+    await openShell();
+    await arrive(complete);
+    await screen.findByText('activity list GiftReport');
+    act(() => void pageStack.push(() => <input aria-label="数量" defaultValue="" />));
+    await userEvent.type(screen.getByRole('textbox', { name: '数量' }), '6');
+
+    // As an app back from the background sends them: the same user, store, base URL and page type.
+    await arrive({ ...complete, title: 'SFA' });
+    await act(async () => undefined);
+
+    expect(pageStack.depth).toBe(1);
+    expect(screen.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '6');
+    expect(mounts).toEqual(['activities GiftReport S001', 'took the first load']);
+    expect(firstLoads).toEqual(['activities S001']);
+    expect(vi.mocked(SfaApi.setup).mock.calls).toEqual([[complete.baseUrl], [complete.baseUrl]]);
+    expect(userData()).toEqual({ userId: 'U001', storeId: 'S001' });
+    expect(document.querySelector('.kit-appbar-title')?.textContent).toBe('SFA');
   });
 
   it('ignores an arrival once listening has stopped', async () => {

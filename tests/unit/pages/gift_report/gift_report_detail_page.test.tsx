@@ -88,7 +88,7 @@ async function reply(value: Reply) {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-const giftHeader = () => screen.getByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' });
+const giftHeader = () => screen.getByRole('button', { name: '赠品信息' });
 const answers = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 describe('GiftReportDetailPage', () => {
@@ -101,6 +101,8 @@ describe('GiftReportDetailPage', () => {
     expect(screen.queryByRole('button', { name: '提交' })).toBeNull();
     expect(api.fill).toHaveBeenCalledExactlyOnceWith(loaded.questionInfo);
     expect(giftHeader().getAttribute('aria-expanded')).toBe('true');
+    // Nothing is filled in on a report already made: the entry page's instruction is not shown.
+    expect(screen.queryByText('请根据赠品活动信息选择填写赠品信息')).toBeNull();
     expect(screen.getByRole('button', { name: '冰饮陈列检查表' }).getAttribute('aria-expanded')).toBe('false');
     expect(screen.getByText('品牌冰箱贴')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
@@ -141,7 +143,7 @@ describe('GiftReportDetailPage', () => {
     expect(api.fill).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: '赠品提报' })).toBeTruthy();
     expect(screen.getByTestId('load-failed').textContent).toBe(`${reason}重试`);
-    expect(screen.queryByRole('button', { name: '请根据赠品活动信息选择填写赠品信息' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '赠品信息' })).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByRole('dialog', { name: '加载数据中……' })).toBeTruthy();

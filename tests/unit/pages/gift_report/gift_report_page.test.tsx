@@ -5,18 +5,13 @@ import { ResponseDecodeError } from '../../../../src/model/errors';
 import { QuestionnaireInfo } from '../../../../src/bridge/records';
 import { pageStack } from '../../../../src/kit/page_stack';
 import { SfaResponse } from '../../../../src/model/common';
-import {
-  GiftReportModel,
-  GiftReportProduct,
-  GiftReportProductItem,
-  type GiftReportSubmitModel,
-} from '../../../../src/model/gift_report';
+import { GiftReportModel, GiftReportProduct, GiftReportProductItem } from '../../../../src/model/gift_report';
 import { withPhoneLayout } from '../phone_layout';
 import type * as SessionModule from '../../../../src/actions/session';
 
 const api = vi.hoisted(() => ({
   getGiftReportDetail: vi.fn(),
-  giftReportSubmit: vi.fn(),
+  submit: vi.fn(),
   fillQuestionnaireData: vi.fn(async () => true),
   showToast: vi.fn(),
   showLoading: vi.fn(),
@@ -26,9 +21,14 @@ const api = vi.hoisted(() => ({
 
 vi.mock('../../../../src/api/sfa_api', () => ({
   SfaApi: {
-    giftReportApi: { getGiftReportDetail: api.getGiftReportDetail, giftReportSubmit: api.giftReportSubmit },
+    giftReportApi: { getGiftReportDetail: api.getGiftReportDetail },
+    submissionApi: { submit: api.submit },
+    baseUrl: 'https://sfa.test/api/',
   },
 }));
+vi.mock('../../../../src/actions/outbox/outbox_service', async (original) =>
+  (await import('../outbox_fixture')).freshOutboxService(await original()),
+);
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
   ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U1', storeId: 'S1' }),
@@ -44,7 +44,7 @@ vi.mock('../../../../src/platform/platform_views', () => ({
 
 const { GiftReportPage } = await import('../../../../src/pages/gift_report/gift_report_page');
 
-function detail(questionInfo = new QuestionnaireInfo()) {
+function detail(questionInfo = new QuestionnaireInfo(), inventory = 50) {
   return new SfaResponse(
     '0',
     'ok',
@@ -53,7 +53,7 @@ function detail(questionInfo = new QuestionnaireInfo()) {
         (productName, i) =>
           new GiftReportProduct({
             productName,
-            giftDataList: [new GiftReportProductItem({ id: i, giftId: i, giftName: `礼品${i}`, inventory: 50 })],
+            giftDataList: [new GiftReportProductItem({ id: i, giftId: i, giftName: `礼品${i}`, inventory })],
           }),
       ),
       questionInfo,
@@ -145,19 +145,37 @@ describe('gift report entry page', () => {
     expect(screen.getByText('奶酪(销售品)')).toBeTruthy();
   });
 
+  it.each([
+    ['99 against a stock of 50', 50, '99', '「奶粉 礼品0」超出库存（最多 50）'],
+    ['7 against a stock of 0', 0, '7', '「奶粉 礼品0」超出库存（最多 0）'],
+  ])('"提交" with %s stops at the field, asks nobody and sends nothing', async (_case, stock, typed, told) => {
+    const questionnaire = new QuestionnaireInfo({ questionListId: 4, questionListName: '门店问卷' });
+    api.getGiftReportDetail.mockResolvedValue(detail(questionnaire, stock));
+    render(<GiftReportPage activityId={9} />);
+    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: typed } });
+    // from the questionnaire section, "提交" brings the gift section back to show the field's message
+    fireEvent.click(screen.getByRole('button', { name: '门店问卷' }));
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(api.showToast).toHaveBeenCalledWith(told));
+    expect(screen.getByText(`超出库存（最多 ${stock}）`)).toBeTruthy();
+    expect(api.submit).not.toHaveBeenCalled();
+    expect(api.hideLoading).toHaveBeenCalledTimes(2);
+  });
+
   it('sends one report when "提交" is pressed again while the first submission runs', async () => {
     api.getGiftReportDetail.mockResolvedValue(detail());
     let answer: (reply: SfaResponse<unknown>) => void = () => undefined;
-    api.giftReportSubmit.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    api.submit.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
     fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '3' } });
     fireEvent.click(submitButton());
     fireEvent.click(submitButton());
-    await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(api.submit).toHaveBeenCalledTimes(1));
     await act(async () => answer(new SfaResponse('1', '库存不足')));
     expect(api.showToast).toHaveBeenCalledWith('库存不足');
-    expect(api.giftReportSubmit).toHaveBeenCalledTimes(1);
+    expect(api.submit).toHaveBeenCalledTimes(1);
     expect(api.hideLoading).toHaveBeenCalledTimes(2);
   });
 
@@ -173,12 +191,12 @@ describe('gift report entry page', () => {
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('无数据提交！'));
-    expect(api.giftReportSubmit).not.toHaveBeenCalled();
+    expect(api.submit).not.toHaveBeenCalled();
   });
 
   it('keeps every typed quantity through a reply that cannot be decoded, and the next attempt goes out', async () => {
     api.getGiftReportDetail.mockResolvedValue(detail());
-    api.giftReportSubmit
+    api.submit
       .mockRejectedValueOnce(new ResponseDecodeError('reply is not a JSON object'))
       .mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
     render(<GiftReportPage activityId={9} />);
@@ -187,29 +205,29 @@ describe('gift report entry page', () => {
     fireEvent.change(field, { target: { value: '4' } });
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.hideLoading).toHaveBeenCalledTimes(2));
-    expect(api.showToast).not.toHaveBeenCalled();
+    // The backend answered something: the report may be stored.
+    expect(api.showToast.mock.calls).toEqual([['提交结果未知，请稍后在历史记录中确认，或再次提交（不会重复）']]);
     expect(field).toHaveProperty('value', '4');
     fireEvent.click(submitButton());
     await waitFor(() => expect(api.showToast).toHaveBeenCalledWith('库存不足'));
-    expect(api.giftReportSubmit).toHaveBeenCalledTimes(2);
-    const resubmitted = api.giftReportSubmit.mock.calls[1]?.[0] as GiftReportSubmitModel | undefined;
-    expect(resubmitted?.giftNumInfos).toHaveLength(1);
+    expect(api.submit).toHaveBeenCalledTimes(2);
+    const resubmitted = api.submit.mock.calls[1]?.[0] as { json: { giftNumInfos: unknown[] } } | undefined;
+    expect(resubmitted?.json.giftNumInfos).toHaveLength(1);
     expect(field).toHaveProperty('value', '4');
-    // The same report goes with the same key; a changed one with a new key.
-    const keys = () =>
-      api.giftReportSubmit.mock.calls.map((call) => (call[1] as { idempotencyKey: string }).idempotencyKey);
+    // The same report goes with the same key; a changed one, after that refusal, with a new key.
+    const keys = () => api.submit.mock.calls.map((call) => (call[1] as { idempotencyKey: string }).idempotencyKey);
     expect(keys()[1]).toBe(keys()[0]);
-    api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
+    api.submit.mockResolvedValueOnce(new SfaResponse('1', '库存不足'));
     fireEvent.change(field, { target: { value: '5' } });
     fireEvent.click(submitButton());
-    await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(api.submit).toHaveBeenCalledTimes(3));
     expect(new Set(keys()).size).toBe(2);
   });
 
   it('closes itself after a successful report, but not a page that is on top after the user left', async () => {
     const pop = vi.spyOn(pageStack, 'pop').mockImplementation(() => undefined);
     api.getGiftReportDetail.mockResolvedValue(detail());
-    api.giftReportSubmit.mockResolvedValueOnce(new SfaResponse('0', 'ok'));
+    api.submit.mockResolvedValueOnce(new SfaResponse('0', 'ok'));
     const first = render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
     fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '1' } });
@@ -219,12 +237,12 @@ describe('gift report entry page', () => {
     first.unmount();
 
     let answer: (reply: SfaResponse<unknown>) => void = () => undefined;
-    api.giftReportSubmit.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    api.submit.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const second = render(<GiftReportPage activityId={9} />);
     await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
     fireEvent.change(screen.getByRole('textbox', { name: '奶粉 礼品0数量' }), { target: { value: '1' } });
     fireEvent.click(submitButton());
-    await waitFor(() => expect(api.giftReportSubmit).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.submit).toHaveBeenCalledTimes(2));
     second.unmount();
     await act(async () => answer(new SfaResponse('0', 'ok')));
     expect(api.showToast).toHaveBeenLastCalledWith('提交成功');

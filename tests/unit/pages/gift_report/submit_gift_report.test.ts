@@ -7,14 +7,18 @@ import {
 } from '../../../../src/bridge/records';
 import type { PhotoFailure } from '../../../../src/actions/tell';
 import type { PhotoUploadResult } from '../../../../src/actions/upload';
-import { failed, succeeded } from '../../../../src/actions/result';
+import { succeeded } from '../../../../src/actions/result';
 import {
   GiftReportModel,
   GiftReportProduct,
   GiftReportProductItem,
   GiftReportSubmitModel,
 } from '../../../../src/model/gift_report';
-import { submitGiftReport, type SubmitServices } from '../../../../src/pages/gift_report/submit_gift_report';
+import {
+  buildGiftReport,
+  type BuildOptions,
+  type SubmitServices,
+} from '../../../../src/pages/gift_report/submit_gift_report';
 
 function form(questionListId?: number): GiftReportModel {
   return new GiftReportModel({
@@ -36,21 +40,34 @@ function form(questionListId?: number): GiftReportModel {
   });
 }
 
-const ok = succeeded<unknown>(undefined);
+/** The bodies built so far by the services of the running test. */
+let built: unknown[] = [];
 
 function services(answers: () => (QuestionnaireFeedback | undefined)[], overrides: Partial<SubmitServices> = {}) {
-  const sent: unknown[] = [];
+  built = [];
   const all: SubmitServices = {
     checkAnswers: vi.fn(async () => true),
     getAnswers: vi.fn(async () => answers()),
     uploadPhoto: vi.fn(async (path: string) => succeeded(`http://cdn/${path.slice(1)}`)),
-    send: vi.fn(async (record: GiftReportSubmitModel) => {
-      sent.push(record.toJson());
-      return ok;
-    }),
     ...overrides,
   };
-  return { all, sent };
+  return { all, sent: built };
+}
+
+/** Builds the report; a body that comes out is what would be sent. */
+async function submitGiftReport(
+  model: GiftReportModel,
+  submission: GiftReportSubmitModel,
+  storeId: string,
+  uploaded: Map<string, string>,
+  all: SubmitServices,
+  options?: BuildOptions,
+) {
+  const result = await buildGiftReport(model, submission, storeId, uploaded, all, options);
+  if ('stop' in result) return result.stop;
+  expect(result.path).toBe('/tolvanapp/gift-report-commit');
+  built.push(JSON.parse(result.body));
+  return { kind: 'sent' };
 }
 
 const record = (questionListId?: number) =>
@@ -115,7 +132,7 @@ describe('gift report submission', () => {
     });
     const withNames = form(9);
     withNames.questionInfo = info;
-    const { all } = services(
+    const { all, sent } = services(
       () => [
         new QuestionnaireFeedback({ questionId: '1', questionContent: '门头照片', imgs: ['/a'] }),
         new QuestionnaireFeedback({ questionId: '2', imgs: ['/b', '/c'] }),
@@ -125,10 +142,11 @@ describe('gift report submission', () => {
     const shared = record(9);
     await expect(submitGiftReport(withNames, shared, 'S1', new Map(), all)).resolves.toEqual({
       kind: 'photoFailed',
+      count: 1,
       question: '冰柜陈列照片',
       failure,
     });
-    expect(all.send).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(shared.giftNumInfos).toHaveLength(2);
   });
 
@@ -170,28 +188,48 @@ describe('gift report submission', () => {
     expect(plain.sent[0]).toMatchObject({ feedBackDetailString: [{ questionId: '3', answer: 'x', imgs: null }] });
   });
 
-  it('rebuilds both lists on every attempt, so a retry after a failure sends each entry once', async () => {
-    let attempt = 0;
-    const { all, sent } = services(() => [new QuestionnaireFeedback({ questionId: '1', imgs: ['/p'] })], {
-      send: async (r) => {
-        attempt += 1;
-        if (attempt === 1) return failed({ kind: 'transport', error: new Error('connection reset') });
-        sent.push(r.toJson());
-        return ok;
-      },
-    });
+  it('rebuilds both lists on every attempt, so a retry sends each entry once', async () => {
+    const { all, sent } = services(() => [new QuestionnaireFeedback({ questionId: '1', imgs: ['/p'] })]);
     const shared = record(9);
     const uploaded = new Map<string, string>();
-    await expect(submitGiftReport(form(9), shared, 'S1', uploaded, all)).resolves.toMatchObject({ kind: 'failed' });
     await submitGiftReport(form(9), shared, 'S1', uploaded, all);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({
+    await submitGiftReport(form(9), shared, 'S1', uploaded, all);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sent[1]).toMatchObject({
       giftNumInfos: [{ sendNum: 3 }, { sendNum: 2 }],
       feedBackDetailString: [{ imgs: ['http://cdn/p'] }],
     });
-    expect((sent[0] as { giftNumInfos: unknown[] }).giftNumInfos).toHaveLength(2);
-    expect((sent[0] as { feedBackDetailString: unknown[] }).feedBackDetailString).toHaveLength(1);
+    expect((sent[1] as { giftNumInfos: unknown[] }).giftNumInfos).toHaveLength(2);
+    expect((sent[1] as { feedBackDetailString: unknown[] }).feedBackDetailString).toHaveLength(1);
     expect(all.uploadPhoto).toHaveBeenCalledTimes(1);
+  });
+
+  it('says how many uploads are done, and can leave the failed photos out', async () => {
+    const { all, sent } = services(
+      () => [
+        new QuestionnaireFeedback({ questionId: '1', imgs: ['/a', '/b'] }),
+        new QuestionnaireFeedback({ questionId: '2', imgs: ['/c'] }),
+      ],
+      {
+        uploadPhoto: async (path) =>
+          path === '/b' ? { ok: false, failure: { kind: 'missing' } } : succeeded(`http://cdn${path}`),
+      },
+    );
+    const progress: string[] = [];
+    const options: BuildOptions = { onPhotoProgress: (done, total) => progress.push(`${done}/${total}`) };
+    expect(await submitGiftReport(form(9), record(9), 'S1', new Map(), all, options)).toMatchObject({
+      kind: 'photoFailed',
+      count: 1,
+    });
+    expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    await submitGiftReport(form(9), record(9), 'S1', new Map(), all, { leaveOutFailedPhotos: true });
+    expect(sent[0]).toMatchObject({
+      feedBackDetailString: [
+        { questionId: '1', imgs: ['http://cdn/a'] },
+        { questionId: '2', imgs: ['http://cdn/c'] },
+      ],
+    });
   });
 
   it('without a questionnaire id never asks the host and sends no answers', async () => {
@@ -205,28 +243,45 @@ describe('gift report submission', () => {
   it('stops before the host and the backend when every quantity is 0', async () => {
     const empty = form(9);
     for (const product of empty.list) for (const line of product.giftDataList) line.sendNum = 0;
-    const { all } = services(() => []);
+    const { all, sent } = services(() => []);
     await expect(submitGiftReport(empty, record(9), 'S1', new Map(), all)).resolves.toEqual({ kind: 'noData' });
     expect(all.checkAnswers).not.toHaveBeenCalled();
-    expect(all.send).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, number, number | undefined, boolean]>([
+    ['above the stock', 51, 50, false],
+    ['any quantity against a stock of 0', 7, 0, false],
+    ['equal to the stock', 50, 50, true],
+    ['without a known stock', 99, undefined, true],
+  ])('a quantity %s goes out only when it fits', async (_case, sendNum, inventory, goesOut) => {
+    const filled = form(9);
+    const cup = filled.list[0]!.giftDataList[0]!;
+    Object.assign(cup, { sendNum, inventory });
+    const { all, sent } = services(() => []);
+    const outcome = await submitGiftReport(filled, record(9), 'S1', new Map(), all);
+    if (goesOut) expect(outcome).toEqual({ kind: 'sent' });
+    else expect(outcome).toEqual({ kind: 'overStock', product: 'A', gift: 'cup', max: inventory });
+    expect(all.checkAnswers).toHaveBeenCalledTimes(goesOut ? 1 : 0);
+    expect(sent).toHaveLength(goesOut ? 1 : 0);
   });
 
   it('stops when the host finds the answers incomplete', async () => {
-    const { all } = services(() => [], { checkAnswers: async () => false });
+    const { all, sent } = services(() => [], { checkAnswers: async () => false });
     await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).resolves.toEqual({
       kind: 'answersIncomplete',
     });
     expect(all.getAnswers).not.toHaveBeenCalled();
-    expect(all.send).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   it.each([
     ['an absent answer', [undefined]],
     ['photos without a question id', [new QuestionnaireFeedback({ imgs: ['/p'] })]],
   ])('fails on %s without uploading or sending anything', async (_case, answers) => {
-    const { all } = services(() => answers);
+    const { all, sent } = services(() => answers);
     await expect(submitGiftReport(form(9), record(9), 'S1', new Map(), all)).rejects.toThrow();
     expect(all.uploadPhoto).not.toHaveBeenCalled();
-    expect(all.send).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@ import { ReplenishModel, splitPhotos } from '../../../../src/model/replenish';
 import { canAddPhoto } from '../../../../src/pages/replenish/line_rules';
 import { ReplenishLineState } from '../../../../src/pages/replenish/line_state';
 
+const photo = () => new File([new Uint8Array([0xff, 0xd8])], 'IMG_0001.jpg', { type: 'image/jpeg' });
+
 describe('photo text of a line', () => {
   it.each([
     ['a;b;', ['a', 'b']],
@@ -55,28 +57,44 @@ describe('photo limit with uploads running', () => {
     expect(canAddPhoto(held, running)).toBe(allowed);
   });
 
-  it('never lets running uploads take a line past three photos, whatever order they end in', () => {
+  it('never lets photos going up take a line past three, whatever order they end in', () => {
     const record = new ReplenishModel({ photos: 'p1' });
     const line = new ReplenishLineState(record);
-    const first = line.beginUpload();
-    const second = line.beginUpload();
-    expect(line.beginUpload()).toBeUndefined();
-    expect(first).toBeDefined();
-    expect(second).toBeDefined();
-    line.endUpload(second!, 'p3');
-    expect(line.beginUpload()).toBeUndefined();
-    line.endUpload(first!, 'p2');
+    const first = line.beginUpload(photo());
+    const second = line.beginUpload(photo());
+    expect(line.beginUpload(photo())).toBeUndefined();
+    line.endUpload(second!, { url: 'p3' });
+    expect(line.beginUpload(photo())).toBeUndefined();
+    line.endUpload(first!, { url: 'p2' });
     expect(record.photos).toBe('p1;p3;p2');
-    expect(line.getSnapshot().uploads).toEqual([]);
+    expect(line.getSnapshot().pending).toEqual([]);
     expect(line.canAddPhoto()).toBe(false);
   });
 
-  it('a failed upload gives its place back without touching the record', () => {
+  it('a failed photo keeps its place, with its reason, until it goes up again or is deleted', async () => {
     const record = new ReplenishModel({ photos: 'p1;p2' });
     const line = new ReplenishLineState(record);
-    const ticket = line.beginUpload();
-    line.endUpload(ticket!);
+    const picked = photo();
+    const id = line.beginUpload(picked)!;
+    line.endUpload(id, { failed: '网络不可用' });
     expect(record.photos).toBe('p1;p2');
+    expect(line.getSnapshot().pending).toEqual([{ id, file: picked, failed: '网络不可用' }]);
+    expect(line.canAddPhoto()).toBe(false);
+    // A submission does not wait for it: it is not going up.
+    await line.uploadsEnded();
+
+    expect(line.retryUpload(id)?.file).toBe(picked);
+    expect(line.retryUpload(id)).toBeUndefined();
+    line.endUpload(id, { url: 'p3' });
+    expect(record.photos).toBe('p1;p2;p3');
+
+    const again = line.beginUpload(photo());
+    expect(again).toBeUndefined();
+    line.removePhoto('p3');
+    const failed = line.beginUpload(photo())!;
+    line.endUpload(failed, { failed: '请求超时' });
+    line.removePending(failed);
     expect(line.canAddPhoto()).toBe(true);
+    expect(record.photos).toBe('p1;p2');
   });
 });

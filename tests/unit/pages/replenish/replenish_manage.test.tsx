@@ -64,7 +64,11 @@ describe('replenishment record list', () => {
     expect(api.replenishDeliverList).toHaveBeenCalledWith(1, 20, 'U9');
   });
 
-  it('deletes after "确认" and asks for exactly one refresh', async () => {
+  it.each([
+    ['a success', new SfaResponse('0', 'ok')],
+    ['a reply that is no envelope', undefined],
+  ])('deletes after "确认" and, on %s, asks for exactly one refresh', async (_name, verdict) => {
+    api.replenishDelete.mockResolvedValue(verdict);
     const { requestRefresh, user } = await showList();
     await user.click(deleteButtonOf('张伟'));
     await user.click(await screen.findByRole('button', { name: '确认' }, DIALOG_LOAD));
@@ -88,7 +92,6 @@ describe('replenishment record list', () => {
   it.each<[string, () => Promise<unknown>, string | undefined]>([
     ['a refusal', () => Promise.resolve(new SfaResponse('1', '不能删除')), '不能删除'],
     ['a refusal without message', () => Promise.resolve(new SfaResponse('1', '')), '删除失败'],
-    ['no envelope', () => Promise.resolve(undefined), '删除失败'],
     ['a failed exchange', () => Promise.reject(new Error('offline')), undefined],
   ])('after %s the delete leaves the list alone', async (_name, reply, toast) => {
     api.replenishDelete.mockImplementation(reply);

@@ -86,7 +86,12 @@ describe('report line photos', () => {
     expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
     expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/b.jpg;https://img.test/c.jpg');
 
-    await user.click(screen.getAllByRole('button', { name: '删除照片' })[1]!);
+    expect(screen.getAllByRole('button', { name: /^删除/ }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      '删除矿泉水的照片1',
+      '删除矿泉水的照片2',
+      '删除矿泉水的照片3',
+    ]);
+    await user.click(screen.getByRole('button', { name: '删除矿泉水的照片2' }));
     await user.click(await screen.findByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getAllByRole('button', { name: /查看照片/ })).toHaveLength(2));
     expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/c.jpg');
@@ -97,23 +102,54 @@ describe('report line photos', () => {
     ['a refusal', new SfaResponse('1', '文件类型不支持'), '文件类型不支持'],
     ['a refusal without message', new SfaResponse('1', ''), '图片上传失败'],
     ['no envelope', undefined, '图片上传失败'],
-  ])('%s is toasted, adds nothing and frees the place', async (_name, reply, toast) => {
+    ['a success without an address', new SfaResponse('0', 'ok', new UploadImgResult({})), '服务器未返回照片地址'],
+  ])(
+    '%s keeps the photo as failed, with why and "重试", until it goes up or is deleted',
+    async (_name, reply, reason) => {
+      const uploads = pendingUploads();
+      const record = new ReplenishModel({ id: 1, productName: '可乐', photos: 'https://img.test/a.jpg' });
+      const user = await renderExpanded(record);
+      await user.click(screen.getByRole('button', { name: '添加照片' }));
+      await user.click(await screen.findByText('相册'));
+      await user.upload(albumInput(), photo('x.jpg'));
+      await waitFor(() => expect(uploads.count()).toBe(1));
+      uploads.answer(0, reply);
+
+      const retry = await screen.findByRole('button', { name: `照片上传失败：${reason}，点击重试` });
+      expect(screen.getByText(`照片上传失败：${reason}，点击重试`)).toBeTruthy();
+      expect(api.toast).not.toHaveBeenCalled();
+      expect(record.photos).toBe('https://img.test/a.jpg');
+      await user.click(retry);
+      await waitFor(() => expect(uploads.count()).toBe(2));
+      uploads.answer(1, uploaded('https://img.test/x.jpg'));
+      await waitFor(() => expect(screen.getAllByRole('button', { name: /查看照片/ })).toHaveLength(2));
+      expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/x.jpg');
+
+      await user.click(screen.getByRole('button', { name: '添加照片' }));
+      await user.click(await screen.findByText('相册'));
+      await user.upload(albumInput(), photo('y.jpg'));
+      await waitFor(() => expect(uploads.count()).toBe(3));
+      uploads.answer(2, reply);
+      await user.click(await screen.findByRole('button', { name: '删除可乐未上传的照片1' }));
+      await user.click(await screen.findByRole('button', { name: '删除' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: /点击重试/ })).toBeNull());
+      expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/x.jpg');
+    },
+  );
+
+  it('a folded line with a failed photo says so beside its name', async () => {
     const uploads = pendingUploads();
-    const record = new ReplenishModel({
-      id: 1,
-      productName: '可乐',
-      photos: 'https://img.test/a.jpg;https://img.test/b.jpg',
-    });
+    const record = new ReplenishModel({ id: 1, productName: '可乐' });
     const user = await renderExpanded(record);
     await user.click(screen.getByRole('button', { name: '添加照片' }));
     await user.click(await screen.findByText('相册'));
-    await user.upload(albumInput(), photo('x.txt'));
+    await user.upload(albumInput(), photo('x.jpg'));
     await waitFor(() => expect(uploads.count()).toBe(1));
-    uploads.answer(0, reply);
-
-    await waitFor(() => expect(api.toast).toHaveBeenCalledWith(toast));
-    expect(record.photos).toBe('https://img.test/a.jpg;https://img.test/b.jpg');
-    expect(await screen.findByRole('button', { name: '添加照片' })).toBeTruthy();
+    uploads.answer(0, new SfaResponse('1', ''));
+    await screen.findByRole('button', { name: /点击重试/ });
+    await user.click(screen.getByRole('button', { name: '可乐' }));
+    expect(screen.getByRole('button', { name: '可乐' }).getAttribute('aria-expanded')).toBe('false');
+    expect(screen.getByText('1张上传失败')).toBeTruthy();
   });
 
   it('shows a stored line read-only, with its photos still opening the previewer', async () => {
@@ -126,7 +162,7 @@ describe('report line photos', () => {
     });
     const user = await renderExpanded(record, ReplenishReportType.Detail);
     expect(screen.queryByRole('textbox')).toBeNull();
-    expect(screen.queryByRole('button', { name: '删除照片' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^删除/ })).toBeNull();
     expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
     expect(screen.getByText('12')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '查看照片2' }));

@@ -13,8 +13,16 @@ import type * as SessionModule from '../../../../src/actions/session';
 const api = vi.hoisted(() => ({ replenishList: vi.fn(), replenishUpdate: vi.fn(), toast: vi.fn() }));
 
 vi.mock('../../../../src/api/sfa_api', () => ({
-  SfaApi: { replenishApi: { replenishList: api.replenishList, replenishUpdate: api.replenishUpdate } },
+  SfaApi: {
+    replenishApi: { replenishList: api.replenishList },
+    // The submissions of this page are all replenishment reports.
+    submissionApi: { submit: api.replenishUpdate },
+    baseUrl: 'https://sfa.test/api/',
+  },
 }));
+vi.mock('../../../../src/actions/outbox/outbox_service', async (original) =>
+  (await import('../outbox_fixture')).freshOutboxService(await original()),
+);
 vi.mock('../../../../src/actions/session', async (importOriginal) => ({
   ...(await importOriginal<typeof SessionModule>()),
   userData: () => ({ userId: 'U9', storeId: 'S9' }),
@@ -129,11 +137,11 @@ describe('replenishment report page', () => {
 
     act(() => void goBack());
     await screen.findByRole('alertdialog', { name: '放弃未提交的内容？' });
-    await user.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '继续填写' }));
     expect(pageStack.depth).toBe(2);
     expect(record.number).toBe('3');
     act(() => void goBack());
-    await user.click(await screen.findByRole('button', { name: '确定' }));
+    await user.click(await screen.findByRole('button', { name: '放弃填写' }));
     await waitFor(() => expect(pageStack.depth).toBe(1));
 
     act(() => void pageStack.push(() => <ReplenishReportPage activityId={4} type={ReplenishReportType.Report} />));
@@ -151,14 +159,17 @@ describe('replenishment report page', () => {
     await waitFor(() => expect(api.replenishList).toHaveBeenCalled());
 
     await user.click(screen.getByRole('button', { name: '提交' }));
-    expect(screen.getByRole('dialog', { name: '正在提交数据……' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '正在提交' })).toBeTruthy();
     act(() => {
       pageStack.handleSystemBack();
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
-    expect(api.replenishUpdate).toHaveBeenCalledWith(lines, 'U9', { idempotencyKey: expect.any(String) as unknown });
+    expect(api.replenishUpdate).toHaveBeenCalledWith(
+      { path: '/tolvanapp/replenish/update', json: { userId: 'U9', list: lines.map((line) => line.toJson()) } },
+      { idempotencyKey: expect.any(String) as unknown },
+    );
     act(() => void pageStack.push(() => <p>photo preview</p>));
 
     await act(async () => replies[0]?.(new SfaResponse('0', 'ok')));
@@ -167,31 +178,51 @@ describe('replenishment report page', () => {
     expect(screen.getByText('shell')).toBeTruthy();
   });
 
-  it.each([
-    ['succeeds', 'https://img.test/b.jpg', 'https://img.test/a.jpg;https://img.test/b.jpg'],
-    ['fails', undefined, 'https://img.test/a.jpg'],
-  ])('waits under the loading dialog while a photo upload runs, and sends once it %s', async (_name, url, photos) => {
+  it('waits under the loading dialog while a photo goes up, and sends once it is held', async () => {
     const record = new ReplenishModel({ id: 12, productName: '面包', photos: 'https://img.test/a.jpg' });
     api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
     const sent: (string | undefined)[][] = [];
-    api.replenishUpdate.mockImplementation((list: ReplenishModel[]) => {
-      sent.push(list.map((line) => line.photos));
+    api.replenishUpdate.mockImplementation((request: { json: { list: { photos: string | null }[] } }) => {
+      sent.push(request.json.list.map((line) => line.photos ?? undefined));
       return Promise.resolve(new SfaResponse('0', 'ok'));
     });
     const user = userEvent.setup();
     openOverList(ReplenishReportType.Report, { activityId: 4 });
     await screen.findByRole('button', { name: '面包' });
     const line = lineStateOf(record);
-    const ticket = line.beginUpload();
+    const id = line.beginUpload(new File([new Uint8Array([1])], 'b.jpg'));
 
     await user.click(screen.getByRole('button', { name: '提交' }));
     await act(async () => undefined);
-    expect(screen.getByRole('dialog', { name: '正在提交数据……' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '正在上传照片（0/1）' })).toBeTruthy();
     expect(api.replenishUpdate).not.toHaveBeenCalled();
 
-    act(() => line.endUpload(ticket!, url));
+    act(() => line.endUpload(id!, { url: 'https://img.test/b.jpg' }));
     await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功'));
-    expect(sent).toEqual([[photos]]);
+    expect(sent).toEqual([['https://img.test/a.jpg;https://img.test/b.jpg']]);
+  });
+
+  it('stops while a photo has failed, says so, and sends once it is deleted', async () => {
+    const record = new ReplenishModel({ id: 12, productName: '面包', number: '2' });
+    api.replenishList.mockResolvedValueOnce(new SfaResponse('0', 'ok', [record]));
+    api.replenishUpdate.mockResolvedValue(new SfaResponse('0', 'ok'));
+    const user = userEvent.setup();
+    openOverList(ReplenishReportType.Report, { activityId: 4 });
+    await screen.findByRole('button', { name: '面包' });
+    const line = lineStateOf(record);
+    act(() => line.endUpload(line.beginUpload(new File([new Uint8Array([1])], 'b.jpg'))!, { failed: '网络不可用' }));
+    expect(screen.getByText('1张上传失败')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    const notice = await screen.findByRole('alert');
+    expect(notice.textContent).toContain('1张照片上传失败');
+    expect(notice.textContent).toContain('网络不可用');
+    expect(api.replenishUpdate).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: '删除后提交' }));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功'));
+    expect(api.replenishUpdate).toHaveBeenCalledTimes(1);
+    expect(line.getSnapshot().pending).toEqual([]);
   });
 
   it.each<[string, UpdateReply, string]>([
@@ -211,14 +242,21 @@ describe('replenishment report page', () => {
     expect(api.replenishUpdate).toHaveBeenCalledTimes(2);
   });
 
-  it('a thrown submission only closes the loading dialog', async () => {
-    api.replenishUpdate.mockRejectedValue(new Error('offline'));
+  it('a submission that may have arrived says so in the page, and goes again as it was', async () => {
+    api.replenishUpdate.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(new SfaResponse('0', 'ok'));
     const user = userEvent.setup();
     openOverList(ReplenishReportType.Report, { activityId: 4 });
-    await waitFor(() => expect(api.replenishList).toHaveBeenCalled());
+    await screen.findByRole('button', { name: '酸奶' });
     await user.click(screen.getByRole('button', { name: '提交' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(api.toast).not.toHaveBeenCalled();
+    expect(api.toast).toHaveBeenCalledWith('提交结果未知，请稍后在历史记录中确认，或再次提交（不会重复）');
     expect(pageStack.depth).toBe(2);
+    expect(screen.getByText(/^提交结果未知：/)).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: '再次发送' }));
+    await waitFor(() => expect(api.toast).toHaveBeenCalledWith('提交成功'));
+    const [first, again] = api.replenishUpdate.mock.calls;
+    expect(again).toEqual(first);
+    expect(pageStack.depth).toBe(0);
   });
 });

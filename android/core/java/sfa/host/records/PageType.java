@@ -1,0 +1,7 @@
+package sfa.host.records;
+
+/** The module's first page; travels as its index. */
+public enum PageType {
+  GIFT_REPORT,
+  REPLENISH_MANAGE
+}

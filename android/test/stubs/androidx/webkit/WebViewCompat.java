@@ -1,0 +1,20 @@
+package androidx.webkit;
+
+import android.net.Uri;
+import android.webkit.WebView;
+import java.util.Set;
+import stubtrace.Trace;
+
+public class WebViewCompat {
+  public interface WebMessageListener {
+    void onPostMessage(WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy replyProxy);
+  }
+
+  public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {
+    Trace.record(webView, "WebViewCompat.addWebMessageListener", jsObjectName, allowedOriginRules, listener);
+  }
+
+  public static void removeWebMessageListener(WebView webView, String jsObjectName) {
+    Trace.record(webView, "WebViewCompat.removeWebMessageListener", jsObjectName);
+  }
+}

@@ -1,0 +1,12 @@
+package androidx.webkit;
+
+import stubtrace.Trace;
+
+public class WebViewFeature {
+  public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+  public static final String WEB_MESSAGE_ARRAY_BUFFER = "WEB_MESSAGE_ARRAY_BUFFER";
+
+  public static boolean isFeatureSupported(String feature) {
+    return Trace.features.contains(feature);
+  }
+}
