@@ -1,4 +1,4 @@
-import { parseSetCookie } from 'set-cookie-parser';
+import type { parseSetCookie } from 'set-cookie-parser';
 import { BadStatusError, type HttpError } from './errors';
 import type { Handler, HttpResponse, Interceptor, RequestOptions } from './types';
 
@@ -13,6 +13,29 @@ interface StoredCookie {
   /** Epoch ms; undefined for a session cookie, which lives as long as the jar. */
   expiresAt?: number;
   createdAt: number;
+}
+
+type SetCookieParser = typeof parseSetCookie;
+
+let parser: SetCookieParser | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Fetches the Set-Cookie parser, once. It is not part of the first load: the first screen's request
+ * goes out before any reply has set a cookie, and the jar reads Set-Cookie values only when the
+ * next request asks for its Cookie header.
+ */
+export function loadCookieParser(): Promise<void> {
+  loading ??= import('set-cookie-parser').then(
+    (module) => {
+      parser = module.parseSetCookie;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /** An in-memory cookie store with host, domain, path, expiry and secure matching. */
@@ -31,7 +54,15 @@ export class CookieJar {
     this.unread.push({ url, headers: [...setCookieHeaders], now });
   }
 
-  /** The value of the Cookie header for a request to `url`, or undefined when nothing matches. */
+  /** Whether Set-Cookie values wait to be read and the parser that reads them is not loaded yet. */
+  get waitsForParser(): boolean {
+    return this.unread.length > 0 && parser === null;
+  }
+
+  /**
+   * The value of the Cookie header for a request to `url`, or undefined when nothing matches. Values
+   * received and not read yet are read first, once the parser is loaded (see `loadCookieParser`).
+   */
   cookieHeader(url: string, now = Date.now()): string | undefined {
     this.readUnread();
     const target = parseUrl(url);
@@ -50,6 +81,7 @@ export class CookieJar {
   }
 
   private readUnread(): void {
+    if (parser === null) return;
     const unread = this.unread;
     this.unread = [];
     for (const { url, headers, now } of unread) {
@@ -66,7 +98,7 @@ export class CookieJar {
   }
 
   private saveOne(target: Target, header: string, now: number): void {
-    const [parsed] = parseSetCookie(header, { decodeValues: false, silent: true, split: false });
+    const [parsed] = (parser as SetCookieParser)(header, { decodeValues: false, silent: true, split: false });
     if (parsed === undefined || parsed.name === '') return;
 
     let domain = (parsed.domain ?? '').trim().toLowerCase();
@@ -151,9 +183,14 @@ export class CookieHandler implements Interceptor {
   constructor(readonly jar: CookieJar = new CookieJar()) {}
 
   onRequest(options: RequestOptions, handler: Handler<RequestOptions>): void {
-    const cookie = this.jar.cookieHeader(options.url);
-    if (cookie !== undefined) options.headers['Cookie'] = cookie;
-    handler.next(options);
+    const send = () => {
+      const cookie = this.jar.cookieHeader(options.url);
+      if (cookie !== undefined) options.headers['Cookie'] = cookie;
+      handler.next(options);
+    };
+    // The request waits for the parser only when a cookie came before it was there.
+    if (this.jar.waitsForParser) loadCookieParser().then(send, send);
+    else send();
   }
 
   onResponse(response: HttpResponse, handler: Handler<HttpResponse>): void {
@@ -168,6 +205,9 @@ export class CookieHandler implements Interceptor {
 
   private store(response: HttpResponse): void {
     const headers = response.headers['set-cookie'];
-    if (headers !== undefined) this.jar.save(response.request.url, headers);
+    if (headers === undefined) return;
+    this.jar.save(response.request.url, headers);
+    // Fetched now, so that it is there by the next request.
+    loadCookieParser().catch(() => undefined);
   }
 }

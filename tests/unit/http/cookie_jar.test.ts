@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { CookieJar } from '../../../src/http/cookie_jar';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CookieJar, loadCookieParser } from '../../../src/http/cookie_jar';
+
+// The jar reads Set-Cookie values with a parser loaded on first use; these tests read them at once.
+beforeAll(() => loadCookieParser());
 
 const NOW = Date.UTC(2026, 5, 1);
 
