@@ -11,7 +11,8 @@ import react from '@vitejs/plugin-react';
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  // antd-mobile sets style attributes on its elements.
+  // Style attributes: kept from antd-mobile, which set them; the module's own code sets styles
+  // through the DOM, which this does not govern.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "worker-src 'self'",
