@@ -18,22 +18,30 @@ function keyedLines(form: GiftReportModel): [string, GiftReportProductItem][] {
   return lines.map(({ line }, index) => [keys[index]!, line]);
 }
 
-/** A loaded form's quantities as they came, to find what the user typed since. */
+/**
+ * A loaded form's quantities as they came, to find what the user typed since. The quantities are
+ * noted when the form loads; the lines' keys, which a form of thousands of lines takes a while to
+ * make, only when a draft is first made or put back.
+ */
 export class GiftEntries {
-  private readonly lines: [string, GiftReportProductItem][];
-  private readonly loaded: Map<string, number | undefined>;
+  /** Every line's quantity as loaded, in form order. */
+  private readonly loaded: (number | undefined)[] = [];
+  private keyed: [string, GiftReportProductItem][] | undefined;
 
-  constructor(form: GiftReportModel) {
-    this.lines = keyedLines(form);
-    this.loaded = new Map(this.lines.map(([key, line]) => [key, line.sendNum]));
+  constructor(private readonly form: GiftReportModel) {
+    for (const product of form.list) for (const line of product.giftDataList) this.loaded.push(line.sendNum);
+  }
+
+  private get lines(): [string, GiftReportProductItem][] {
+    return (this.keyed ??= keyedLines(this.form));
   }
 
   /** The lines whose quantity differs from the form as loaded. */
   draft(): GiftDraft {
     const quantities: [string, number][] = [];
-    for (const [key, line] of this.lines) {
+    for (const [i, [key, line]] of this.lines.entries()) {
       const typed = line.sendNum ?? 0;
-      if (typed !== (this.loaded.get(key) ?? 0)) quantities.push([key, typed]);
+      if (typed !== (this.loaded[i] ?? 0)) quantities.push([key, typed]);
     }
     return { quantities };
   }
